@@ -1,0 +1,67 @@
+import { fixed, grouped, numericPrefix, roundHalfUp, shortest } from './numbers';
+
+describe('fixed text', () => {
+  test.each([
+    [0.125, 2, '0.13'],
+    [15.25, 1, '15.3'],
+    [1.005, 2, '1.00'], // exact value is just below the tie
+    [-0.00001, 4, '-0.0000'],
+    [-1.5, 4, '-1.5000'],
+    [-0, 2, '0.00'],
+    [0.03125, 4, '0.0313'],
+    [-0.03125, 4, '-0.0313'],
+    [999.99995, 4, '1000.0000'], // the double lies just above the tie
+    [1e21, 2, '1000000000000000000000.00'],
+    [1234.5678, 0, '1235'],
+  ])('%p with %p decimals is %p', (x, n, out) => expect(fixed(x, n)).toBe(out));
+});
+
+describe('shortest number text', () => {
+  test.each([
+    [14.999999999999991, '14.999999999999991'],
+    [(1.15 - 1) * 100, '14.999999999999991'],
+    [0, '0'],
+    [-0, '0'],
+    [42, '42'],
+    [12.5, '12.5'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [123456789012, '123456789012'],
+  ])('%p → %p', (x, out) => expect(shortest(x)).toBe(out));
+});
+
+describe('numeric prefix', () => {
+  test.each([
+    ['12.5abc', 12.5],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['15,5', 15],
+    ['  7', 7],
+    ['-0', -0],
+    ['+3.', 3],
+    ['2e', 2],
+    ['1e+3x', 1000],
+  ])('%j → %p', (t, out) => expect(Object.is(numericPrefix(t), out)).toBe(true));
+
+  test.each(['', 'abc', '-', '.', 'e5', 'Infinity', ' . 5'])('%j is not a number', (t) =>
+    expect(numericPrefix(t)).toBeNaN(),
+  );
+});
+
+describe('rounding half up', () => {
+  test.each([
+    [2.5, 3],
+    [-2.5, -2],
+    [120.5, 121],
+    [0.49999999999999994, 0],
+    [10.499, 10],
+    [3.5, 4],
+  ])('%p → %p', (x, out) => expect(roundHalfUp(x)).toBe(out));
+});
+
+test('grouped integer uses the locale grouping', () => {
+  expect(grouped(1234567)).toBe(new Intl.NumberFormat().format(1234567));
+  expect(grouped(12)).toBe('12');
+});

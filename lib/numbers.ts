@@ -1,0 +1,71 @@
+// Number texts. Every amount, price and count on screen goes through one of these.
+
+/** Decimal digits of a non-negative integer-valued double, without exponent. */
+function integerDigits(x: number): string {
+  return BigInt(Math.abs(x)).toString();
+}
+
+/**
+ * Fixed text with `decimals` digits: the nearest such text to the exact value of
+ * the double, an exact tie going away from zero, and a minus sign for any
+ * negative value even when every digit shown is 0. (`toFixed` works on the exact
+ * binary value and picks the larger candidate on a tie, on the magnitude.)
+ */
+export function fixed(x: number, decimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const sign = x < 0 ? '-' : '';
+  const m = Math.abs(x);
+  if (m < 1e21) return sign + m.toFixed(decimals);
+  return sign + integerDigits(m) + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
+}
+
+/**
+ * Shortest decimal text that reads back as the same double; integers have no
+ * fraction and no exponent, and very small or large values are written out.
+ */
+export function shortest(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (Object.is(x, -0)) return '0';
+  const s = String(x);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  const sign = x < 0 ? '-' : '';
+  const [mantissa, exponent] = s.replace(/^-/, '').split('e');
+  const [intPart, fracPart = ''] = mantissa.split('.');
+  const digits = intPart + fracPart;
+  const pos = intPart.length + Number(exponent); // where the point falls in `digits`
+  if (pos <= 0) return sign + '0.' + '0'.repeat(-pos) + digits;
+  if (pos >= digits.length) return sign + digits + '0'.repeat(pos - digits.length);
+  return sign + digits.slice(0, pos) + '.' + digits.slice(pos);
+}
+
+const NUMERIC_PREFIX = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * Numeric prefix of a typed text: leading white space skipped, then the longest
+ * prefix forming a decimal number. NaN when there is none.
+ * "12.5abc" → 12.5, ".5" → 0.5, "1e2" → 100, "15,5" → 15, "abc" → NaN.
+ */
+export function numericPrefix(text: string): number {
+  const m = NUMERIC_PREFIX.exec(text.replace(/^\s+/, ''));
+  return m ? Number(m[0]) : NaN;
+}
+
+/** Nearest whole number, a half going up (2.5 → 3, -2.5 → -2). */
+export function roundHalfUp(x: number): number {
+  const f = Math.floor(x);
+  return x - f >= 0.5 ? f + 1 : f;
+}
+
+let grouping: Intl.NumberFormat | null = null;
+
+/** An integer with the digit grouping of the device's locale. */
+export function grouped(x: number): string {
+  grouping ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0, useGrouping: true });
+  return grouping.format(x);
+}
+
+/** Dollars from microcents (100,000,000 microcents are one US dollar). */
+export function usd(microcents: number): number {
+  return microcents / 100_000_000;
+}

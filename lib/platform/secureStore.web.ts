@@ -1,0 +1,23 @@
+// The web build has no secure store (expo-secure-store is an empty module there).
+// Browser storage is NOT encrypted: anything kept here is readable by script on
+// this origin and by whoever has the browser profile. It is what a web client of
+// this service has at best; the phone builds use the platform keychain instead.
+function storage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export const secureStore = {
+  async getItem(key: string): Promise<string | null> {
+    return storage()?.getItem(key) ?? null;
+  },
+  async setItem(key: string, value: string): Promise<void> {
+    storage()?.setItem(key, value);
+  },
+  async removeItem(key: string): Promise<void> {
+    storage()?.removeItem(key);
+  },
+};
