@@ -1,13 +1,16 @@
-// Platform boundary fakes shared by every test: in-memory secure store and the
-// official in-memory AsyncStorage mock.
+// Platform boundary fakes shared by every test: an in-memory secure store and the
+// official in-memory AsyncStorage mock. The secure store's map lives on
+// globalThis so that a test can "restart the app" (jest.isolateModules) and find
+// what the previous run stored.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
+  const g = globalThis as unknown as { __secureData?: Map<string, string> };
+  g.__secureData ??= new Map<string, string>();
+  const data = g.__secureData;
   return {
-    __data: data,
     getItemAsync: jest.fn(async (k: string) => (data.has(k) ? data.get(k)! : null)),
     setItemAsync: jest.fn(async (k: string, v: string) => {
       data.set(k, v);

@@ -1,0 +1,76 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '@/lib/theme';
+
+import { dismissAlert, useAlertQueue } from './alertQueue';
+
+/**
+ * The web build's alert dialog: same title, message and buttons as the phone's,
+ * one at a time in the order raised. Phones never show it (nothing is queued there).
+ */
+export function AlertHost() {
+  const current = useAlertQueue((s) => s.queue[0]);
+  if (!current) return null;
+  const press = (onPress?: () => void) => {
+    dismissAlert(current.id);
+    onPress?.();
+  };
+  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => press(cancel?.onPress)}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                onPress={() => press(b.onPress)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    b.style === 'destructive' && { color: C.err },
+                    b.style === 'cancel' && { color: C.tSecond, fontWeight: '500' },
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: C.bgSurface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.border,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { color: C.tPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
+  message: { color: C.tSecond, fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
+  buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: 1, borderTopColor: C.border },
+  button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  buttonText: { color: C.cyan, fontSize: 16, fontWeight: '600' },
+});
