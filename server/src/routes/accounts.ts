@@ -1,0 +1,194 @@
+import { z } from 'zod';
+import type { LoginResponse, TokenPair } from '../../../lib/records';
+import { type Gateway, type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
+import { HttpFailure, bearer, check, sendJson } from '../http';
+import { burnPasswordCheck, hashPassword, randomToken, sha256, verifyPassword } from '../security';
+import { type TenantRow, publicTenant } from '../store';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+// scrypt's cost grows with the input; nobody types a password this long.
+const MAX_PASSWORD = 1024;
+// 0 % to 500 % markup, the range the settings screen offers.
+const markupRate = z.number().min(1).max(6);
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findTenantByEmail(gw: Gateway, email: string): TenantRow | undefined {
+  const wanted = normaliseEmail(email);
+  for (const t of gw.store.tenants.values()) if (t.email === wanted) return t;
+  return undefined;
+}
+
+export function issueSession(gw: Gateway, tenantId: number): TokenPair {
+  const access = randomToken();
+  const refresh = randomToken();
+  const now = gw.now();
+  gw.store.addSession({
+    tenant_id: tenantId,
+    access_hash: sha256(access),
+    refresh_hash: sha256(refresh),
+    access_expires_at: now + gw.settings.tokenTtlSeconds * 1000,
+    refresh_expires_at: now + gw.settings.refreshTtlSeconds * 1000,
+  });
+  gw.store.dropExpiredSessions(now);
+  gw.store.changed();
+  return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: gw.settings.tokenTtlSeconds };
+}
+
+export async function createTenant(
+  gw: Gateway,
+  fields: { email: string; password: string; markup_rate: number; allow_arbitrage: boolean; is_admin: boolean; balance: number },
+): Promise<TenantRow> {
+  const password_hash = await hashPassword(fields.password);
+  // Checked again after the (slow) hash: two signups with one e-mail may have raced.
+  if (findTenantByEmail(gw, fields.email)) throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
+  const row: TenantRow = {
+    id: gw.store.nextId('tenant'),
+    email: normaliseEmail(fields.email),
+    markup_rate: fields.markup_rate,
+    allow_arbitrage: fields.allow_arbitrage,
+    balance_microcents: fields.balance,
+    is_admin: fields.is_admin,
+    created_at: nowIso(gw),
+    password_hash,
+  };
+  gw.store.tenants.set(row.id, row);
+  gw.store.changed();
+  return row;
+}
+
+/** Makes sure the configured administrator exists and that the configured password logs in. */
+export async function ensureAdmin(gw: Gateway): Promise<void> {
+  const { adminEmail, adminPassword, adminBalanceMicrocents } = gw.settings;
+  const existing = findTenantByEmail(gw, adminEmail);
+  if (!existing) {
+    await createTenant(gw, {
+      email: adminEmail,
+      password: adminPassword,
+      markup_rate: 1,
+      allow_arbitrage: true,
+      is_admin: true,
+      balance: adminBalanceMicrocents,
+    });
+    return;
+  }
+  existing.is_admin = true;
+  if (!(await verifyPassword(adminPassword, existing.password_hash))) {
+    existing.password_hash = await hashPassword(adminPassword);
+  }
+  gw.store.changed();
+}
+
+const LoginBody = z.object({ email: z.string(), password: z.string() });
+const RefreshBody = z.object({ refresh_token: z.string() });
+const SignupBody = z.object({
+  email: z.string(),
+  password: z.string(),
+  markup_rate: markupRate.default(1),
+  allow_arbitrage: z.boolean().default(true),
+});
+const PatchBody = z.object({ markup_rate: markupRate.optional(), allow_arbitrage: z.boolean().optional() });
+
+const wrongLogin = () => new HttpFailure(401, 'wrong e-mail or password', 'invalid_credentials');
+
+export const accountRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/v1/auth/mobile/login',
+    async handler(ctx) {
+      const body = check(LoginBody, await jsonBody(ctx));
+      const tenant = findTenantByEmail(ctx.gw, body.email);
+      if (!tenant) {
+        await burnPasswordCheck(body.password);
+        throw wrongLogin();
+      }
+      if (!(await verifyPassword(body.password, tenant.password_hash))) throw wrongLogin();
+      // The account may have been deleted while the hash was being checked.
+      if (!ctx.gw.store.tenants.has(tenant.id)) throw wrongLogin();
+      const answer: LoginResponse = { ...issueSession(ctx.gw, tenant.id), tenant: publicTenant(tenant) };
+      sendJson(ctx.res, 200, answer);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/auth/refresh',
+    async handler(ctx) {
+      const body = check(RefreshBody, await jsonBody(ctx));
+      const { store } = ctx.gw;
+      const session = store.sessionsByRefresh.get(sha256(body.refresh_token));
+      if (!session || session.refresh_expires_at <= ctx.gw.now() || !store.tenants.has(session.tenant_id)) {
+        throw new HttpFailure(401, 'refresh token is invalid, used or expired', 'invalid_token');
+      }
+      // Rotation: the old pair dies with this answer, so a stolen refresh token works at most once.
+      store.removeSession(session);
+      sendJson(ctx.res, 200, issueSession(ctx.gw, session.tenant_id));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/auth/logout',
+    handler(ctx) {
+      requireSession(ctx);
+      const { store } = ctx.gw;
+      const session = store.sessionsByAccess.get(sha256(bearer(ctx.req) ?? ''));
+      if (session) store.removeSession(session);
+      store.changed();
+      sendJson(ctx.res, 200, { logged_out: true });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/admin/tenants',
+    async handler(ctx) {
+      const body = check(SignupBody, await jsonBody(ctx));
+      const email = normaliseEmail(body.email);
+      if (email.length > 254 || !EMAIL.test(email)) throw new HttpFailure(422, 'e-mail address is malformed', 'invalid_email');
+      if (body.password.length < MIN_PASSWORD) {
+        throw new HttpFailure(400, `password must have at least ${MIN_PASSWORD} characters`, 'weak_password');
+      }
+      if (body.password.length > MAX_PASSWORD) {
+        throw new HttpFailure(400, `password must have at most ${MAX_PASSWORD} characters`, 'invalid_request');
+      }
+      if (findTenantByEmail(ctx.gw, email)) throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
+      const tenant = await createTenant(ctx.gw, {
+        email,
+        password: body.password,
+        markup_rate: body.markup_rate,
+        allow_arbitrage: body.allow_arbitrage,
+        // Signups are never administrators, whatever the body says.
+        is_admin: false,
+        balance: ctx.gw.settings.startingBalanceMicrocents,
+      });
+      sendJson(ctx.res, 201, publicTenant(tenant));
+    },
+  },
+  {
+    method: 'PATCH',
+    path: '/v1/admin/tenants/:id',
+    async handler(ctx) {
+      const me = requireSession(ctx);
+      const id = idParam(ctx);
+      if (!me.is_admin) throw new HttpFailure(403, 'only administrators may change a tenant policy', 'forbidden');
+      const target = ctx.gw.store.tenants.get(id);
+      if (!target) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
+      const body = check(PatchBody, await jsonBody(ctx));
+      if (body.markup_rate !== undefined) target.markup_rate = body.markup_rate;
+      if (body.allow_arbitrage !== undefined) target.allow_arbitrage = body.allow_arbitrage;
+      ctx.gw.store.changed();
+      sendJson(ctx.res, 200, publicTenant(target));
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/v1/admin/account',
+    handler(ctx) {
+      const me = requireSession(ctx);
+      ctx.gw.store.removeTenant(me.id);
+      ctx.gw.store.changed();
+      sendJson(ctx.res, 200, { deleted: true, id: me.id });
+    },
+  },
+];
