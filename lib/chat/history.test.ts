@@ -3,17 +3,17 @@ import type { ChatMessage } from './history';
 
 // The plain store as a map that outlives a restart of the app (a fresh module
 // registry), with every call recorded in the order it reached the store.
+const mockData = new Map<string, string>();
+const mockCalls: string[] = [];
 const mockPlain = {
-  data: new Map<string, string>(),
-  calls: [] as string[],
-  getItem: jest.fn(async (k: string) => mockPlain.data.get(k) ?? null),
-  setItem: jest.fn(async (k: string, v: string) => {
-    mockPlain.calls.push(`set ${v}`);
-    mockPlain.data.set(k, v);
+  getItem: jest.fn(async (k: string): Promise<string | null> => mockData.get(k) ?? null),
+  setItem: jest.fn(async (k: string, v: string): Promise<void> => {
+    mockCalls.push(`set ${v}`);
+    mockData.set(k, v);
   }),
-  removeItem: jest.fn(async (k: string) => {
-    mockPlain.calls.push('remove');
-    mockPlain.data.delete(k);
+  removeItem: jest.fn(async (k: string): Promise<void> => {
+    mockCalls.push('remove');
+    mockData.delete(k);
   }),
 };
 jest.mock('../platform/plainStore', () => ({ plainStore: mockPlain }));
@@ -29,7 +29,7 @@ const msg = (n: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => msg(from + i));
 const contents = (list: ChatMessage[]) => list.map((m) => m.content);
 const stored = (): ChatMessage[] | undefined => {
-  const text = mockPlain.data.get(KEY);
+  const text = mockData.get(KEY);
   return text === undefined ? undefined : JSON.parse(text);
 };
 
@@ -40,6 +40,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function restart() {
   let mod!: typeof import('./history');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./history');
   });
   return mod.useChatStore;
@@ -52,15 +53,15 @@ async function hydrated() {
 }
 
 beforeEach(() => {
-  mockPlain.data.clear();
-  mockPlain.calls = [];
+  mockData.clear();
+  mockCalls.length = 0;
   jest.clearAllMocks();
 });
 
 describe('loading the stored history', () => {
   test('a stored array of 250 messages loads as its last 200, taken as they are', async () => {
     const list = [...range(0, 249), { id: 'x', role: 'robot', extra: 1 }];
-    mockPlain.data.set(KEY, JSON.stringify(list));
+    mockData.set(KEY, JSON.stringify(list));
     const store = await hydrated();
     expect(store.getState().hydrated).toBe(true);
     expect(store.getState().messages).toEqual(list.slice(50));
@@ -68,27 +69,27 @@ describe('loading the stored history', () => {
 
   test.each<[string, () => void]>([
     ['nothing stored', () => undefined],
-    ['an empty text', () => mockPlain.data.set(KEY, '')],
-    ['text that is not JSON', () => mockPlain.data.set(KEY, '[{"id":')],
-    ['JSON that is an object', () => mockPlain.data.set(KEY, '{"messages":[]}')],
-    ['JSON null', () => mockPlain.data.set(KEY, 'null')],
+    ['an empty text', () => mockData.set(KEY, '')],
+    ['text that is not JSON', () => mockData.set(KEY, '[{"id":')],
+    ['JSON that is an object', () => mockData.set(KEY, '{"messages":[]}')],
+    ['JSON null', () => mockData.set(KEY, 'null')],
     [
       'a failed read',
       () => mockPlain.getItem.mockRejectedValueOnce(new Error('Row too big to fit into CursorWindow')),
     ],
   ])('%s: empty conversation, hydrated, stored value untouched', async (_name, arrange) => {
     arrange();
-    const before = mockPlain.data.get(KEY);
+    const before = mockData.get(KEY);
     const store = await hydrated();
     expect(store.getState()).toMatchObject({ messages: [], hydrated: true });
-    expect(mockPlain.data.get(KEY)).toBe(before);
+    expect(mockData.get(KEY)).toBe(before);
     expect(mockPlain.setItem).not.toHaveBeenCalled();
   });
 
   test('a second hydrate after the first changes nothing, even when the stored value changed', async () => {
-    mockPlain.data.set(KEY, JSON.stringify([msg(1)]));
+    mockData.set(KEY, JSON.stringify([msg(1)]));
     const store = await hydrated();
-    mockPlain.data.set(KEY, JSON.stringify([msg(2)]));
+    mockData.set(KEY, JSON.stringify([msg(2)]));
     await store.getState().hydrate();
     expect(contents(store.getState().messages)).toEqual(['m1']);
     expect(mockPlain.getItem).toHaveBeenCalledTimes(1);
@@ -114,7 +115,7 @@ describe('changes', () => {
     expect(mockPlain.setItem).toHaveBeenCalledTimes(3);
     expect(stored()).toEqual(store.getState().messages);
     // absent members stay out of the stored text
-    expect(mockPlain.calls[0]).not.toContain('thinking');
+    expect(mockCalls[0]).not.toContain('thinking');
     expect(stored()![1]).toEqual({ id: msg(1).id, role: 'assistant', content: 'Hello', thinking: '' });
   });
 
@@ -131,10 +132,10 @@ describe('changes', () => {
     const store = await hydrated();
     const slow = deferred<void>();
     mockPlain.setItem
-      .mockImplementationOnce(async (k, v) => {
+      .mockImplementationOnce(async (k: string, v: string) => {
         await slow.promise;
-        mockPlain.calls.push(`set ${v}`);
-        mockPlain.data.set(k, v);
+        mockCalls.push(`set ${v}`);
+        mockData.set(k, v);
       })
       .mockRejectedValueOnce(new Error('quota exceeded'));
     store.getState().setMessages([msg(0)]);
@@ -155,14 +156,14 @@ describe('changes', () => {
     first.getState().clear();
     expect(first.getState()).toMatchObject({ messages: [], hydrated: true });
     await settle();
-    expect(mockPlain.calls.at(-1)).toBe('remove');
-    expect(mockPlain.data.has(KEY)).toBe(false);
+    expect(mockCalls.at(-1)).toBe('remove');
+    expect(mockData.has(KEY)).toBe(false);
     const second = await hydrated();
     expect(second.getState().messages).toEqual([]);
   });
 
   test('a failed removal is not reported and the next change overwrites the stored value', async () => {
-    mockPlain.data.set(KEY, JSON.stringify([msg(0)]));
+    mockData.set(KEY, JSON.stringify([msg(0)]));
     const store = await hydrated();
     mockPlain.removeItem.mockRejectedValueOnce(new Error('io'));
     store.getState().clear();
@@ -175,7 +176,7 @@ describe('changes', () => {
 describe('changes made before the stored history has loaded', () => {
   function slowRead(list: ChatMessage[]) {
     const read = deferred<string | null>();
-    mockPlain.data.set(KEY, JSON.stringify(list));
+    mockData.set(KEY, JSON.stringify(list));
     mockPlain.getItem.mockImplementationOnce(() => read.promise);
     return () => read.resolve(JSON.stringify(list));
   }
@@ -214,7 +215,7 @@ describe('changes made before the stored history has loaded', () => {
   });
 
   test('a change without any hydrate call loads the stored history first', async () => {
-    mockPlain.data.set(KEY, JSON.stringify([msg(0)]));
+    mockData.set(KEY, JSON.stringify([msg(0)]));
     const store = restart();
     store.getState().setMessages((cur) => [...cur, msg(1)]);
     await settle();
