@@ -77,8 +77,19 @@ test('the fallback lists the two aliases, then openai and anthropic models, with
     ['auto', '智能路由', 8, 1],
     ['quality', '最优质量', 10, 4],
   ]);
-  expect(FALLBACK_CATALOG.groups.map((g) => [g.provider, g.models.map((m) => [m.id, m.display_name, m.quality, m.price_tier])])).toEqual([
-    ['openai', [['gpt-4o', 'GPT-4o', 9, 2], ['gpt-4o-mini', 'GPT-4o mini', 7, 1]]],
+  expect(
+    FALLBACK_CATALOG.groups.map((g) => [
+      g.provider,
+      g.models.map((m) => [m.id, m.display_name, m.quality, m.price_tier]),
+    ]),
+  ).toEqual([
+    [
+      'openai',
+      [
+        ['gpt-4o', 'GPT-4o', 9, 2],
+        ['gpt-4o-mini', 'GPT-4o mini', 7, 1],
+      ],
+    ],
     ['anthropic', [['claude-sonnet-4-6', 'Claude Sonnet 4.6', 9, 3]]],
   ]);
   const all = [...FALLBACK_CATALOG.aliases, ...FALLBACK_CATALOG.groups.flatMap((g) => g.models)];
@@ -106,7 +117,9 @@ describe('catalog view', () => {
     const view = createCatalogView();
     expect(view.getState()).toEqual({ catalog: FALLBACK_CATALOG, loading: true, error: false });
     view.start();
-    expect(svc.sent.map((r) => [r.method, r.url, r.body])).toEqual([['GET', `${API_BASE}/v1/admin/models`, undefined]]);
+    expect(svc.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', `${API_BASE}/v1/admin/models`, undefined],
+    ]);
     // Undeclared fields are dropped and a missing media list reads as empty.
     await svc.answer(0, { status: 200, body: { aliases: served.aliases, groups: served.groups, extra: 1 } });
     expect(view.getState()).toEqual({ catalog: served, loading: false, error: false });

@@ -26,7 +26,9 @@ export const FALLBACK_CATALOG: ModelCatalog = {
     },
     {
       provider: 'anthropic',
-      models: [{ id: 'claude-sonnet-4-6', display_name: 'Claude Sonnet 4.6', quality: 9, price_tier: 3, badges: [] }],
+      models: [
+        { id: 'claude-sonnet-4-6', display_name: 'Claude Sonnet 4.6', quality: 9, price_tier: 3, badges: [] },
+      ],
     },
   ],
   media_groups: [],
@@ -90,7 +92,11 @@ export interface CatalogViewController {
 
 export function createCatalogView(): CatalogViewController {
   const cached = getCached();
-  let state: CatalogViewState = { catalog: cached ?? FALLBACK_CATALOG, loading: cached === null, error: false };
+  let state: CatalogViewState = {
+    catalog: cached ?? FALLBACK_CATALOG,
+    loading: cached === null,
+    error: false,
+  };
   const listeners = new Set<() => void>();
   let loads = 0;
   let active = false;
@@ -98,7 +104,8 @@ export function createCatalogView(): CatalogViewController {
 
   function update(patch: Partial<CatalogViewState>) {
     const next = { ...state, ...patch };
-    if (next.catalog === state.catalog && next.loading === state.loading && next.error === state.error) return;
+    if (next.catalog === state.catalog && next.loading === state.loading && next.error === state.error)
+      return;
     state = next;
     listeners.forEach((l) => l());
   }

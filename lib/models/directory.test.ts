@@ -17,8 +17,20 @@ import {
 } from './directory';
 import { filterGroups } from './search';
 
-const entry = (id: string, display_name = id) => ({ id, display_name, quality: 5, price_tier: 1, badges: [] });
-const media = (id: string, billing_unit = 'image') => ({ id, display_name: id, provider: 'vidu', billing_unit, price_per_unit: 0.04 });
+const entry = (id: string, display_name = id) => ({
+  id,
+  display_name,
+  quality: 5,
+  price_tier: 1,
+  badges: [],
+});
+const media = (id: string, billing_unit = 'image') => ({
+  id,
+  display_name: id,
+  provider: 'vidu',
+  billing_unit,
+  price_per_unit: 0.04,
+});
 
 afterEach(() => setActiveLocale('zh'));
 
@@ -125,7 +137,11 @@ describe('groups and lookups', () => {
   });
 
   test('an alias id listed again under a provider resolves to that provider', () => {
-    buildChatGroups({ aliases: [entry('auto', 'Alias')], groups: [{ provider: 'xai', models: [entry('auto', 'Grok auto')] }], media_groups: [] });
+    buildChatGroups({
+      aliases: [entry('auto', 'Alias')],
+      groups: [{ provider: 'xai', models: [entry('auto', 'Grok auto')] }],
+      media_groups: [],
+    });
     expect(modelLabel('auto')).toBe('Grok auto');
     expect(modelGroup('auto')?.label).toBe('Grok');
   });
@@ -139,11 +155,23 @@ describe('groups and lookups', () => {
 
   test('a second run replaces the maps whole: ids it lacks fall back', () => {
     buildChatGroups(FALLBACK_CATALOG);
-    buildMediaGroups({ aliases: [], groups: [], media_groups: [{ category: 'image_gen', models: [media('img-1')] }] });
+    buildMediaGroups({
+      aliases: [],
+      groups: [],
+      media_groups: [{ category: 'image_gen', models: [media('img-1')] }],
+    });
     expect(mediaModelCategory('img-1')).toBe('image_gen');
-    buildChatGroups({ aliases: [], groups: [{ provider: 'openai', models: [entry('o3')] }], media_groups: [] });
+    buildChatGroups({
+      aliases: [],
+      groups: [{ provider: 'openai', models: [entry('o3')] }],
+      media_groups: [],
+    });
     buildMediaGroups({ aliases: [], groups: [], media_groups: [] });
-    expect([modelLabel('gpt-4o'), modelGroup('gpt-4o'), mediaModelCategory('img-1')]).toEqual(['gpt-4o', null, null]);
+    expect([modelLabel('gpt-4o'), modelGroup('gpt-4o'), mediaModelCategory('img-1')]).toEqual([
+      'gpt-4o',
+      null,
+      null,
+    ]);
     expect(modelLabel('o3')).toBe('o3');
   });
 
@@ -174,11 +202,26 @@ describe('search filter', () => {
     { key: 'b', models: [] },
     { key: 'c', models: [entry('İSTANBUL-1', 'Straße')] },
   ];
-  const ids = (text: string) => filterGroups(groups, text).map((g) => [g.group.key, g.index, g.models.map((m) => m.id)]);
+  const ids = (text: string) =>
+    filterGroups(groups, text).map((g) => [g.group.key, g.index, g.models.map((m) => m.id)]);
 
   test.each([
-    ['', [['a', 0, ['gpt-4o', 'o3-mini']], ['b', 1, []], ['c', 2, ['İSTANBUL-1']]]],
-    ['   ', [['a', 0, ['gpt-4o', 'o3-mini']], ['b', 1, []], ['c', 2, ['İSTANBUL-1']]]],
+    [
+      '',
+      [
+        ['a', 0, ['gpt-4o', 'o3-mini']],
+        ['b', 1, []],
+        ['c', 2, ['İSTANBUL-1']],
+      ],
+    ],
+    [
+      '   ',
+      [
+        ['a', 0, ['gpt-4o', 'o3-mini']],
+        ['b', 1, []],
+        ['c', 2, ['İSTANBUL-1']],
+      ],
+    ],
     ['  GPT ', [['a', 0, ['gpt-4o']]]],
     ['3-MI', [['a', 0, ['o3-mini']]]], // by id
     ['ω', [['a', 0, ['o3-mini']]]], // by name, Unicode lower case

@@ -138,8 +138,10 @@ let categories = new Map<string, string>();
 /** Chat groups in listing order (aliases first); refills the label and group lookups. */
 export function buildChatGroups(catalog: ModelCatalog): ChatDisplayGroup[] {
   const list: ChatDisplayGroup[] = [];
-  if (catalog.aliases.length > 0) list.push({ key: 'router', cfg: providerCfg('router'), models: catalog.aliases });
-  for (const g of catalog.groups) list.push({ key: g.provider, cfg: providerCfg(g.provider), models: g.models });
+  if (catalog.aliases.length > 0)
+    list.push({ key: 'router', cfg: providerCfg('router'), models: catalog.aliases });
+  for (const g of catalog.groups)
+    list.push({ key: g.provider, cfg: providerCfg(g.provider), models: g.models });
 
   const nextLabels = new Map<string, string>();
   const nextGroups = new Map<string, DisplayEntry>();
