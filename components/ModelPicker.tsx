@@ -1,0 +1,355 @@
+import { Feather } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { t, useLocale } from '@/lib/i18n';
+import { useModels } from '@/lib/models/catalog';
+import {
+  buildChatGroups,
+  buildMediaGroups,
+  catCfg,
+  mediaUnit,
+  modelGroup,
+  modelLabel,
+} from '@/lib/models/directory';
+import { filterGroups } from '@/lib/models/search';
+import { C, F, shade } from '@/lib/theme';
+
+import { ChatRow, MediaRow } from './picker/ChatRow';
+import { GroupHeader } from './picker/GroupHeader';
+import { chatRows, mediaRows, type PickerRow } from './picker/listRows';
+import { EmptySearch, ErrorNotice, RETRY_TEXT } from './picker/Notices';
+
+export interface ModelPickerProps {
+  visible: boolean;
+  /** The model id the host has chosen now. */
+  selected: string;
+  onSelect(id: string): void;
+  /** Also called right after every `onSelect`; the host hides the sheet here. */
+  onClose(): void;
+}
+
+type Tab = 'chat' | 'media';
+
+const CLOSED_OFFSET = 800;
+// Web has no native animation driver; asking for it there only prints a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * Bottom sheet for choosing one model id from the catalog. Keeps its tab, its
+ * catalog view and its groups for as long as the host keeps it, shown or hidden.
+ */
+export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPickerProps) {
+  const locale = useLocale((s) => s.locale);
+  const { catalog, loading, error, retry } = useModels();
+  const [tab, setTab] = useState<Tab>('chat');
+  const [search, setSearch] = useState('');
+  const [offset] = useState(() => new Animated.Value(CLOSED_OFFSET));
+  const [backdrop] = useState(() => new Animated.Value(0));
+
+  // Every opening starts with an empty search (the tab stays as it was).
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) setSearch('');
+  }
+
+  useEffect(() => {
+    const timing = (
+      value: Animated.Value,
+      toValue: number,
+      duration: number,
+      easing: (x: number) => number,
+    ) => Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE_DRIVER }).start();
+    if (visible) {
+      timing(offset, 0, 320, Easing.out(Easing.cubic));
+      timing(backdrop, 1, 220, Easing.out(Easing.quad));
+    } else {
+      // Not seen (the modal layer is already gone); it puts both values back so that
+      // the next opening slides up from below again.
+      timing(offset, CLOSED_OFFSET, 240, Easing.in(Easing.cubic));
+      timing(backdrop, 0, 180, Easing.in(Easing.quad));
+    }
+  }, [visible, offset, backdrop]);
+
+  // Building the groups also refills the process-wide model lookups, so it runs
+  // only when the catalog is replaced, not on every redraw.
+  const chatGroups = useMemo(() => buildChatGroups(catalog), [catalog]);
+  const mediaGroups = useMemo(() => buildMediaGroups(catalog), [catalog]);
+  const chatList = useMemo(() => chatRows(filterGroups(chatGroups, search)), [chatGroups, search]);
+  const mediaList = useMemo(() => mediaRows(filterGroups(mediaGroups, search)), [mediaGroups, search]);
+
+  const handleSelect = useCallback(
+    (id: string) => {
+      onSelect(id);
+      onClose();
+    },
+    [onSelect, onClose],
+  );
+
+  const renderItem = useCallback<ListRenderItem<PickerRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'chatHeader':
+          return (
+            <GroupHeader
+              label={item.group.cfg.label.toUpperCase()}
+              icon={item.group.cfg.icon}
+              color={item.group.cfg.color}
+            />
+          );
+        case 'mediaHeader':
+          return (
+            <GroupHeader
+              label={catCfg(item.group.key).label}
+              icon={item.group.icon}
+              color={item.group.color}
+            />
+          );
+        case 'chat':
+          return (
+            <ChatRow
+              model={item.model}
+              color={item.color}
+              marked={item.model.id === selected}
+              onSelect={handleSelect}
+            />
+          );
+        case 'media':
+          return (
+            <MediaRow
+              model={item.model}
+              color={item.color}
+              unit={mediaUnit(item.model.billing_unit)}
+              marked={item.model.id === selected}
+              onSelect={handleSelect}
+            />
+          );
+      }
+    },
+    [selected, handleSelect],
+  );
+
+  const badge = tab === 'chat' ? modelGroup(selected) : null;
+  const closeLabel = locale === 'zh' ? '关闭' : 'Close';
+  const rows = tab === 'chat' ? chatList : mediaList;
+  const empty = tab === 'chat' && error ? <ErrorNotice onRetry={retry} /> : <EmptySearch />;
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            onPress={onClose}
+          />
+        </Animated.View>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
+          <View style={styles.handle} />
+
+          <View style={styles.header}>
+            <Text style={styles.title}>{t('picker_title')}</Text>
+            {badge ? (
+              <View
+                style={[styles.selected, { borderColor: shade(badge.color, '60') }]}
+                testID="picker-selected-badge"
+              >
+                <Feather name={badge.icon} size={11} color={badge.color} />
+                <Text
+                  style={[styles.selectedText, { color: badge.color }]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {modelLabel(selected)}
+                </Text>
+              </View>
+            ) : null}
+            <View style={styles.headerSpacer} />
+            {loading ? <ActivityIndicator size="small" color={C.tMuted} testID="picker-loading" /> : null}
+            {error && !loading ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={RETRY_TEXT}
+                onPress={retry}
+                style={styles.headerRetry}
+              >
+                <Feather name="refresh-cw" size={13} color={C.err} />
+                <Text style={styles.headerRetryText}>{RETRY_TEXT}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={closeLabel}
+              onPress={onClose}
+              hitSlop={8}
+            >
+              <Feather name="x" size={20} color={C.tMuted} />
+            </Pressable>
+          </View>
+
+          <View style={styles.tabs}>
+            {(['chat', 'media'] as const).map((k) => {
+              const label = t(k === 'chat' ? 'picker_tab_chat' : 'picker_tab_media');
+              const current = tab === k;
+              return (
+                <Pressable
+                  key={k}
+                  accessibilityRole="tab"
+                  accessibilityLabel={label}
+                  accessibilityState={{ selected: current }}
+                  onPress={() => setTab(k)}
+                  style={[styles.tab, current && styles.tabCurrent]}
+                >
+                  <Text style={[styles.tabText, current && styles.tabTextCurrent]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <View style={styles.search}>
+            <Feather name="search" size={15} color={C.tMuted} />
+            <TextInput
+              style={styles.searchInput}
+              value={search}
+              onChangeText={setSearch}
+              placeholder={t('picker_search')}
+              placeholderTextColor={C.tDim}
+              accessibilityLabel={t('picker_search')}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              testID="picker-search"
+            />
+            {search !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={locale === 'zh' ? '清除搜索' : 'Clear search'}
+                onPress={() => setSearch('')}
+                hitSlop={8}
+              >
+                <Feather name="x-circle" size={15} color={C.tMuted} />
+              </Pressable>
+            ) : null}
+          </View>
+
+          {tab === 'chat' ? (
+            <View style={styles.legend}>
+              <Text style={styles.legendText}>{t('picker_price_unit')}</Text>
+              <Text style={styles.legendText}>{t('picker_price_hint')}</Text>
+            </View>
+          ) : null}
+
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={rows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            // The media rows' texts are looked up through `t` while drawing.
+            extraData={locale}
+            ListEmptyComponent={empty}
+            ListFooterComponent={<View style={styles.footer} />}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={16}
+          />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function keyOf(row: PickerRow): string {
+  return (row.kind === 'chat' || row.kind === 'chatHeader' ? 'c' : 'm') + row.key;
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+  },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: C.bgSurface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: C.border,
+    paddingHorizontal: 16,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: C.tDim,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  title: { color: C.tPrimary, fontSize: 17, fontWeight: '700' },
+  selected: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  selectedText: { flexShrink: 1, fontFamily: F.mono, fontSize: 11 },
+  headerSpacer: { flex: 1 },
+  headerRetry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  headerRetryText: { color: C.err, fontSize: 13 },
+  tabs: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: C.border,
+  },
+  tabCurrent: { backgroundColor: shade(C.cyan, '12'), borderColor: C.borderCyan },
+  tabText: { color: C.tMuted, fontSize: 13, fontWeight: '600' },
+  tabTextCurrent: { color: C.cyan },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: C.border,
+    backgroundColor: C.bgCard,
+    marginBottom: 10,
+  },
+  searchInput: { flex: 1, color: C.tPrimary, fontSize: 14, paddingVertical: 10 },
+  legend: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4, paddingHorizontal: 4 },
+  legendText: { color: C.tMuted, fontSize: 10, fontFamily: F.mono },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { paddingBottom: 8 },
+  footer: { height: 32 },
+});
