@@ -49,7 +49,8 @@ export interface GatewayOptions {
   keyPrefix: string;
   /** Largest accepted request body. */
   bodyLimitBytes: number;
-  payments: PaymentSettings;
+  /** Payment channels to report; fields left out keep their defaults (Stripe in test mode, mobile top-up on). */
+  payments: Partial<PaymentSettings>;
   /** Browser origins allowed besides loopback ones (for a web build opened through a LAN address). */
   allowOrigins: string[];
   /** One line per request (method, route pattern, status, time); never carries a secret. */
@@ -69,6 +70,16 @@ export interface RunningGateway {
 export const DEFAULT_ADMIN_EMAIL = 'admin@korvalen.local';
 export const DEFAULT_ADMIN_PASSWORD = 'korvalen-admin';
 
+const DEFAULT_PAYMENTS: PaymentSettings = {
+  stripeConfigured: true,
+  stripeMode: 'test',
+  mobilePaymentEnabled: true,
+  alipayConfigured: false,
+  alipayGateway: '',
+  wechatConfigured: false,
+  fxUsdToCny: 7.2,
+};
+
 export function defaultOptions(): GatewayOptions {
   return {
     port: 0,
@@ -87,15 +98,7 @@ export function defaultOptions(): GatewayOptions {
     adminBalanceMicrocents: 10_000_000_000,
     keyPrefix: 'kv_',
     bodyLimitBytes: 1024 * 1024,
-    payments: {
-      stripeConfigured: true,
-      stripeMode: 'test',
-      mobilePaymentEnabled: true,
-      alipayConfigured: false,
-      alipayGateway: '',
-      wechatConfigured: false,
-      fxUsdToCny: 7.2,
-    },
+    payments: { ...DEFAULT_PAYMENTS },
     allowOrigins: [],
     logRequests: undefined,
     clock: Date.now,
@@ -197,7 +200,10 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   const o: GatewayOptions = {
     ...defaults,
     ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
-    payments: { ...defaults.payments, ...opts.payments },
+  };
+  const payments: PaymentSettings = {
+    ...DEFAULT_PAYMENTS,
+    ...Object.fromEntries(Object.entries(opts.payments ?? {}).filter(([, v]) => v !== undefined)),
   };
   checkOptions(o);
 
@@ -213,7 +219,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     adminBalanceMicrocents: o.adminBalanceMicrocents,
     keyPrefix: o.keyPrefix,
     bodyLimitBytes: o.bodyLimitBytes,
-    payments: o.payments,
+    payments,
   };
   const shutdown = new AbortController();
   const gw: Gateway = {

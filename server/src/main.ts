@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_ADMIN_PASSWORD, type GatewayOptions, defaultOptions, startGateway } from './gateway';
+import { DEFAULT_ADMIN_PASSWORD, type GatewayOptions, startGateway } from './gateway';
 
 // `npm run gateway -- [options]`: the local gateway for development and browser
 // tests. Every option can also come from an environment variable (GATEWAY_ and
@@ -86,7 +86,6 @@ async function main(): Promise<void> {
   const imageMode = get('image-mode');
   if (imageMode !== undefined && imageMode !== 'b64' && imageMode !== 'url') fail('--image-mode must be b64 or url');
   const balanceUsd = number('starting-balance', 0);
-  const defaults = defaultOptions();
   const options: Partial<GatewayOptions> = {
     port: number('port', 0) ?? 8787,
     host: get('host'),
@@ -102,7 +101,7 @@ async function main(): Promise<void> {
     startingBalanceMicrocents: balanceUsd === undefined ? undefined : Math.round(balanceUsd * 100_000_000),
     keyPrefix: get('key-prefix'),
     allowOrigins: get('allow-origin')?.split(',').map((s) => s.trim()).filter(Boolean),
-    payments: { ...defaults.payments, stripeConfigured: !flag('no-stripe') },
+    payments: { stripeConfigured: !flag('no-stripe') },
     logRequests: flag('quiet') ? undefined : (line) => process.stdout.write(`${line}\n`),
   };
 

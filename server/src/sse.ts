@@ -63,12 +63,17 @@ export class EventStream {
     const bytes = Buffer.from(text, 'utf8');
     for (const piece of this.pieces(bytes)) {
       if (this.closed) return;
-      const ok = this.res.write(piece);
-      this.written += piece.length;
-      if (!ok) await new Promise<void>((resolve) => {
-        this.res.once('drain', resolve);
-        this.res.once('close', resolve);
+      // Wait until the piece is handed to the socket: that is our back-pressure,
+      // and a drop right after an event must not discard the event itself.
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.res.off('close', done);
+          resolve();
+        };
+        this.res.once('close', done);
+        this.res.write(piece, done);
       });
+      this.written += piece.length;
       if (piece.length < bytes.length) {
         const gap = this.shaping?.write_gap_ms ?? 0;
         await (gap > 0 ? delay(gap) : yieldTurn());

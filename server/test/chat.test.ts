@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import OpenAI from 'openai';
+import { ModelCatalogSchema, type ModelCatalog } from '../../lib/records';
+import { adminSession, chatBody, logs, newKey, newTenant, readEvents, startClient, useGateway } from './helpers';
+
+const client = useGateway();
+
+async function tenantWithKey(body?: Record<string, unknown>) {
+  const tenant = await newTenant(client);
+  return { ...tenant, key: await newKey(client, tenant.access_token, body) };
+}
+
+async function stream(key: string, body: unknown) {
+  const res = await client.call('POST', '/v1/chat/completions', {
+    token: key,
+    body,
+    headers: { Accept: 'text/event-stream' },
+  });
+  return { res, read: readEvents(res.text) };
+}
+
+describe('streamed chat completions', () => {
+  test('speak server-sent events: data lines of chunks, a finish chunk and [DONE] last', async () => {
+    const { key } = await tenantWithKey();
+    const { res } = await stream(key, chatBody('gpt-4o', 'Tell me about streams'));
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+    const blocks = res.text.split('\n\n');
+    assert.equal(blocks.pop(), '', 'every event ends with a blank line');
+    assert.equal(blocks.at(-1), 'data: [DONE]');
+    const chunks = blocks.slice(0, -1).map((b) => {
+      assert.ok(b.startsWith('data: ') && !b.includes('\n'), `one data line per event: ${b}`);
+      return JSON.parse(b.slice(6));
+    });
+    for (const c of chunks) {
+      assert.equal(c.object, 'chat.completion.chunk');
+      assert.equal(c.model, 'gpt-4o');
+      assert.equal(c.id, chunks[0].id);
+    }
+    assert.deepEqual(chunks[0].choices[0].delta, { role: 'assistant', content: '' });
+    assert.equal(chunks.at(-1).choices[0].finish_reason, 'stop');
+    assert.ok(chunks.length > 10, 'the answer comes in many fragments');
+    assert.match(readEvents(res.text).content, /Tell me about streams/);
+  });
+
+  test('reasoning comes first for thinking models and only for them', async () => {
+    const { key } = await tenantWithKey();
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['deepseek-reasoner', {}, true],
+      // A dedicated reasoner cannot stop thinking.
+      ['deepseek-reasoner', { enable_thinking: false }, true],
+      ['qwen-plus', {}, true],
+      ['qwen-plus', { enable_thinking: false }, false],
+      ['qwen3-max', { enable_thinking: false }, false],
+      ['qwen-turbo', {}, false],
+      ['gpt-4o', {}, false],
+      ['claude-sonnet-4-6', { enable_thinking: true }, false],
+    ];
+    for (const [model, extra, thinks] of cases) {
+      const { read } = await stream(key, chatBody(model, 'Why is the sky blue?', extra));
+      const name = `${model} ${JSON.stringify(extra)}`;
+      assert.ok(read.done, name);
+      assert.ok(read.content.length > 0, name);
+      assert.deepEqual(read.kinds, thinks ? ['reasoning', 'content'] : ['content'], name);
+    }
+  });
+
+  test('answers are deterministic, follow the conversation and answer Chinese in Chinese', async () => {
+    const { key } = await tenantWithKey();
+    const twice = await Promise.all([1, 2].map(() => stream(key, chatBody('gpt-4o', 'What is a monad?'))));
+    assert.equal(twice[0].read.content, twice[1].read.content);
+    const other = await stream(key, chatBody('gpt-4o', 'What is a functor?'));
+    assert.notEqual(other.read.content, twice[0].read.content);
+    const longer = await stream(key, {
+      model: 'gpt-4o',
+      messages: [
+        { role: 'user', content: 'What is a monad?' },
+        { role: 'assistant', content: twice[0].read.content },
+        { role: 'user', content: 'And a functor?' },
+      ],
+      stream: true,
+    });
+    assert.match(longer.read.content, /3 messages/);
+    const chinese = await stream(key, chatBody('deepseek-reasoner', '你好，请介绍一下你自己'));
+    assert.match(chinese.read.content, /[\u4e00-\u9fff]/);
+    assert.match(chinese.read.reasoning, /[\u4e00-\u9fff]/);
+  });
+
+  test('the delay between events is a setting of the instance', async (t) => {
+    const slow = await startClient({ streamDelayMs: 40 });
+    t.after(() => slow.gateway.close());
+    const admin = await adminSession(slow);
+    const key = await newKey(slow, admin.access_token);
+    const res = await fetch(`${slow.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(chatBody('gpt-4o', 'slowly', { max_tokens: 6 })),
+    });
+    const arrivals: number[] = [];
+    let text = '';
+    const decoder = new TextDecoder();
+    for await (const part of res.body!) {
+      arrivals.push(performance.now());
+      text += decoder.decode(part, { stream: true });
+    }
+    assert.equal(readEvents(text).content.split(' ').filter(Boolean).length, 6);
+    assert.ok(arrivals.length >= 5, `text arrives progressively (${arrivals.length} reads)`);
+    assert.ok(arrivals.at(-1)! - arrivals[0] >= 6 * 40 * 0.8, 'six pauses of about 40 ms');
+  });
+});
+
+describe('plain chat completions', () => {
+  test('without stream the answer is one chat.completion with usage, the same text as streamed', async () => {
+    const { key } = await tenantWithKey();
+    for (const model of ['deepseek-reasoner', 'gpt-4o-mini']) {
+      const body = chatBody(model, 'Explain caching');
+      const plain = await client.call('POST', '/v1/chat/completions', { token: key, body: { ...body, stream: false } });
+      assert.equal(plain.status, 200);
+      assert.match(plain.headers.get('content-type') ?? '', /^application\/json/);
+      const { read } = await stream(key, body);
+      const choice = plain.json.choices[0];
+      assert.equal(plain.json.object, 'chat.completion');
+      assert.equal(choice.message.role, 'assistant');
+      assert.equal(choice.message.content, read.content);
+      assert.equal(choice.message.reasoning_content, read.reasoning || undefined);
+      assert.equal(choice.finish_reason, 'stop');
+      const u = plain.json.usage;
+      assert.equal(u.total_tokens, u.prompt_tokens + u.completion_tokens);
+    }
+  });
+
+  test('max_tokens cuts the answer with finish_reason "length"', async () => {
+    const { key } = await tenantWithKey();
+    const res = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('gpt-4o', 'Write a lot', { stream: false, max_tokens: 3 }),
+    });
+    assert.equal(res.json.choices[0].finish_reason, 'length');
+    assert.equal(res.json.usage.completion_tokens, 3);
+  });
+
+  test('malformed requests get a 4xx with a message naming the problem', async () => {
+    const { key } = await tenantWithKey();
+    const cases: Array<[string, unknown, number, RegExp]> = [
+      ['no messages', { model: 'gpt-4o' }, 400, /messages/],
+      ['empty messages', { model: 'gpt-4o', messages: [] }, 400, /messages/],
+      ['no model', { messages: [{ role: 'user', content: 'x' }] }, 400, /model/],
+      ['unknown role', { model: 'gpt-4o', messages: [{ role: 'wizard', content: 'x' }] }, 400, /messages\.0\.role/],
+      ['content a number', { model: 'gpt-4o', messages: [{ role: 'user', content: 5 }] }, 400, /messages\.0\.content/],
+      ['stream as text', { ...chatBody('gpt-4o', 'x'), stream: 'yes' }, 400, /stream/],
+      ['enable_thinking as text', { ...chatBody('qwen-plus', 'x'), enable_thinking: 'no' }, 400, /enable_thinking/],
+      ['unknown model', chatBody('gpt-17', 'x'), 404, /gpt-17 does not exist/],
+      ['image model', chatBody('gpt-image-1', 'x'), 400, /not a chat model/],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const res = await client.call('POST', '/v1/chat/completions', { token: key, body });
+      assert.equal(res.status, status, `${name}: ${res.text}`);
+      assert.match(res.json.error.message, message, name);
+    }
+    const bad = await client.call('POST', '/v1/chat/completions', { token: key, raw: '{"model":' });
+    assert.equal(bad.status, 400);
+    assert.match(bad.json.error.message, /not valid JSON/);
+  });
+});
+
+describe('routing aliases', () => {
+  test('"auto" is served by the cheapest chat model, "quality" by the best; the log keeps both ids', async () => {
+    const { key, access_token } = await tenantWithKey();
+    const admin = await adminSession(client);
+    const catalog: ModelCatalog = ModelCatalogSchema.parse(
+      (await client.call('GET', '/v1/admin/models', { token: admin.access_token })).json,
+    );
+    const models = catalog.groups.flatMap((g) => g.models);
+    const blended = (m: (typeof models)[number]) => m.price_in! + (m.price_out ?? 4 * m.price_in!);
+    const cheapest = [...models].sort((a, b) => blended(a) - blended(b))[0];
+    const best = Math.max(...models.map((m) => m.quality));
+
+    const auto = await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi', { stream: false }) });
+    assert.equal(auto.json.model, cheapest.id);
+    const quality = await stream(key, chatBody('quality', 'hi'));
+    const qualityModel = JSON.parse(quality.res.text.split('\n')[0].slice(6)).model;
+    assert.equal(models.find((m) => m.id === qualityModel)?.quality, best);
+
+    const [qualityRow, autoRow] = await logs(client, access_token);
+    assert.deepEqual([autoRow.model_requested, autoRow.model_used], ['auto', cheapest.id]);
+    assert.deepEqual([qualityRow.model_requested, qualityRow.model_used], ['quality', qualityModel]);
+  });
+
+  test('"quality" picks the cheaper of the best models only when the tenant allows arbitrage', async () => {
+    const admin = await adminSession(client);
+    const { key, tenant } = await tenantWithKey();
+    const served = async () =>
+      (await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('quality', 'hi', { stream: false }) })).json
+        .model;
+    assert.equal(await served(), 'gemini-2.5-pro');
+    await client.call('PATCH', `/v1/admin/tenants/${tenant.id}`, { token: admin.access_token, body: { allow_arbitrage: false } });
+    assert.equal(await served(), 'claude-opus-4-6');
+  });
+});
+
+describe('the official OpenAI SDK', () => {
+  test('streams and completes against the gateway with a key it created', async () => {
+    const { key } = await tenantWithKey();
+    const openai = new OpenAI({ apiKey: key, baseURL: `${client.url}/v1`, maxRetries: 0 });
+
+    const streamed = await openai.chat.completions.create({
+      model: 'deepseek-reasoner',
+      messages: [{ role: 'user', content: 'Say hello' }],
+      stream: true,
+      stream_options: { include_usage: true },
+    });
+    let text = '';
+    let reasoning = '';
+    let usage: OpenAI.CompletionUsage | undefined | null;
+    for await (const chunk of streamed) {
+      text += chunk.choices[0]?.delta?.content ?? '';
+      reasoning += (chunk.choices[0]?.delta as { reasoning_content?: string } | undefined)?.reasoning_content ?? '';
+      usage = chunk.usage ?? usage;
+    }
+    assert.match(text, /Say hello/);
+    assert.ok(reasoning.length > 0);
+    assert.ok(usage && usage.completion_tokens > 0);
+
+    const plain = await openai.chat.completions.create({ model: 'auto', messages: [{ role: 'user', content: 'Say hello' }] });
+    assert.match(plain.choices[0].message.content ?? '', /Say hello/);
+
+    const models = await openai.models.list();
+    assert.ok(models.data.some((m) => m.id === 'qwen-plus'));
+
+    const refused = new OpenAI({ apiKey: 'kv_wrong', baseURL: `${client.url}/v1`, maxRetries: 0 });
+    await assert.rejects(
+      refused.chat.completions.create({ model: 'auto', messages: [{ role: 'user', content: 'x' }] }),
+      (err: unknown) => err instanceof OpenAI.APIError && err.status === 401 && /invalid API key/.test(err.message),
+    );
+  });
+});
