@@ -72,7 +72,8 @@ export function requireSession(ctx: RequestContext): TenantRow {
   const token = bearer(ctx.req);
   if (!token) throw unauthorized('missing bearer token');
   const session = ctx.gw.store.sessionsByAccess.get(sha256(token));
-  if (!session || session.access_expires_at <= ctx.gw.now()) throw unauthorized('access token is invalid or expired');
+  if (!session || session.access_expires_at <= ctx.gw.now())
+    throw unauthorized('access token is invalid or expired');
   const tenant = ctx.gw.store.tenants.get(session.tenant_id);
   if (!tenant) throw unauthorized('access token is invalid or expired');
   return tenant;

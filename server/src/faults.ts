@@ -34,8 +34,10 @@
  *     }
  *   }
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { HttpFailure, check } from './http';
+import type { Gateway } from './context';
+import { HttpFailure, check, parseJsonObject, readBody, sendJson } from './http';
 
 const count = z.number().int().min(0);
 const ms = z.number().min(0).max(600_000);
@@ -83,7 +85,11 @@ export class Faults {
     const parsed = check(FaultConfigSchema, config);
     for (const rule of parsed.next ?? []) {
       if (rule.status === undefined && rule.latency_ms === undefined) {
-        throw new HttpFailure(400, `next rule for ${rule.path} needs a status or a latency_ms`, 'invalid_request');
+        throw new HttpFailure(
+          400,
+          `next rule for ${rule.path} needs a status or a latency_ms`,
+          'invalid_request',
+        );
       }
     }
     // Keep our own copy: rules are used up in place.
@@ -132,5 +138,29 @@ export class Faults {
       else stream.times -= 1;
     }
     return { ...stream };
+  }
+}
+
+/** Serves the control routes under /__test/; only called when the test flag is on. */
+export async function handleControlRoute(
+  gw: Gateway,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  if (path === '/__test/faults' && method === 'GET') {
+    sendJson(res, 200, gw.faults.get());
+  } else if (path === '/__test/faults' && method === 'POST') {
+    gw.faults.set(parseJsonObject(await readBody(req, gw.settings.bodyLimitBytes)));
+    sendJson(res, 200, gw.faults.get());
+  } else if (path === '/__test/reset' && method === 'POST') {
+    const raw = await readBody(req, gw.settings.bodyLimitBytes);
+    const body = raw.length ? parseJsonObject(raw) : {};
+    gw.faults.reset();
+    if (body.state === true) await gw.resetState();
+    sendJson(res, 200, { reset: true, state: body.state === true });
+  } else {
+    throw new HttpFailure(404, `no control route ${method} ${path}`, 'not_found');
   }
 }

@@ -1,17 +1,8 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Gateway, PaymentSettings, RequestContext, Route, Settings } from './context';
-import { type FaultConfig, Faults } from './faults';
-import {
-  HttpFailure,
-  answerPreflight,
-  applyCors,
-  errorBody,
-  parseJsonObject,
-  readBody,
-  sendError,
-  sendJson,
-} from './http';
+import { type FaultConfig, Faults, handleControlRoute } from './faults';
+import { HttpFailure, answerPreflight, applyCors, errorBody, sendError, sendJson } from './http';
 import { accountRoutes, ensureAdmin } from './routes/accounts';
 import { consoleRoutes } from './routes/console';
 import { openaiRoutes } from './routes/openai';
@@ -107,14 +98,18 @@ export function defaultOptions(): GatewayOptions {
 
 function checkOptions(o: GatewayOptions): void {
   const problems: string[] = [];
-  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) problems.push('port must be a whole number from 0 to 65535');
+  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)
+    problems.push('port must be a whole number from 0 to 65535');
   if (!(o.tokenTtlSeconds > 0)) problems.push('tokenTtlSeconds must be positive');
   if (!(o.refreshTtlSeconds > 0)) problems.push('refreshTtlSeconds must be positive');
   if (!(o.streamDelayMs >= 0)) problems.push('streamDelayMs must be 0 or more');
   if (o.imageMode !== 'b64' && o.imageMode !== 'url') problems.push('imageMode must be "b64" or "url"');
-  if (!Number.isInteger(o.imageMaxSide) || o.imageMaxSide < 16 || o.imageMaxSide > 2048) problems.push('imageMaxSide must be 16 to 2048');
-  if (!Number.isFinite(o.startingBalanceMicrocents)) problems.push('startingBalanceMicrocents must be a number');
-  if (!/^[a-z][a-z0-9]*_$/.test(o.keyPrefix)) problems.push('keyPrefix must be a short lower-case word followed by "_"');
+  if (!Number.isInteger(o.imageMaxSide) || o.imageMaxSide < 16 || o.imageMaxSide > 2048)
+    problems.push('imageMaxSide must be 16 to 2048');
+  if (!Number.isFinite(o.startingBalanceMicrocents))
+    problems.push('startingBalanceMicrocents must be a number');
+  if (!/^[a-z][a-z0-9]*_$/.test(o.keyPrefix))
+    problems.push('keyPrefix must be a short lower-case word followed by "_"');
   if (!o.adminEmail.includes('@')) problems.push('adminEmail must be an e-mail address');
   if (o.adminPassword.length < 8) problems.push('adminPassword must have at least 8 characters');
   if (problems.length) throw new Error(`invalid gateway options: ${problems.join('; ')}`);
@@ -164,7 +159,10 @@ const ROUTES = compile([
   },
 ]);
 
-function find(method: string, path: string): { route: Route; params: Record<string, string> } | { allowed: string[] } {
+function find(
+  method: string,
+  path: string,
+): { route: Route; params: Record<string, string> } | { allowed: string[] } {
   const parts = path.split('/').slice(1);
   const allowed: string[] = [];
   for (const compiled of ROUTES) {
@@ -174,24 +172,6 @@ function find(method: string, path: string): { route: Route; params: Record<stri
     allowed.push(compiled.route.method);
   }
   return { allowed };
-}
-
-async function handleControl(gw: Gateway, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-  const method = req.method ?? 'GET';
-  if (path === '/__test/faults' && method === 'GET') {
-    sendJson(res, 200, gw.faults.get());
-  } else if (path === '/__test/faults' && method === 'POST') {
-    gw.faults.set(parseJsonObject(await readBody(req, gw.settings.bodyLimitBytes)));
-    sendJson(res, 200, gw.faults.get());
-  } else if (path === '/__test/reset' && method === 'POST') {
-    const raw = await readBody(req, gw.settings.bodyLimitBytes);
-    const body = raw.length ? parseJsonObject(raw) : {};
-    gw.faults.reset();
-    if (body.state === true) await gw.resetState();
-    sendJson(res, 200, { reset: true, state: body.state === true });
-  } else {
-    throw new HttpFailure(404, `no control route ${method} ${path}`, 'not_found');
-  }
 }
 
 /** Starts a gateway. Everything not given takes the value of `defaultOptions()`. */
@@ -262,7 +242,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         return;
       }
       if (o.testControls && path.startsWith('/__test/')) {
-        await handleControl(gw, req, res, path);
+        await handleControlRoute(gw, req, res, path);
         return;
       }
       if (gw.faults.latencyMs > 0) await gw.sleep(gw.faults.latencyMs);
@@ -274,7 +254,13 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
           res.writeHead(rule.status, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end(rule.raw);
         } else {
-          sendJson(res, rule.status, rule.body !== undefined ? rule.body : errorBody(rule.status, rule.message ?? 'injected failure', 'injected'));
+          sendJson(
+            res,
+            rule.status,
+            rule.body !== undefined
+              ? rule.body
+              : errorBody(rule.status, rule.message ?? 'injected failure', 'injected'),
+          );
         }
         return;
       }
@@ -295,7 +281,9 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         sendError(res, err);
       } else {
         // Our own bug: answer cleanly and keep serving. The stack names code, never request data.
-        process.stderr.write(`gateway: internal error on ${label}: ${(err as Error)?.stack ?? String(err)}\n`);
+        process.stderr.write(
+          `gateway: internal error on ${label}: ${(err as Error)?.stack ?? String(err)}\n`,
+        );
         if (res.headersSent) res.destroy();
         else sendJson(res, 500, errorBody(500, 'internal error', 'internal'));
       }
@@ -316,7 +304,9 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
       return;
     }
     const body = JSON.stringify(errorBody(400, 'malformed HTTP request', 'bad_request'));
-    socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.end(
+      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
 
   await new Promise<void>((resolve, reject) => {

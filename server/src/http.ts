@@ -33,7 +33,12 @@ export function errorBody(status: number, message: string, code: string | null =
   return { error: { message, type: errorType(status), code } };
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     // A stream that already started cannot change its status; the caller ends it.
     res.end();
@@ -108,7 +113,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 function tooLarge(limit: number): HttpFailure {
-  return new HttpFailure(413, `request body is larger than ${limit} bytes`, 'body_too_large', { Connection: 'close' });
+  return new HttpFailure(413, `request body is larger than ${limit} bytes`, 'body_too_large', {
+    Connection: 'close',
+  });
 }
 
 /** Parses a body that must be one JSON object. */
@@ -157,7 +164,11 @@ export const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept'];
  * whether the origin is allowed (a request without Origin is not a browser
  * cross-origin call and needs none).
  */
-export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: readonly string[]): boolean {
+export function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  extraOrigins: readonly string[],
+): boolean {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
   if (!origin) return true;

@@ -70,7 +70,8 @@ function parseCommandLine() {
     const raw = get(name);
     if (raw === undefined) return undefined;
     const n = Number(raw);
-    if (raw.trim() === '' || !Number.isFinite(n) || n < min) fail(`--${name} must be a number of at least ${min}`);
+    if (raw.trim() === '' || !Number.isFinite(n) || n < min)
+      fail(`--${name} must be a number of at least ${min}`);
     return n;
   };
   const flag = (name: Name): boolean => ['1', 'true', 'yes'].includes((get(name) ?? '').toLowerCase());
@@ -84,7 +85,8 @@ async function main(): Promise<void> {
     return;
   }
   const imageMode = get('image-mode');
-  if (imageMode !== undefined && imageMode !== 'b64' && imageMode !== 'url') fail('--image-mode must be b64 or url');
+  if (imageMode !== undefined && imageMode !== 'b64' && imageMode !== 'url')
+    fail('--image-mode must be b64 or url');
   const balanceUsd = number('starting-balance', 0);
   const options: Partial<GatewayOptions> = {
     port: number('port', 0) ?? 8787,
@@ -100,7 +102,10 @@ async function main(): Promise<void> {
     imageMaxSide: number('image-max-side', 16),
     startingBalanceMicrocents: balanceUsd === undefined ? undefined : Math.round(balanceUsd * 100_000_000),
     keyPrefix: get('key-prefix'),
-    allowOrigins: get('allow-origin')?.split(',').map((s) => s.trim()).filter(Boolean),
+    allowOrigins: get('allow-origin')
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     payments: { stripeConfigured: !flag('no-stripe') },
     logRequests: flag('quiet') ? undefined : (line) => process.stdout.write(`${line}\n`),
   };
@@ -118,7 +123,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `admin login: ${gateway.adminEmail} / ${givenPassword ? '(the password given with --admin-password)' : gateway.adminPassword}\n`,
   );
-  if (flag('test-controls')) process.stdout.write('test controls enabled: POST /__test/faults, POST /__test/reset\n');
+  if (flag('test-controls'))
+    process.stdout.write('test controls enabled: POST /__test/faults, POST /__test/reset\n');
 
   let stopping = false;
   const stop = (signal: string) => {

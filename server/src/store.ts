@@ -1,4 +1,13 @@
-import { closeSync, existsSync, fsyncSync, openSync, renameSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  renameSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { z } from 'zod';
 import { ApiKeySchema, PaymentOrderSchema, RequestLogSchema, TenantSchema } from '../../lib/records';
 
@@ -111,7 +120,8 @@ export class Store {
   }
 
   dropExpiredSessions(now: number): void {
-    for (const s of [...this.sessionsByAccess.values()]) if (s.refresh_expires_at <= now) this.removeSession(s);
+    for (const s of [...this.sessionsByAccess.values()])
+      if (s.refresh_expires_at <= now) this.removeSession(s);
   }
 
   /** Forgets everything (test resets); ids start again at 1. */
@@ -188,7 +198,9 @@ export class Store {
       parsed = StateFileSchema.parse(JSON.parse(readFileSync(file, 'utf8')));
     } catch (err) {
       // Refuse to start rather than silently replace someone's accounts with an empty state.
-      throw new Error(`data file ${file} is not a gateway state file: ${(err as Error).message.split('\n')[0]}`);
+      throw new Error(
+        `data file ${file} is not a gateway state file: ${(err as Error).message.split('\n')[0]}`,
+      );
     }
     this.next = { ...parsed.next };
     for (const t of parsed.tenants) this.tenants.set(t.id, t);

@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { TenantSchema, TokenPairSchema } from '../../lib/records';
-import { PASSWORD, adminSession, chatBody, login, newKey, newTenant, startClient, uniqueEmail, useGateway } from './helpers';
+import {
+  PASSWORD,
+  adminSession,
+  chatBody,
+  login,
+  newKey,
+  newTenant,
+  startClient,
+  uniqueEmail,
+  sharedGateway,
+} from './helpers';
 
-const client = useGateway({ startingBalanceMicrocents: 123_456_789 });
+const client = sharedGateway({ startingBalanceMicrocents: 123_456_789 });
 
 describe('accounts', () => {
   test('the administrator exists at start and logs in with the configured login', async () => {
@@ -18,7 +28,13 @@ describe('accounts', () => {
   test('signup makes an ordinary tenant with the starting balance, whatever the body claims', async () => {
     const email = uniqueEmail('Mixed.Case');
     const res = await client.call('POST', '/v1/admin/tenants', {
-      body: { email: `  ${email.toUpperCase()} `, password: PASSWORD, markup_rate: 1, allow_arbitrage: false, is_admin: true },
+      body: {
+        email: `  ${email.toUpperCase()} `,
+        password: PASSWORD,
+        markup_rate: 1,
+        allow_arbitrage: false,
+        is_admin: true,
+      },
     });
     assert.equal(res.status, 201, res.text);
     const tenant = TenantSchema.parse(res.json);
@@ -35,8 +51,11 @@ describe('accounts', () => {
 
   test('signup refusals carry the status the app tells apart', async () => {
     const taken = uniqueEmail();
-    assert.equal((await client.call('POST', '/v1/admin/tenants', { body: { email: taken, password: PASSWORD } })).status, 201);
-    const cases: Array<[string, unknown, number]> = [
+    assert.equal(
+      (await client.call('POST', '/v1/admin/tenants', { body: { email: taken, password: PASSWORD } })).status,
+      201,
+    );
+    const cases: [string, unknown, number][] = [
       ['e-mail taken (any case)', { email: taken.toUpperCase(), password: PASSWORD }, 409],
       ['no @', { email: 'plainaddress', password: PASSWORD }, 422],
       ['no domain dot', { email: 'a@b', password: PASSWORD }, 422],
@@ -57,8 +76,12 @@ describe('accounts', () => {
 
   test('wrong credentials give 401 without telling which part was wrong', async () => {
     const { email } = await newTenant(client);
-    const wrongPassword = await client.call('POST', '/v1/auth/mobile/login', { body: { email, password: 'not the password' } });
-    const unknownEmail = await client.call('POST', '/v1/auth/mobile/login', { body: { email: uniqueEmail(), password: PASSWORD } });
+    const wrongPassword = await client.call('POST', '/v1/auth/mobile/login', {
+      body: { email, password: 'not the password' },
+    });
+    const unknownEmail = await client.call('POST', '/v1/auth/mobile/login', {
+      body: { email: uniqueEmail(), password: PASSWORD },
+    });
     assert.equal(wrongPassword.status, 401);
     assert.equal(unknownEmail.status, 401);
     assert.equal(wrongPassword.json.error.message, unknownEmail.json.error.message);
@@ -70,7 +93,9 @@ describe('accounts', () => {
 describe('sessions', () => {
   test('a refresh rotates the pair: the new one works, the old refresh and access tokens do not', async () => {
     const first = await newTenant(client);
-    const res = await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh_token } });
+    const res = await client.call('POST', '/v1/auth/refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
     assert.equal(res.status, 200, res.text);
     const second = TokenPairSchema.parse(res.json);
     assert.notEqual(second.access_token, first.access_token);
@@ -78,22 +103,32 @@ describe('sessions', () => {
 
     assert.equal((await client.call('GET', '/v1/admin/summary', { token: second.access_token })).status, 200);
     assert.equal((await client.call('GET', '/v1/admin/summary', { token: first.access_token })).status, 401);
-    const reused = await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: first.refresh_token } });
+    const reused = await client.call('POST', '/v1/auth/refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
     assert.equal(reused.status, 401);
     // The rotated token keeps working for the next refresh.
-    const third = await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: second.refresh_token } });
+    const third = await client.call('POST', '/v1/auth/refresh', {
+      body: { refresh_token: second.refresh_token },
+    });
     assert.equal(third.status, 200);
     assert.ok(TokenPairSchema.safeParse(third.json).success);
   });
 
   test('refresh refuses unknown tokens and malformed bodies', async () => {
-    assert.equal((await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: 'nope' } })).status, 401);
-    assert.equal((await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: 42 } })).status, 400);
+    assert.equal(
+      (await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: 'nope' } })).status,
+      401,
+    );
+    assert.equal(
+      (await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: 42 } })).status,
+      400,
+    );
     assert.equal((await client.call('POST', '/v1/auth/refresh', { raw: '{' })).status, 400);
   });
 
   test('every session route refuses a missing or unknown token with 401', async () => {
-    const routes: Array<[string, string, unknown?]> = [
+    const routes: [string, string, unknown?][] = [
       ['GET', '/v1/admin/summary'],
       ['GET', '/v1/admin/models'],
       ['GET', '/v1/admin/api-keys'],
@@ -125,9 +160,14 @@ describe('sessions', () => {
     assert.equal((await timed.call('GET', '/v1/admin/summary', { token: session.access_token })).status, 200);
     now += 1_000;
     assert.equal((await timed.call('GET', '/v1/admin/summary', { token: session.access_token })).status, 401);
-    const refreshed = await timed.call('POST', '/v1/auth/refresh', { body: { refresh_token: session.refresh_token } });
+    const refreshed = await timed.call('POST', '/v1/auth/refresh', {
+      body: { refresh_token: session.refresh_token },
+    });
     assert.equal(refreshed.status, 200);
-    assert.equal((await timed.call('GET', '/v1/admin/summary', { token: refreshed.json.access_token })).status, 200);
+    assert.equal(
+      (await timed.call('GET', '/v1/admin/summary', { token: refreshed.json.access_token })).status,
+      200,
+    );
   });
 
   test('logout ends the session', async () => {
@@ -165,14 +205,44 @@ describe('tenant policy', () => {
   test('policy changes are refused for non-administrators, unknown ids and bad values', async () => {
     const admin = await adminSession(client);
     const user = await newTenant(client);
-    const cases: Array<[string, string, string, unknown, number]> = [
-      ['not an administrator', user.access_token, `/v1/admin/tenants/${user.tenant.id}`, { markup_rate: 1.5 }, 403],
+    const cases: [string, string, string, unknown, number][] = [
+      [
+        'not an administrator',
+        user.access_token,
+        `/v1/admin/tenants/${user.tenant.id}`,
+        { markup_rate: 1.5 },
+        403,
+      ],
       ['unknown id', admin.access_token, '/v1/admin/tenants/999999', { markup_rate: 1.5 }, 404],
       ['id not a number', admin.access_token, '/v1/admin/tenants/abc', { markup_rate: 1.5 }, 404],
-      ['markup below 0 %', admin.access_token, `/v1/admin/tenants/${user.tenant.id}`, { markup_rate: 0.99 }, 400],
-      ['markup above 500 %', admin.access_token, `/v1/admin/tenants/${user.tenant.id}`, { markup_rate: 6.01 }, 400],
-      ['markup as text', admin.access_token, `/v1/admin/tenants/${user.tenant.id}`, { markup_rate: '1.2' }, 400],
-      ['arbitrage as text', admin.access_token, `/v1/admin/tenants/${user.tenant.id}`, { allow_arbitrage: 'yes' }, 400],
+      [
+        'markup below 0 %',
+        admin.access_token,
+        `/v1/admin/tenants/${user.tenant.id}`,
+        { markup_rate: 0.99 },
+        400,
+      ],
+      [
+        'markup above 500 %',
+        admin.access_token,
+        `/v1/admin/tenants/${user.tenant.id}`,
+        { markup_rate: 6.01 },
+        400,
+      ],
+      [
+        'markup as text',
+        admin.access_token,
+        `/v1/admin/tenants/${user.tenant.id}`,
+        { markup_rate: '1.2' },
+        400,
+      ],
+      [
+        'arbitrage as text',
+        admin.access_token,
+        `/v1/admin/tenants/${user.tenant.id}`,
+        { allow_arbitrage: 'yes' },
+        400,
+      ],
     ];
     for (const [name, token, path, body, status] of cases) {
       assert.equal((await client.call('PATCH', path, { token, body })).status, status, name);
@@ -186,9 +256,15 @@ describe('account deletion', () => {
   test('removes the tenant with its sessions, keys, logs and orders', async () => {
     const user = await newTenant(client);
     const key = await newKey(client, user.access_token);
-    const chat = await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi', { stream: false }) });
+    const chat = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'hi', { stream: false }),
+    });
     assert.equal(chat.status, 200);
-    const order = await client.call('POST', '/v1/admin/payments/stripe/create', { token: user.access_token, body: { amount_usd: 5 } });
+    const order = await client.call('POST', '/v1/admin/payments/stripe/create', {
+      token: user.access_token,
+      body: { amount_usd: 5 },
+    });
     assert.equal(order.status, 201);
 
     const res = await client.call('DELETE', '/v1/admin/account', { token: user.access_token });
@@ -196,20 +272,37 @@ describe('account deletion', () => {
     assert.notEqual(res.json, undefined, 'the answer is JSON');
 
     assert.equal((await client.call('GET', '/v1/admin/summary', { token: user.access_token })).status, 401);
-    assert.equal((await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh_token } })).status, 401);
-    assert.equal((await client.call('POST', '/v1/auth/mobile/login', { body: { email: user.email, password: PASSWORD } })).status, 401);
-    const refused = await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi') });
+    assert.equal(
+      (await client.call('POST', '/v1/auth/refresh', { body: { refresh_token: user.refresh_token } })).status,
+      401,
+    );
+    assert.equal(
+      (
+        await client.call('POST', '/v1/auth/mobile/login', {
+          body: { email: user.email, password: PASSWORD },
+        })
+      ).status,
+      401,
+    );
+    const refused = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'hi'),
+    });
     assert.equal(refused.status, 401);
     assert.match(refused.json.error.message, /invalid API key/);
 
     // The address is free again, and the new account starts empty.
-    const again = await client.call('POST', '/v1/admin/tenants', { body: { email: user.email, password: PASSWORD } });
+    const again = await client.call('POST', '/v1/admin/tenants', {
+      body: { email: user.email, password: PASSWORD },
+    });
     assert.equal(again.status, 201);
     const fresh = await login(client, user.email, PASSWORD);
     for (const path of ['/v1/admin/api-keys', '/v1/admin/logs?limit=30']) {
       assert.deepEqual((await client.call('GET', path, { token: fresh.access_token })).json, [], path);
     }
-    const oldOrder = await client.call('GET', `/v1/admin/payments/orders/${order.json.id}`, { token: fresh.access_token });
+    const oldOrder = await client.call('GET', `/v1/admin/payments/orders/${order.json.id}`, {
+      token: fresh.access_token,
+    });
     assert.equal(oldOrder.status, 404);
   });
 });

@@ -2,9 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import OpenAI from 'openai';
 import { ModelCatalogSchema, type ModelCatalog } from '../../lib/records';
-import { adminSession, chatBody, logs, newKey, newTenant, readEvents, startClient, useGateway } from './helpers';
+import {
+  adminSession,
+  chatBody,
+  logs,
+  newKey,
+  newTenant,
+  readEvents,
+  startClient,
+  sharedGateway,
+} from './helpers';
 
-const client = useGateway();
+const client = sharedGateway();
 
 async function tenantWithKey(body?: Record<string, unknown>) {
   const tenant = await newTenant(client);
@@ -46,7 +55,7 @@ describe('streamed chat completions', () => {
 
   test('reasoning comes first for thinking models and only for them', async () => {
     const { key } = await tenantWithKey();
-    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+    const cases: [string, Record<string, unknown>, boolean][] = [
       ['deepseek-reasoner', {}, true],
       // A dedicated reasoner cannot stop thinking.
       ['deepseek-reasoner', { enable_thinking: false }, true],
@@ -100,13 +109,61 @@ describe('streamed chat completions', () => {
     const arrivals: number[] = [];
     let text = '';
     const decoder = new TextDecoder();
-    for await (const part of res.body!) {
+    const reader = res.body!.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
       arrivals.push(performance.now());
-      text += decoder.decode(part, { stream: true });
+      text += decoder.decode(r.value, { stream: true });
     }
     assert.equal(readEvents(text).content.split(' ').filter(Boolean).length, 6);
     assert.ok(arrivals.length >= 5, `text arrives progressively (${arrivals.length} reads)`);
     assert.ok(arrivals.at(-1)! - arrivals[0] >= 6 * 40 * 0.8, 'six pauses of about 40 ms');
+  });
+});
+
+describe('stopping a stream', () => {
+  test('a client that stops reading is billed for what it received; close() ends running streams at once', async (t) => {
+    const slow = await startClient({ streamDelayMs: 20 });
+    t.after(() => slow.gateway.close());
+    const admin = await adminSession(slow);
+    const key = await newKey(slow, admin.access_token);
+    const request = (signal?: AbortSignal) =>
+      fetch(`${slow.url}/v1/chat/completions`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(chatBody('gpt-4o', 'stop me')),
+        signal,
+      });
+    const full = JSON.parse(
+      (
+        await slow.call('POST', '/v1/chat/completions', {
+          token: key,
+          body: chatBody('gpt-4o', 'stop me', { stream: false }),
+        })
+      ).text,
+    ).usage.completion_tokens;
+
+    const stop = new AbortController();
+    const reader = (await request(stop.signal)).body!.getReader();
+    for (let i = 0; i < 3; i++) await reader.read();
+    stop.abort();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [row] = await logs(slow, admin.access_token, '?limit=1');
+    assert.equal(row.stream, true);
+    assert.equal(row.status_code, 200);
+    assert.ok(
+      row.completion_tokens >= 1 && row.completion_tokens < full,
+      `${row.completion_tokens} of ${full}`,
+    );
+    assert.ok(row.price_microcents > 0);
+
+    const running = (await request()).body!.getReader();
+    await running.read();
+    const t0 = performance.now();
+    await slow.gateway.close();
+    assert.ok(performance.now() - t0 < 500, 'close does not wait for the stream to finish');
+    await assert.rejects(async () => {
+      for (let r = await running.read(); !r.done; r = await running.read());
+    });
   });
 });
 
@@ -115,7 +172,10 @@ describe('plain chat completions', () => {
     const { key } = await tenantWithKey();
     for (const model of ['deepseek-reasoner', 'gpt-4o-mini']) {
       const body = chatBody(model, 'Explain caching');
-      const plain = await client.call('POST', '/v1/chat/completions', { token: key, body: { ...body, stream: false } });
+      const plain = await client.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: { ...body, stream: false },
+      });
       assert.equal(plain.status, 200);
       assert.match(plain.headers.get('content-type') ?? '', /^application\/json/);
       const { read } = await stream(key, body);
@@ -142,14 +202,29 @@ describe('plain chat completions', () => {
 
   test('malformed requests get a 4xx with a message naming the problem', async () => {
     const { key } = await tenantWithKey();
-    const cases: Array<[string, unknown, number, RegExp]> = [
+    const cases: [string, unknown, number, RegExp][] = [
       ['no messages', { model: 'gpt-4o' }, 400, /messages/],
       ['empty messages', { model: 'gpt-4o', messages: [] }, 400, /messages/],
       ['no model', { messages: [{ role: 'user', content: 'x' }] }, 400, /model/],
-      ['unknown role', { model: 'gpt-4o', messages: [{ role: 'wizard', content: 'x' }] }, 400, /messages\.0\.role/],
-      ['content a number', { model: 'gpt-4o', messages: [{ role: 'user', content: 5 }] }, 400, /messages\.0\.content/],
+      [
+        'unknown role',
+        { model: 'gpt-4o', messages: [{ role: 'wizard', content: 'x' }] },
+        400,
+        /messages\.0\.role/,
+      ],
+      [
+        'content a number',
+        { model: 'gpt-4o', messages: [{ role: 'user', content: 5 }] },
+        400,
+        /messages\.0\.content/,
+      ],
       ['stream as text', { ...chatBody('gpt-4o', 'x'), stream: 'yes' }, 400, /stream/],
-      ['enable_thinking as text', { ...chatBody('qwen-plus', 'x'), enable_thinking: 'no' }, 400, /enable_thinking/],
+      [
+        'enable_thinking as text',
+        { ...chatBody('qwen-plus', 'x'), enable_thinking: 'no' },
+        400,
+        /enable_thinking/,
+      ],
       ['unknown model', chatBody('gpt-17', 'x'), 404, /gpt-17 does not exist/],
       ['image model', chatBody('gpt-image-1', 'x'), 400, /not a chat model/],
     ];
@@ -161,6 +236,43 @@ describe('plain chat completions', () => {
     const bad = await client.call('POST', '/v1/chat/completions', { token: key, raw: '{"model":' });
     assert.equal(bad.status, 400);
     assert.match(bad.json.error.message, /not valid JSON/);
+  });
+});
+
+describe('model catalog', () => {
+  test('lists aliases, several providers with Qwen and a reasoner, and every media category', async () => {
+    const admin = await adminSession(client);
+    const res = await client.call('GET', '/v1/admin/models', { token: admin.access_token });
+    const parsed = ModelCatalogSchema.safeParse(res.json);
+    assert.ok(parsed.success, 'a valid ModelCatalog as a whole');
+    const catalog = parsed.data;
+    assert.deepEqual(
+      catalog.aliases.map((a) => a.id),
+      ['auto', 'quality'],
+    );
+    const providers = catalog.groups.map((g) => g.provider);
+    for (const p of ['openai', 'anthropic', 'deepseek', 'google', 'alibaba'])
+      assert.ok(providers.includes(p), p);
+    const models = catalog.groups.flatMap((g) => g.models);
+    assert.ok(catalog.groups.find((g) => g.provider === 'alibaba')!.models.every((m) => /qwen/.test(m.id)));
+    assert.ok(
+      models.some((m) => m.price_out === undefined && m.price_in !== undefined),
+      'a model without price_out',
+    );
+    assert.ok(
+      models.some((m) => m.price_out !== undefined),
+      'a model with price_out',
+    );
+    const badges = new Set(models.flatMap((m) => m.badges));
+    for (const b of ['Thinking', 'Reasoning', 'Preview']) assert.ok(badges.has(b), b);
+    assert.ok(
+      [...badges].some((b) => !['Thinking', 'Reasoning', 'Preview'].includes(b)),
+      'other badges too',
+    );
+    const categories = catalog.media_groups.map((g) => g.category);
+    for (const c of ['embeddings', 'audio_asr', 'audio_tts', 'image_gen', 'video_gen'])
+      assert.ok(categories.includes(c), c);
+    assert.ok(categories.length > 5, 'and a category the app has no row for');
   });
 });
 
@@ -176,7 +288,10 @@ describe('routing aliases', () => {
     const cheapest = [...models].sort((a, b) => blended(a) - blended(b))[0];
     const best = Math.max(...models.map((m) => m.quality));
 
-    const auto = await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi', { stream: false }) });
+    const auto = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'hi', { stream: false }),
+    });
     assert.equal(auto.json.model, cheapest.id);
     const quality = await stream(key, chatBody('quality', 'hi'));
     const qualityModel = JSON.parse(quality.res.text.split('\n')[0].slice(6)).model;
@@ -191,10 +306,17 @@ describe('routing aliases', () => {
     const admin = await adminSession(client);
     const { key, tenant } = await tenantWithKey();
     const served = async () =>
-      (await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('quality', 'hi', { stream: false }) })).json
-        .model;
+      (
+        await client.call('POST', '/v1/chat/completions', {
+          token: key,
+          body: chatBody('quality', 'hi', { stream: false }),
+        })
+      ).json.model;
     assert.equal(await served(), 'gemini-2.5-pro');
-    await client.call('PATCH', `/v1/admin/tenants/${tenant.id}`, { token: admin.access_token, body: { allow_arbitrage: false } });
+    await client.call('PATCH', `/v1/admin/tenants/${tenant.id}`, {
+      token: admin.access_token,
+      body: { allow_arbitrage: false },
+    });
     assert.equal(await served(), 'claude-opus-4-6');
   });
 });
@@ -215,14 +337,18 @@ describe('the official OpenAI SDK', () => {
     let usage: OpenAI.CompletionUsage | undefined | null;
     for await (const chunk of streamed) {
       text += chunk.choices[0]?.delta?.content ?? '';
-      reasoning += (chunk.choices[0]?.delta as { reasoning_content?: string } | undefined)?.reasoning_content ?? '';
+      reasoning +=
+        (chunk.choices[0]?.delta as { reasoning_content?: string } | undefined)?.reasoning_content ?? '';
       usage = chunk.usage ?? usage;
     }
     assert.match(text, /Say hello/);
     assert.ok(reasoning.length > 0);
     assert.ok(usage && usage.completion_tokens > 0);
 
-    const plain = await openai.chat.completions.create({ model: 'auto', messages: [{ role: 'user', content: 'Say hello' }] });
+    const plain = await openai.chat.completions.create({
+      model: 'auto',
+      messages: [{ role: 'user', content: 'Say hello' }],
+    });
     assert.match(plain.choices[0].message.content ?? '', /Say hello/);
 
     const models = await openai.models.list();
@@ -231,7 +357,8 @@ describe('the official OpenAI SDK', () => {
     const refused = new OpenAI({ apiKey: 'kv_wrong', baseURL: `${client.url}/v1`, maxRetries: 0 });
     await assert.rejects(
       refused.chat.completions.create({ model: 'auto', messages: [{ role: 'user', content: 'x' }] }),
-      (err: unknown) => err instanceof OpenAI.APIError && err.status === 401 && /invalid API key/.test(err.message),
+      (err: unknown) =>
+        err instanceof OpenAI.APIError && err.status === 401 && /invalid API key/.test(err.message),
     );
   });
 });

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { adminSession, chatBody, logs, newKey, readEvents, startClient, useGateway, type Client } from './helpers';
+import {
+  adminSession,
+  chatBody,
+  logs,
+  newKey,
+  readEvents,
+  startClient,
+  sharedGateway,
+  type Client,
+} from './helpers';
 
-const client = useGateway({ testControls: true });
+const client = sharedGateway({ testControls: true });
 
 async function setFaults(c: Client, faults: unknown) {
   const res = await c.call('POST', '/__test/faults', { body: faults });
@@ -13,13 +22,18 @@ async function setFaults(c: Client, faults: unknown) {
 async function streamReads(c: Client, key: string, body: unknown) {
   const res = await fetch(`${c.url}/v1/chat/completions`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', Accept: 'text/event-stream' },
+    headers: {
+      Authorization: `Bearer ${key}`,
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+    },
     body: JSON.stringify(body),
   });
   const reads: Buffer[] = [];
   let failure: Error | undefined;
   try {
-    for await (const part of res.body!) reads.push(Buffer.from(part));
+    const reader = res.body!.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) reads.push(Buffer.from(r.value));
   } catch (err) {
     failure = err as Error;
   }
@@ -40,13 +54,26 @@ describe('fault control routes', () => {
   test('do not exist without the test flag', async (t) => {
     const plain = await startClient();
     t.after(() => plain.gateway.close());
-    for (const [method, path] of [['POST', '/__test/faults'], ['GET', '/__test/faults'], ['POST', '/__test/reset']]) {
-      assert.equal((await plain.call(method, path, { body: method === 'POST' ? {} : undefined })).status, 404, path);
+    for (const [method, path] of [
+      ['POST', '/__test/faults'],
+      ['GET', '/__test/faults'],
+      ['POST', '/__test/reset'],
+    ]) {
+      assert.equal(
+        (await plain.call(method, path, { body: method === 'POST' ? {} : undefined })).status,
+        404,
+        path,
+      );
     }
   });
 
   test('refuse a fault set they do not understand', async () => {
-    for (const body of [{ latency: 5 }, { next: [{ path: '/x' }] }, { next: [{ path: '/x', status: 42 }] }, { stream: { split_at: 'x' } }]) {
+    for (const body of [
+      { latency: 5 },
+      { next: [{ path: '/x' }] },
+      { next: [{ path: '/x', status: 42 }] },
+      { stream: { split_at: 'x' } },
+    ]) {
       const res = await client.call('POST', '/__test/faults', { body });
       assert.equal(res.status, 400, JSON.stringify(body));
     }
@@ -71,9 +98,19 @@ describe('injected answers', () => {
       assert.equal(res.json.error.message, 'maintenance');
     }
     assert.equal((await summary()).status, 200);
-    assert.equal((await client.call('GET', '/v1/admin/api-keys', { token: adminToken })).status, 200, 'other method untouched');
-    assert.equal((await client.call('POST', '/v1/admin/api-keys', { token: adminToken, body: { name: 'x' } })).status, 500);
-    assert.deepEqual((await client.call('GET', '/v1/admin/payments/diagnostics', { token: adminToken })).json, { not: 'a record' });
+    assert.equal(
+      (await client.call('GET', '/v1/admin/api-keys', { token: adminToken })).status,
+      200,
+      'other method untouched',
+    );
+    assert.equal(
+      (await client.call('POST', '/v1/admin/api-keys', { token: adminToken, body: { name: 'x' } })).status,
+      500,
+    );
+    assert.deepEqual(
+      (await client.call('GET', '/v1/admin/payments/diagnostics', { token: adminToken })).json,
+      { not: 'a record' },
+    );
     const raw = await client.call('POST', '/v1/images/generations', { token: key, body: {} });
     assert.deepEqual([raw.status, raw.text], [502, 'Bad Gateway']);
     assert.deepEqual((await client.call('GET', '/__test/faults')).json.next, [], 'rules are used up');
@@ -109,7 +146,11 @@ describe('stream faults', () => {
     assert.equal(split.reads[1].length, 15, 'the second at byte 25');
     assert.equal(split.read.content, whole.read.content);
     assert.ok(split.read.done);
-    assert.equal((await client.call('GET', '/__test/faults')).json.stream, undefined, 'used up after one stream');
+    assert.equal(
+      (await client.call('GET', '/__test/faults')).json.stream,
+      undefined,
+      'used up after one stream',
+    );
   });
 
   test('one-byte writes split UTF-8 characters, and the text still arrives whole', async () => {
@@ -119,7 +160,10 @@ describe('stream faults', () => {
     await setFaults(client, { stream: { byte_writes: true, times: 1 } });
     const bytes = await streamReads(client, key, body);
     assert.ok(bytes.reads.length > 100, `many small reads (${bytes.reads.length})`);
-    assert.ok(bytes.reads.some((r) => r.length === 1 && r[0] >= 0x80), 'a lone byte of a multi-byte character');
+    assert.ok(
+      bytes.reads.some((r) => r.length === 1 && r[0] >= 0x80),
+      'a lone byte of a multi-byte character',
+    );
     assert.equal(bytes.read.content, whole.read.content);
     assert.equal(bytes.read.reasoning, whole.read.reasoning);
     assert.match(bytes.read.content, /[\u4e00-\u9fff]/);
@@ -137,7 +181,10 @@ describe('stream faults', () => {
     assert.equal(row.status_code, 500);
     assert.equal(row.completion_tokens, 2);
     assert.ok(row.price_microcents > 0);
-    assert.ok(readEvents((await streamReads(client, key, chatBody('gpt-4o', 'again'))).text).error, 'applies until changed');
+    assert.ok(
+      readEvents((await streamReads(client, key, chatBody('gpt-4o', 'again'))).text).error,
+      'applies until changed',
+    );
     await setFaults(client, {});
   });
 
@@ -169,11 +216,18 @@ describe('reset and start options', () => {
     await setFaults(client, { latency_ms: 50 });
     assert.equal((await client.call('POST', '/__test/reset')).status, 200);
     assert.deepEqual((await client.call('GET', '/__test/faults')).json, {});
-    assert.equal((await client.call('GET', '/v1/admin/summary', { token: adminToken })).status, 200, 'data kept');
+    assert.equal(
+      (await client.call('GET', '/v1/admin/summary', { token: adminToken })).status,
+      200,
+      'data kept',
+    );
 
     assert.equal((await client.call('POST', '/__test/reset', { body: { state: true } })).status, 200);
     assert.equal((await client.call('GET', '/v1/admin/summary', { token: adminToken })).status, 401);
-    assert.equal((await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'x') })).status, 401);
+    assert.equal(
+      (await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'x') })).status,
+      401,
+    );
     const admin = await adminSession(client);
     assert.equal(admin.tenant.id, 1);
     assert.deepEqual(await logs(client, admin.access_token), []);
@@ -181,7 +235,10 @@ describe('reset and start options', () => {
   });
 
   test('faults given at start are in force from the first request', async (t) => {
-    const faulty = await startClient({ testControls: true, faults: { next: [{ path: '/v1/admin/models', status: 500 }] } });
+    const faulty = await startClient({
+      testControls: true,
+      faults: { next: [{ path: '/v1/admin/models', status: 500 }] },
+    });
     t.after(() => faulty.gateway.close());
     const admin = await adminSession(faulty);
     assert.equal((await faulty.call('GET', '/v1/admin/models', { token: admin.access_token })).status, 500);

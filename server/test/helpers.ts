@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import { ApiKeyCreatedSchema, LoginResponseSchema, TenantSchema, type LoginResponse } from '../../lib/records';
+import {
+  ApiKeyCreatedSchema,
+  LoginResponseSchema,
+  TenantSchema,
+  type LoginResponse,
+} from '../../lib/records';
 import { type GatewayOptions, type RunningGateway, startGateway } from '../src/gateway';
 
 export interface Answer {
@@ -56,7 +61,7 @@ export async function startClient(options: Partial<GatewayOptions> = {}): Promis
  * One gateway shared by the tests of a file: started before the first test,
  * closed after the last. The returned object is filled in by then.
  */
-export function useGateway(options: Partial<GatewayOptions> = {}): Client {
+export function sharedGateway(options: Partial<GatewayOptions> = {}): Client {
   const shared = {} as Client;
   before(async () => {
     Object.assign(shared, await startClient(options));
@@ -96,7 +101,11 @@ export async function adminSession(client: Client): Promise<LoginResponse> {
   return login(client, client.gateway.adminEmail, client.gateway.adminPassword);
 }
 
-export async function newKey(client: Client, token: string, body: Record<string, unknown> = { name: 'test' }): Promise<string> {
+export async function newKey(
+  client: Client,
+  token: string,
+  body: Record<string, unknown> = { name: 'test' },
+): Promise<string> {
   const res = await client.call('POST', '/v1/admin/api-keys', { token, body });
   assert.equal(res.status, 201, res.text);
   const parsed = ApiKeyCreatedSchema.safeParse(res.json);
@@ -108,7 +117,7 @@ export interface StreamText {
   reasoning: string;
   content: string;
   /** Order in which the two kinds first appeared. */
-  kinds: Array<'reasoning' | 'content'>;
+  kinds: ('reasoning' | 'content')[];
   done: boolean;
   error?: string;
   events: number;
@@ -150,5 +159,5 @@ export function chatBody(model: string, content: string, extra: Record<string, u
 export async function logs(client: Client, token: string, query = '?limit=100') {
   const res = await client.call('GET', `/v1/admin/logs${query}`, { token });
   assert.equal(res.status, 200, res.text);
-  return res.json as Array<Record<string, any>>;
+  return res.json as Record<string, any>[];
 }

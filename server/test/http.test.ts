@@ -6,22 +6,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { startGateway } from '../src/gateway';
-import { PASSWORD, adminSession, chatBody, login, logs, newKey, newTenant, startClient, useGateway } from './helpers';
+import {
+  PASSWORD,
+  adminSession,
+  chatBody,
+  login,
+  logs,
+  newKey,
+  newTenant,
+  startClient,
+  sharedGateway,
+} from './helpers';
 
-const client = useGateway({ allowOrigins: ['http://192.168.1.20:8081'] });
+const client = sharedGateway({ allowOrigins: ['http://192.168.1.20:8081'] });
 
 describe('CORS', () => {
   test('preflight from loopback origins is answered with the origin, methods and headers', async () => {
-    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:3000', 'http://192.168.1.20:8081']) {
+    for (const origin of [
+      'http://localhost:8081',
+      'http://127.0.0.1:19006',
+      'http://[::1]:3000',
+      'http://192.168.1.20:8081',
+    ]) {
       const res = await client.call('OPTIONS', '/v1/chat/completions', {
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,accept' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,accept',
+        },
       });
       assert.equal(res.status, 204, origin);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
       const methods = res.headers.get('access-control-allow-methods') ?? '';
       for (const m of ['GET', 'POST', 'PATCH', 'DELETE']) assert.ok(methods.includes(m), `${m} allowed`);
       const headers = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-      for (const h of ['authorization', 'content-type', 'accept']) assert.ok(headers.includes(h), `${h} allowed`);
+      for (const h of ['authorization', 'content-type', 'accept'])
+        assert.ok(headers.includes(h), `${h} allowed`);
     }
   });
 
@@ -30,18 +50,33 @@ describe('CORS', () => {
     const admin = await adminSession(client);
     const key = await newKey(client, admin.access_token);
     const answers = [
-      await client.call('GET', '/v1/admin/summary', { token: admin.access_token, headers: { Origin: origin } }),
+      await client.call('GET', '/v1/admin/summary', {
+        token: admin.access_token,
+        headers: { Origin: origin },
+      }),
       await client.call('GET', '/v1/admin/summary', { headers: { Origin: origin } }),
-      await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi'), headers: { Origin: origin } }),
+      await client.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody('auto', 'hi'),
+        headers: { Origin: origin },
+      }),
     ];
-    assert.deepEqual(answers.map((a) => a.status), [200, 401, 200]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 401, 200],
+    );
     for (const a of answers) assert.equal(a.headers.get('access-control-allow-origin'), origin);
 
     for (const foreign of ['http://evil.example', 'http://localhost.evil.example:8081', 'null']) {
-      const pre = await client.call('OPTIONS', '/v1/admin/summary', { headers: { Origin: foreign, 'Access-Control-Request-Method': 'GET' } });
+      const pre = await client.call('OPTIONS', '/v1/admin/summary', {
+        headers: { Origin: foreign, 'Access-Control-Request-Method': 'GET' },
+      });
       assert.equal(pre.status, 403, foreign);
       assert.equal(pre.headers.get('access-control-allow-origin'), null);
-      const get = await client.call('GET', '/v1/admin/summary', { token: admin.access_token, headers: { Origin: foreign } });
+      const get = await client.call('GET', '/v1/admin/summary', {
+        token: admin.access_token,
+        headers: { Origin: foreign },
+      });
       assert.equal(get.headers.get('access-control-allow-origin'), null, foreign);
     }
   });
@@ -51,7 +86,7 @@ describe('bad input', () => {
   test('is answered with a JSON 4xx and the service keeps serving', async () => {
     const admin = await adminSession(client);
     const big = JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024), password: PASSWORD });
-    const cases: Array<[string, string, string | undefined, number]> = [
+    const cases: [string, string, string | undefined, number][] = [
       ['POST', '/v1/auth/mobile/login', '{"email": ', 400],
       ['POST', '/v1/auth/mobile/login', '[1, 2]', 400],
       ['POST', '/v1/auth/mobile/login', '"text"', 400],
@@ -64,7 +99,11 @@ describe('bad input', () => {
       ['PUT', '/v1/admin/summary', undefined, 405],
     ];
     for (const [method, path, raw, status] of cases) {
-      const res = await client.call(method, path, { raw, token: admin.access_token, headers: { 'Content-Type': 'application/json' } });
+      const res = await client.call(method, path, {
+        raw,
+        token: admin.access_token,
+        headers: { 'Content-Type': 'application/json' },
+      });
       assert.equal(res.status, status, `${method} ${path} ${raw?.slice(0, 20)}`);
       assert.equal(typeof res.json?.error?.message, 'string', `${method} ${path}: ${res.text.slice(0, 80)}`);
       if (status === 405) assert.ok(res.headers.get('allow'));
@@ -92,7 +131,10 @@ describe('persistence', () => {
     const first = await startClient({ dataFile });
     const user = await newTenant(first);
     const key = await newKey(first, user.access_token);
-    await first.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'remember me', { stream: false }) });
+    await first.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'remember me', { stream: false }),
+    });
     await first.gateway.close();
 
     const saved = readFileSync(dataFile, 'utf8');
@@ -103,11 +145,18 @@ describe('persistence', () => {
 
     const second = await startClient({ dataFile });
     t.after(() => second.gateway.close());
-    assert.equal((await second.call('GET', '/v1/admin/summary', { token: user.access_token })).status, 200, 'session survives');
+    assert.equal(
+      (await second.call('GET', '/v1/admin/summary', { token: user.access_token })).status,
+      200,
+      'session survives',
+    );
     const again = await login(second, user.email, PASSWORD);
     assert.equal(again.tenant.id, user.tenant.id);
     assert.equal((await logs(second, again.access_token)).length, 1);
-    const chat = await second.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'still here', { stream: false }) });
+    const chat = await second.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'still here', { stream: false }),
+    });
     assert.equal(chat.status, 200);
     const newcomer = await newTenant(second);
     assert.ok(newcomer.tenant.id > user.tenant.id, 'ids go on where they stopped');
@@ -123,10 +172,14 @@ describe('persistence', () => {
 
 describe('command line', () => {
   test('prints the listening line first, then the admin login, and stops cleanly on SIGTERM', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--quiet'], {
-      cwd: join(__dirname, '..', '..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--quiet'],
+      {
+        cwd: join(__dirname, '..', '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     const lines = await new Promise<string[]>((resolve, reject) => {
       child.stdout.on('data', (d) => {

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { gzipSync, inflateSync } from 'node:zlib';
-import { newKey, newTenant, startClient, useGateway, type Client } from './helpers';
+import { newKey, newTenant, startClient, sharedGateway, type Client } from './helpers';
 
-const client = useGateway();
+const client = sharedGateway();
 
 /** Walks the PNG's chunks, checking each CRC with zlib's own (the gzip trailer carries it). */
 function readPng(png: Buffer) {
-  assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'PNG signature');
-  const chunks: Array<{ type: string; data: Buffer }> = [];
-  for (let at = 8; at < png.length; ) {
+  assert.deepEqual(
+    [...png.subarray(0, 8)],
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'PNG signature',
+  );
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const typeAndData = png.subarray(at + 4, at + 8 + length);
     const crc = png.readUInt32BE(at + 8 + length);
@@ -18,7 +22,10 @@ function readPng(png: Buffer) {
     chunks.push({ type: typeAndData.subarray(0, 4).toString('ascii'), data: typeAndData.subarray(4) });
     at += 12 + length;
   }
-  assert.deepEqual(chunks.map((c) => c.type), ['IHDR', 'IDAT', 'IEND']);
+  assert.deepEqual(
+    chunks.map((c) => c.type),
+    ['IHDR', 'IDAT', 'IEND'],
+  );
   const ihdr = chunks[0].data;
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
@@ -30,7 +37,10 @@ function readPng(png: Buffer) {
 }
 
 async function generate(c: Client, key: string, body: Record<string, unknown>) {
-  return c.call('POST', '/v1/images/generations', { token: key, body: { model: 'gpt-image-1', n: 1, size: '1024x1024', ...body } });
+  return c.call('POST', '/v1/images/generations', {
+    token: key,
+    body: { model: 'gpt-image-1', n: 1, size: '1024x1024', ...body },
+  });
 }
 
 describe('image generation', () => {
@@ -81,7 +91,9 @@ describe('image generation', () => {
       assert.equal(file.status, 200);
       assert.equal(file.headers.get('content-type'), 'image/png');
       const inline = await generate(c, key, { prompt: 'a red kite', response_format: 'b64_json' });
-      assert.ok(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(inline.json.data[0].b64_json, 'base64')));
+      assert.ok(
+        Buffer.from(await file.arrayBuffer()).equals(Buffer.from(inline.json.data[0].b64_json, 'base64')),
+      );
     }
     assert.equal((await fetch(`${urlMode.url}/files/images/unknown.png`)).status, 404);
   });
@@ -89,7 +101,7 @@ describe('image generation', () => {
   test('refuses what it cannot draw with a message', async () => {
     const { access_token } = await newTenant(client);
     const key = await newKey(client, access_token);
-    const cases: Array<[string, Record<string, unknown>, number, RegExp]> = [
+    const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['chat model', { model: 'gpt-4o', prompt: 'x' }, 400, /does not generate images/],
       ['video model', { model: 'vidu-q1', prompt: 'x' }, 400, /does not generate images/],
       ['unknown model', { model: 'dall-e-9', prompt: 'x' }, 404, /does not exist/],

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ApiKeySchema } from '../../lib/records';
-import { chatBody, newKey, newTenant, useGateway } from './helpers';
+import { chatBody, newKey, newTenant, sharedGateway } from './helpers';
 
-const client = useGateway();
+const client = sharedGateway();
 
 async function listKeys(token: string) {
   const res = await client.call('GET', '/v1/admin/api-keys', { token });
@@ -15,7 +15,10 @@ async function listKeys(token: string) {
 describe('API keys', () => {
   test('the full key is answered once; the list shows only its prefix, newest first', async () => {
     const { access_token } = await newTenant(client);
-    const first = await client.call('POST', '/v1/admin/api-keys', { token: access_token, body: { name: 'production' } });
+    const first = await client.call('POST', '/v1/admin/api-keys', {
+      token: access_token,
+      body: { name: 'production' },
+    });
     const second = await client.call('POST', '/v1/admin/api-keys', {
       token: access_token,
       body: { name: 'bound', bound_model: 'gpt-4o' },
@@ -27,7 +30,10 @@ describe('API keys', () => {
     assert.ok(first.json.prefix.length > 'kv_'.length);
 
     const keys = await listKeys(access_token);
-    assert.deepEqual(keys.map((k) => k.name), ['bound', 'production']);
+    assert.deepEqual(
+      keys.map((k) => k.name),
+      ['bound', 'production'],
+    );
     assert.equal(keys[0].bound_model, 'gpt-4o');
     assert.equal(keys[1].bound_model, null);
     assert.equal(keys[1].last_used_at, null);
@@ -39,7 +45,12 @@ describe('API keys', () => {
 
   test('creation refuses bad bodies', async () => {
     const { access_token } = await newTenant(client);
-    for (const body of [{}, { name: 5 }, { name: 'x', bound_model: 7 }, { name: 'x', bound_model: 'no-such-model' }]) {
+    for (const body of [
+      {},
+      { name: 5 },
+      { name: 'x', bound_model: 7 },
+      { name: 'x', bound_model: 'no-such-model' },
+    ]) {
       const res = await client.call('POST', '/v1/admin/api-keys', { token: access_token, body });
       assert.equal(res.status, 400, JSON.stringify(body));
     }
@@ -51,8 +62,14 @@ describe('API keys', () => {
     await newKey(client, owner.access_token, { name: 'to revoke' });
     const [{ id }] = await listKeys(owner.access_token);
 
-    assert.equal((await client.call('DELETE', `/v1/admin/api-keys/${id}`, { token: stranger.access_token })).status, 404);
-    assert.equal((await client.call('DELETE', '/v1/admin/api-keys/999999', { token: owner.access_token })).status, 404);
+    assert.equal(
+      (await client.call('DELETE', `/v1/admin/api-keys/${id}`, { token: stranger.access_token })).status,
+      404,
+    );
+    assert.equal(
+      (await client.call('DELETE', '/v1/admin/api-keys/999999', { token: owner.access_token })).status,
+      404,
+    );
     const res = await client.call('DELETE', `/v1/admin/api-keys/${id}`, { token: owner.access_token });
     assert.equal(res.status, 200);
     assert.notEqual(res.json, undefined, 'the answer is JSON');
@@ -70,7 +87,7 @@ describe('API keys', () => {
     await client.call('DELETE', `/v1/admin/api-keys/${id}`, { token: access_token });
     const bound = await newKey(client, access_token, { name: 'bound', bound_model: 'gpt-4o' });
 
-    const cases: Array<[string, string | undefined, string, number, RegExp]> = [
+    const cases: [string, string | undefined, string, number, RegExp][] = [
       ['no key', undefined, 'gpt-4o', 401, /missing API key/],
       ['unknown key', 'kv_doesnotexist', 'gpt-4o', 401, /invalid API key/],
       ['session token instead of a key', access_token, 'gpt-4o', 401, /invalid API key/],
@@ -87,7 +104,10 @@ describe('API keys', () => {
         assert.match(res.json.error.message, reason, `${name} on ${path}`);
       }
     }
-    const allowed = await client.call('POST', '/v1/chat/completions', { token: bound, body: chatBody('gpt-4o', 'hello') });
+    const allowed = await client.call('POST', '/v1/chat/completions', {
+      token: bound,
+      body: chatBody('gpt-4o', 'hello'),
+    });
     assert.equal(allowed.status, 200);
   });
 
@@ -95,7 +115,10 @@ describe('API keys', () => {
     const { access_token } = await newTenant(client);
     const key = await newKey(client, access_token);
     const before = Date.now();
-    await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'ping', { stream: false }) });
+    await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'ping', { stream: false }),
+    });
     const [listed] = await listKeys(access_token);
     assert.ok(listed.last_used_at, 'set after use');
     assert.ok(Date.parse(listed.last_used_at) >= before - 1000);

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { RequestLogSchema, SummarySchema } from '../../lib/records';
-import { adminSession, chatBody, logs, newKey, newTenant, startClient, useGateway, type Client } from './helpers';
+import {
+  adminSession,
+  chatBody,
+  logs,
+  newKey,
+  newTenant,
+  startClient,
+  sharedGateway,
+  type Client,
+} from './helpers';
 
 const START = 100_000_000;
-const client = useGateway({ startingBalanceMicrocents: START });
+const client = sharedGateway({ startingBalanceMicrocents: START });
 
 async function summary(c: Client, token: string) {
   const res = await c.call('GET', '/v1/admin/summary', { token });
@@ -16,18 +25,24 @@ describe('metering', () => {
   test('each request is logged and charged: cost from the model prices, price = cost × markup', async () => {
     const admin = await adminSession(client);
     const user = await newTenant(client);
-    await client.call('PATCH', `/v1/admin/tenants/${user.tenant.id}`, { token: admin.access_token, body: { markup_rate: 1.5 } });
+    await client.call('PATCH', `/v1/admin/tenants/${user.tenant.id}`, {
+      token: admin.access_token,
+      body: { markup_rate: 1.5 },
+    });
     const key = await newKey(client, user.access_token);
 
     // [model, stream, $ per M prompt tokens, $ per M completion tokens]
-    const cases: Array<[string, boolean, number, number]> = [
+    const cases: [string, boolean, number, number][] = [
       ['gpt-4o', true, 2.5, 10],
       ['claude-sonnet-4-6', false, 3, 15],
       // Listed without an output price: billed at four times the input price, as the picker shows it.
       ['deepseek-chat', true, 0.27, 1.08],
     ];
     for (const [model, streamed, priceIn, priceOut] of cases) {
-      const res = await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody(model, 'count me', { stream: streamed }) });
+      const res = await client.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody(model, 'count me', { stream: streamed }),
+      });
       assert.equal(res.status, 200);
       const [row] = await logs(client, user.access_token, '?limit=1');
       assert.ok(RequestLogSchema.safeParse(row).success);
@@ -61,7 +76,10 @@ describe('metering', () => {
     assert.equal(s.total_cost_microcents, sum('cost_microcents'));
     assert.equal(s.total_price_microcents, sum('price_microcents'));
     assert.equal(s.total_profit_microcents, sum('price_microcents') - sum('cost_microcents'));
-    assert.ok(Math.abs(s.profit_margin - 1 / 3) < 0.001, `margin of a 50 % markup is a third, got ${s.profit_margin}`);
+    assert.ok(
+      Math.abs(s.profit_margin - 1 / 3) < 0.001,
+      `margin of a 50 % markup is a third, got ${s.profit_margin}`,
+    );
     assert.equal(s.balance_microcents, START - sum('price_microcents'));
     assert.match(s.period, /^\d{4}-\d{2}$/);
   });
@@ -75,8 +93,14 @@ describe('metering', () => {
     }
     await client.call('POST', '/v1/chat/completions', { token: 'kv_unknown', body: chatBody('gpt-4o', 'x') });
     const rows = await logs(client, user.access_token);
-    assert.deepEqual(rows.map((r) => r.status_code), [403, 400]);
-    assert.deepEqual(rows.map((r) => r.model_requested), ['auto', 'gpt-4o']);
+    assert.deepEqual(
+      rows.map((r) => r.status_code),
+      [403, 400],
+    );
+    assert.deepEqual(
+      rows.map((r) => r.model_requested),
+      ['auto', 'gpt-4o'],
+    );
     for (const r of rows) assert.equal(r.price_microcents, 0);
     assert.equal((await summary(client, user.access_token)).balance_microcents, START);
   });
@@ -86,7 +110,10 @@ describe('metering', () => {
     t.after(() => poor.gateway.close());
     const user = await newTenant(poor);
     const key = await newKey(poor, user.access_token);
-    const first = await poor.call('POST', '/v1/chat/completions', { token: key, body: chatBody('gpt-4o', 'expensive', { stream: false }) });
+    const first = await poor.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('gpt-4o', 'expensive', { stream: false }),
+    });
     assert.equal(first.status, 200);
     const balance = (await summary(poor, user.access_token)).balance_microcents;
     assert.ok(balance < 0, `balance went negative: ${balance}`);
@@ -100,7 +127,10 @@ describe('metering', () => {
       assert.match(res.json.error.message, /balance/);
     }
     const rows = await logs(poor, user.access_token);
-    assert.deepEqual(rows.map((r) => r.status_code), [402, 402, 200]);
+    assert.deepEqual(
+      rows.map((r) => r.status_code),
+      [402, 402, 200],
+    );
     assert.equal((await summary(poor, user.access_token)).balance_microcents, balance, 'refusals are free');
   });
 });
@@ -112,8 +142,14 @@ describe('request log paging', () => {
     const key = await newKey(client, user.access_token);
     const otherKey = await newKey(client, other.access_token);
     for (let i = 0; i < 7; i++) {
-      await client.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', `q${i}`, { stream: false }) });
-      await client.call('POST', '/v1/chat/completions', { token: otherKey, body: chatBody('auto', `q${i}`, { stream: false }) });
+      await client.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody('auto', `q${i}`, { stream: false }),
+      });
+      await client.call('POST', '/v1/chat/completions', {
+        token: otherKey,
+        body: chatBody('auto', `q${i}`, { stream: false }),
+      });
     }
     const pages: number[][] = [];
     let query = '?limit=3';
@@ -123,20 +159,40 @@ describe('request log paging', () => {
       if (page.length < 3) break;
       query = `?cursor=${page.at(-1)!.id}&limit=3`;
     }
-    assert.deepEqual(pages.map((p) => p.length), [3, 3, 1]);
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [3, 3, 1],
+    );
     const ids = pages.flat();
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'descending');
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+      'descending',
+    );
     assert.equal(new Set(ids).size, 7);
-    assert.ok(ids.every((id) => id >= 1), 'ids start at 1');
+    assert.ok(
+      ids.every((id) => id >= 1),
+      'ids start at 1',
+    );
     const all = await logs(client, user.access_token);
-    assert.deepEqual(all.map((r) => r.id), ids, 'only this tenant, and the same rows as one big page');
+    assert.deepEqual(
+      all.map((r) => r.id),
+      ids,
+      'only this tenant, and the same rows as one big page',
+    );
     assert.deepEqual(await logs(client, user.access_token, `?cursor=${ids.at(-1)}&limit=3`), []);
     assert.equal((await logs(client, user.access_token, '')).length, 7, 'no limit means a page of 30');
   });
 
   test('a bad cursor or limit is a 400', async () => {
     const user = await newTenant(client);
-    for (const query of ['?limit=abc', '?limit=0', '?cursor=-1&limit=30', '?cursor=1.5&limit=30', '?cursor=&limit=30']) {
+    for (const query of [
+      '?limit=abc',
+      '?limit=0',
+      '?cursor=-1&limit=30',
+      '?cursor=1.5&limit=30',
+      '?cursor=&limit=30',
+    ]) {
       const res = await client.call('GET', `/v1/admin/logs${query}`, { token: user.access_token });
       assert.equal(res.status, 400, query);
     }
@@ -150,7 +206,11 @@ describe('summary', () => {
     t.after(() => timed.gateway.close());
     const user = await newTenant(timed);
     const key = await newKey(timed, user.access_token);
-    const ask = () => timed.call('POST', '/v1/chat/completions', { token: key, body: chatBody('gpt-4o', 'hi', { stream: false }) });
+    const ask = () =>
+      timed.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody('gpt-4o', 'hi', { stream: false }),
+      });
     await ask();
     await ask();
     const january = await summary(timed, user.access_token);

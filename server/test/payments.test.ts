@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { PaymentDiagnosticsSchema, PaymentOrderSchema, SummarySchema } from '../../lib/records';
-import { newTenant, startClient, useGateway, type Client } from './helpers';
+import { newTenant, startClient, sharedGateway, type Client } from './helpers';
 
-const client = useGateway();
+const client = sharedGateway();
 
 async function balance(c: Client, token: string): Promise<number> {
   return SummarySchema.parse((await c.call('GET', '/v1/admin/summary', { token })).json).balance_microcents;
@@ -32,7 +32,10 @@ describe('payments', () => {
   test('top-up: create an order, pay on the checkout page, the order is paid and credited once', async () => {
     const user = await newTenant(client);
     const before = await balance(client, user.access_token);
-    const created = await client.call('POST', '/v1/admin/payments/stripe/create', { token: user.access_token, body: { amount_usd: 20 } });
+    const created = await client.call('POST', '/v1/admin/payments/stripe/create', {
+      token: user.access_token,
+      body: { amount_usd: 20 },
+    });
     assert.equal(created.status, 201, created.text);
     const o = PaymentOrderSchema.parse(created.json);
     assert.equal(o.id, 1, 'order ids start at 1');
@@ -63,7 +66,10 @@ describe('payments', () => {
     assert.equal(await balance(client, user.access_token), before + 2_000_000_000);
 
     // Paying again (a replayed form post) credits nothing more.
-    const again = await fetch(new URL(`${new URL(o.checkout_url!).pathname}/pay`, client.url), { method: 'POST', redirect: 'manual' });
+    const again = await fetch(new URL(`${new URL(o.checkout_url!).pathname}/pay`, client.url), {
+      method: 'POST',
+      redirect: 'manual',
+    });
     assert.equal(again.status, 303);
     assert.equal(await balance(client, user.access_token), before + 2_000_000_000);
   });
@@ -72,7 +78,12 @@ describe('payments', () => {
     const user = await newTenant(client);
     const before = await balance(client, user.access_token);
     const o = PaymentOrderSchema.parse(
-      (await client.call('POST', '/v1/admin/payments/stripe/create', { token: user.access_token, body: { amount_usd: 5 } })).json,
+      (
+        await client.call('POST', '/v1/admin/payments/stripe/create', {
+          token: user.access_token,
+          body: { amount_usd: 5 },
+        })
+      ).json,
     );
     assert.equal((await press(o.checkout_url!, 'cancel')).status, 303);
     assert.equal((await order(client, user.access_token, o.id)).status, 'cancelled');
@@ -85,8 +96,17 @@ describe('payments', () => {
   test('an order is visible only to its tenant; unknown ids and checkouts give 404', async () => {
     const owner = await newTenant(client);
     const stranger = await newTenant(client);
-    const { id } = (await client.call('POST', '/v1/admin/payments/stripe/create', { token: owner.access_token, body: { amount_usd: 10 } })).json;
-    for (const path of [`/v1/admin/payments/orders/${id}`, '/v1/admin/payments/orders/999999', '/v1/admin/payments/orders/abc']) {
+    const { id } = (
+      await client.call('POST', '/v1/admin/payments/stripe/create', {
+        token: owner.access_token,
+        body: { amount_usd: 10 },
+      })
+    ).json;
+    for (const path of [
+      `/v1/admin/payments/orders/${id}`,
+      '/v1/admin/payments/orders/999999',
+      '/v1/admin/payments/orders/abc',
+    ]) {
       assert.equal((await client.call('GET', path, { token: stranger.access_token })).status, 404, path);
     }
     assert.equal((await fetch(`${client.url}/checkout/not-a-checkout`)).status, 404);
@@ -94,25 +114,41 @@ describe('payments', () => {
 
   test('amounts must be positive numbers up to a limit', async () => {
     const user = await newTenant(client);
-    for (const body of [{}, { amount_usd: 0 }, { amount_usd: -5 }, { amount_usd: '10' }, { amount_usd: 10_001 }]) {
-      const res = await client.call('POST', '/v1/admin/payments/stripe/create', { token: user.access_token, body });
+    for (const body of [
+      {},
+      { amount_usd: 0 },
+      { amount_usd: -5 },
+      { amount_usd: '10' },
+      { amount_usd: 10_001 },
+    ]) {
+      const res = await client.call('POST', '/v1/admin/payments/stripe/create', {
+        token: user.access_token,
+        body,
+      });
       assert.equal(res.status, 400, JSON.stringify(body));
     }
   });
 
   test('diagnostics report the configured channels', async (t) => {
     const user = await newTenant(client);
-    const on = PaymentDiagnosticsSchema.parse((await client.call('GET', '/v1/admin/payments/diagnostics', { token: user.access_token })).json);
+    const on = PaymentDiagnosticsSchema.parse(
+      (await client.call('GET', '/v1/admin/payments/diagnostics', { token: user.access_token })).json,
+    );
     assert.equal(on.stripe_configured, true);
     assert.equal(on.mobile_payment_enabled, true);
 
     const off = await startClient({ payments: { stripeConfigured: false, mobilePaymentEnabled: false } });
     t.after(() => off.gateway.close());
     const other = await newTenant(off);
-    const diag = PaymentDiagnosticsSchema.parse((await off.call('GET', '/v1/admin/payments/diagnostics', { token: other.access_token })).json);
+    const diag = PaymentDiagnosticsSchema.parse(
+      (await off.call('GET', '/v1/admin/payments/diagnostics', { token: other.access_token })).json,
+    );
     assert.equal(diag.stripe_configured, false);
     assert.equal(diag.mobile_payment_enabled, false);
-    const refused = await off.call('POST', '/v1/admin/payments/stripe/create', { token: other.access_token, body: { amount_usd: 5 } });
+    const refused = await off.call('POST', '/v1/admin/payments/stripe/create', {
+      token: other.access_token,
+      body: { amount_usd: 5 },
+    });
     assert.equal(refused.status, 503);
   });
 });

@@ -35,16 +35,29 @@ export function issueSession(gw: Gateway, tenantId: number): TokenPair {
   });
   gw.store.dropExpiredSessions(now);
   gw.store.changed();
-  return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: gw.settings.tokenTtlSeconds };
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    token_type: 'Bearer',
+    expires_in: gw.settings.tokenTtlSeconds,
+  };
 }
 
 export async function createTenant(
   gw: Gateway,
-  fields: { email: string; password: string; markup_rate: number; allow_arbitrage: boolean; is_admin: boolean; balance: number },
+  fields: {
+    email: string;
+    password: string;
+    markup_rate: number;
+    allow_arbitrage: boolean;
+    is_admin: boolean;
+    balance: number;
+  },
 ): Promise<TenantRow> {
   const password_hash = await hashPassword(fields.password);
   // Checked again after the (slow) hash: two signups with one e-mail may have raced.
-  if (findTenantByEmail(gw, fields.email)) throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
+  if (findTenantByEmail(gw, fields.email))
+    throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
   const row: TenantRow = {
     id: gw.store.nextId('tenant'),
     email: normaliseEmail(fields.email),
@@ -145,14 +158,20 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const body = check(SignupBody, await jsonBody(ctx));
       const email = normaliseEmail(body.email);
-      if (email.length > 254 || !EMAIL.test(email)) throw new HttpFailure(422, 'e-mail address is malformed', 'invalid_email');
+      if (email.length > 254 || !EMAIL.test(email))
+        throw new HttpFailure(422, 'e-mail address is malformed', 'invalid_email');
       if (body.password.length < MIN_PASSWORD) {
         throw new HttpFailure(400, `password must have at least ${MIN_PASSWORD} characters`, 'weak_password');
       }
       if (body.password.length > MAX_PASSWORD) {
-        throw new HttpFailure(400, `password must have at most ${MAX_PASSWORD} characters`, 'invalid_request');
+        throw new HttpFailure(
+          400,
+          `password must have at most ${MAX_PASSWORD} characters`,
+          'invalid_request',
+        );
       }
-      if (findTenantByEmail(ctx.gw, email)) throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
+      if (findTenantByEmail(ctx.gw, email))
+        throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
       const tenant = await createTenant(ctx.gw, {
         email,
         password: body.password,
@@ -171,7 +190,8 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const me = requireSession(ctx);
       const id = idParam(ctx);
-      if (!me.is_admin) throw new HttpFailure(403, 'only administrators may change a tenant policy', 'forbidden');
+      if (!me.is_admin)
+        throw new HttpFailure(403, 'only administrators may change a tenant policy', 'forbidden');
       const target = ctx.gw.store.tenants.get(id);
       if (!target) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
       const body = check(PatchBody, await jsonBody(ctx));

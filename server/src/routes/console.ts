@@ -19,7 +19,8 @@ const CreateKeyBody = z.object({
 
 function positiveInt(raw: string | null, what: string): number | undefined {
   if (raw === null) return undefined;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new HttpFailure(400, `${what} must be a positive whole number`, 'invalid_request');
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new HttpFailure(400, `${what} must be a positive whole number`, 'invalid_request');
   return Number(raw);
 }
 
@@ -55,7 +56,9 @@ export const consoleRoutes: Route[] = [
       }
       summary.total_profit_microcents = summary.total_price_microcents - summary.total_cost_microcents;
       summary.profit_margin =
-        summary.total_price_microcents > 0 ? summary.total_profit_microcents / summary.total_price_microcents : 0;
+        summary.total_price_microcents > 0
+          ? summary.total_profit_microcents / summary.total_price_microcents
+          : 0;
       sendJson(ctx.res, 200, summary);
     },
   },
@@ -72,7 +75,9 @@ export const consoleRoutes: Route[] = [
     path: '/v1/admin/api-keys',
     handler(ctx) {
       const tenant = requireSession(ctx);
-      const keys = [...ctx.gw.store.keys.values()].filter((k) => k.tenant_id === tenant.id).sort((a, b) => b.id - a.id);
+      const keys = [...ctx.gw.store.keys.values()]
+        .filter((k) => k.tenant_id === tenant.id)
+        .sort((a, b) => b.id - a.id);
       sendJson(ctx.res, 200, keys.map(publicKey));
     },
   },
@@ -84,7 +89,8 @@ export const consoleRoutes: Route[] = [
       const body = check(CreateKeyBody, await jsonBody(ctx));
       // An empty binding means none: a key bound to "" could never be used.
       const bound = body.bound_model ? body.bound_model : null;
-      if (bound !== null && !isKnownModel(bound)) throw new HttpFailure(400, `bound_model: unknown model ${bound}`, 'model_not_found');
+      if (bound !== null && !isKnownModel(bound))
+        throw new HttpFailure(400, `bound_model: unknown model ${bound}`, 'model_not_found');
       const { keyPrefix } = ctx.gw.settings;
       const key = keyPrefix + randomAlnum(KEY_CHARS);
       const row: KeyRow = {
@@ -100,7 +106,13 @@ export const consoleRoutes: Route[] = [
       };
       ctx.gw.store.addKey(row);
       ctx.gw.store.changed();
-      const answer: ApiKeyCreated = { id: row.id, name: row.name, prefix: row.prefix, key, created_at: row.created_at };
+      const answer: ApiKeyCreated = {
+        id: row.id,
+        name: row.name,
+        prefix: row.prefix,
+        key,
+        created_at: row.created_at,
+      };
       sendJson(ctx.res, 201, { ...answer, bound_model: bound });
     },
   },
@@ -124,7 +136,10 @@ export const consoleRoutes: Route[] = [
     handler(ctx) {
       const tenant = requireSession(ctx);
       const cursor = positiveInt(ctx.url.searchParams.get('cursor'), 'cursor');
-      const limit = Math.min(positiveInt(ctx.url.searchParams.get('limit'), 'limit') ?? DEFAULT_PAGE, MAX_PAGE);
+      const limit = Math.min(
+        positiveInt(ctx.url.searchParams.get('limit'), 'limit') ?? DEFAULT_PAGE,
+        MAX_PAGE,
+      );
       // Newest first; the cursor is the id of the last row the client holds, so the
       // next page is the rows just older than it. New requests logged meanwhile
       // have larger ids and never shift what the next page holds.

@@ -21,7 +21,12 @@ interface Caller {
 /** The tenant and key behind an API key; 401 with the reason otherwise. */
 function requireApiKey(ctx: RequestContext): Caller {
   const token = bearer(ctx.req);
-  if (!token) throw new HttpFailure(401, 'missing API key: send it as "Authorization: Bearer <key>"', 'missing_api_key');
+  if (!token)
+    throw new HttpFailure(
+      401,
+      'missing API key: send it as "Authorization: Bearer <key>"',
+      'missing_api_key',
+    );
   const key = ctx.gw.store.keysByHash.get(sha256(token));
   const tenant = key && ctx.gw.store.tenants.get(key.tenant_id);
   if (!key || !tenant) throw new HttpFailure(401, 'invalid API key', 'invalid_api_key');
@@ -33,13 +38,21 @@ function requireApiKey(ctx: RequestContext): Caller {
 
 function checkBinding(key: KeyRow, model: string): void {
   if (key.bound_model !== null && key.bound_model !== model) {
-    throw new HttpFailure(403, `this API key is bound to model ${key.bound_model} and cannot call ${model}`, 'model_not_allowed');
+    throw new HttpFailure(
+      403,
+      `this API key is bound to model ${key.bound_model} and cannot call ${model}`,
+      'model_not_allowed',
+    );
   }
 }
 
 function checkBalance(tenant: TenantRow): void {
   if (tenant.balance_microcents < 0) {
-    throw new HttpFailure(402, 'insufficient balance: top up your account to continue', 'insufficient_balance');
+    throw new HttpFailure(
+      402,
+      'insufficient balance: top up your account to continue',
+      'insufficient_balance',
+    );
   }
 }
 
@@ -98,7 +111,11 @@ function resolveChat(requested: string, tenant: TenantRow): ChatModel {
   const model = routeChat(requested, tenant.allow_arbitrage);
   if (model) return model;
   if (mediaModel(requested)) {
-    throw new HttpFailure(400, `${requested} is not a chat model; use the route of its category`, 'model_not_chat');
+    throw new HttpFailure(
+      400,
+      `${requested} is not a chat model; use the route of its category`,
+      'model_not_chat',
+    );
   }
   throw new HttpFailure(404, `the model ${requested} does not exist`, 'model_not_found');
 }
@@ -110,8 +127,12 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     const model = resolveChat(body.model, tenant);
     checkBalance(tenant);
     const turns: ChatTurn[] = body.messages.map((m) => ({ role: m.role, content: turnText(m.content) }));
-    const thinking = model.thinking === 'always' || (model.thinking === 'hybrid' && body.enable_thinking !== false);
-    const reply = generateReply(model, turns, { thinking, maxTokens: body.max_completion_tokens ?? body.max_tokens });
+    const thinking =
+      model.thinking === 'always' || (model.thinking === 'hybrid' && body.enable_thinking !== false);
+    const reply = generateReply(model, turns, {
+      thinking,
+      maxTokens: body.max_completion_tokens ?? body.max_tokens,
+    });
     const promptTokens = countPromptTokens(turns);
     const id = `chatcmpl-${randomToken(12)}`;
     const created = Math.floor(ctx.gw.now() / 1000);
@@ -183,7 +204,7 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     };
     for (const delta of pieces) {
       if (await injected()) return;
-      await ctx.gw.sleep(gap);
+      if (gap > 0) await ctx.gw.sleep(gap);
       if (out.closed) break;
       await out.event(chunk(delta));
       if (out.closed) break;
@@ -197,7 +218,14 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     }
     await out.event(chunk({}, reply.finishReason));
     if (body.stream_options?.include_usage) {
-      await out.event({ id, object: 'chat.completion.chunk', created, model: model.id, choices: [], usage: usageOf(sent) });
+      await out.event({
+        id,
+        object: 'chat.completion.chunk',
+        created,
+        model: model.id,
+        choices: [],
+        usage: usageOf(sent),
+      });
     }
     await out.done();
     out.end();
@@ -219,7 +247,11 @@ function drawSize(size: string, maxSide: number): { width: number; height: numbe
   const w = match ? Number(match[1]) : 0;
   const h = match ? Number(match[2]) : 0;
   if (w < 64 || h < 64 || w > 4096 || h > 4096) {
-    throw new HttpFailure(400, 'size must be WIDTHxHEIGHT with sides from 64 to 4096, for example 1024x1024', 'invalid_size');
+    throw new HttpFailure(
+      400,
+      'size must be WIDTHxHEIGHT with sides from 64 to 4096, for example 1024x1024',
+      'invalid_size',
+    );
   }
   const scale = Math.min(1, maxSide / Math.max(w, h));
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
@@ -245,10 +277,23 @@ async function imageGenerations(ctx: RequestContext): Promise<void> {
       const seed = i === 0 ? body.prompt : `${body.prompt}\n#${i}`;
       if (asUrl) {
         const id = randomToken(16);
-        ctx.gw.store.addImage({ id, tenant_id: tenant.id, prompt: seed, width, height, created_at: nowIso(ctx.gw) });
-        data.push({ url: `${publicOrigin(ctx.req, ctx.gw.baseUrl)}/files/images/${id}.png`, revised_prompt: body.prompt });
+        ctx.gw.store.addImage({
+          id,
+          tenant_id: tenant.id,
+          prompt: seed,
+          width,
+          height,
+          created_at: nowIso(ctx.gw),
+        });
+        data.push({
+          url: `${publicOrigin(ctx.req, ctx.gw.baseUrl)}/files/images/${id}.png`,
+          revised_prompt: body.prompt,
+        });
       } else {
-        data.push({ b64_json: drawPromptImage(seed, width, height).toString('base64'), revised_prompt: body.prompt });
+        data.push({
+          b64_json: drawPromptImage(seed, width, height).toString('base64'),
+          revised_prompt: body.prompt,
+        });
       }
     }
     recordRequest(ctx, tenant, {

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 import type { PaymentDiagnostics } from '../../../lib/records';
-import { type Gateway, type RequestContext, type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
+import {
+  type Gateway,
+  type RequestContext,
+  type Route,
+  idParam,
+  jsonBody,
+  nowIso,
+  requireSession,
+} from '../context';
 import { HttpFailure, check, publicOrigin, readBody, sendHtml, sendJson } from '../http';
 import { MICROCENTS_PER_USD } from '../metering';
 import { randomToken } from '../security';
@@ -96,7 +104,10 @@ async function checkoutAction(ctx: RequestContext, action: 'pay' | 'cancel'): Pr
     ctx.gw.store.changed();
   }
   // Post/redirect/get: reloading the result page must not submit the payment again.
-  ctx.res.writeHead(303, { Location: `/checkout/${encodeURIComponent(order.checkout_token)}`, 'Content-Length': '0' });
+  ctx.res.writeHead(303, {
+    Location: `/checkout/${encodeURIComponent(order.checkout_token)}`,
+    'Content-Length': '0',
+  });
   ctx.res.end();
 }
 
@@ -126,7 +137,8 @@ export const paymentRoutes: Route[] = [
       const tenant = requireSession(ctx);
       const body = check(CreateBody, await jsonBody(ctx));
       const p = ctx.gw.settings.payments;
-      if (!p.stripeConfigured) throw new HttpFailure(503, 'card payments are not configured', 'stripe_not_configured');
+      if (!p.stripeConfigured)
+        throw new HttpFailure(503, 'card payments are not configured', 'stripe_not_configured');
       const id = ctx.gw.store.nextId('order');
       const token = randomToken(24);
       const order: OrderRow = {
