@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -127,6 +127,7 @@ describe('bad input', () => {
 describe('persistence', () => {
   test('with a data file, a restart keeps accounts, sessions, keys and logs; no secret is stored in clear', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
     const dataFile = join(dir, 'state.json');
     const first = await startClient({ dataFile });
     const user = await newTenant(first);
@@ -162,8 +163,10 @@ describe('persistence', () => {
     assert.ok(newcomer.tenant.id > user.tenant.id, 'ids go on where they stopped');
   });
 
-  test('an unreadable data file stops the start instead of being overwritten', async () => {
-    const dataFile = join(mkdtempSync(join(tmpdir(), 'gateway-')), 'state.json');
+  test('an unreadable data file stops the start instead of being overwritten', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dataFile = join(dir, 'state.json');
     writeFileSync(dataFile, '{"not": "ours"}');
     await assert.rejects(startGateway({ port: 0, dataFile }), /not a gateway state file/);
     assert.equal(readFileSync(dataFile, 'utf8'), '{"not": "ours"}');
