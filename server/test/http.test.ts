@@ -127,7 +127,6 @@ describe('bad input', () => {
 describe('persistence', () => {
   test('with a data file, a restart keeps accounts, sessions, keys and logs; no secret is stored in clear', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
     const dataFile = join(dir, 'state.json');
     const first = await startClient({ dataFile });
     const user = await newTenant(first);
