@@ -144,7 +144,9 @@ describe('persistence', () => {
     assert.deepEqual(readdirSync(dir), ['state.json'], 'no temporary file left behind');
 
     const second = await startClient({ dataFile });
+    // After hooks run in order: the gateway writes its last state before the directory goes.
     t.after(() => second.gateway.close());
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
     assert.equal(
       (await second.call('GET', '/v1/admin/summary', { token: user.access_token })).status,
       200,
