@@ -1,0 +1,49 @@
+import { Feather } from '@expo/vector-icons';
+import { Redirect } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+
+import { useAuth } from '@/lib/auth';
+import { t, useLocale, type StringKey } from '@/lib/i18n';
+import { C } from '@/lib/theme';
+
+type IconName = ComponentProps<typeof Feather>['name'];
+
+const TABS: { name: string; title: StringKey; icon: IconName }[] = [
+  { name: 'index', title: 'nav_home', icon: 'home' },
+  { name: 'chat', title: 'nav_chat', icon: 'message-circle' },
+  { name: 'keys', title: 'nav_keys', icon: 'key' },
+  { name: 'logs', title: 'nav_logs', icon: 'list' },
+  { name: 'docs', title: 'nav_docs', icon: 'book-open' },
+  { name: 'settings', title: 'nav_settings', icon: 'settings' },
+];
+
+export default function TabLayout() {
+  const tokens = useAuth((s) => s.tokens);
+  useLocale((s) => s.locale); // redraw the titles when the language changes
+  if (!tokens) return <Redirect href="/(auth)/login" />;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: C.cyan,
+        tabBarInactiveTintColor: C.tMuted,
+        tabBarLabelStyle: { fontSize: 11 },
+        tabBarStyle: { backgroundColor: C.bgDeep, borderTopColor: C.border },
+        sceneStyle: { backgroundColor: C.bgDeep },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.title),
+            tabBarAccessibilityLabel: t(tab.title),
+            tabBarIcon: ({ color }) => <Feather name={tab.icon} size={22} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,1 @@
+export { DocsScreen as default } from '@/components/screens/DocsScreen';

@@ -1,0 +1,155 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { C } from '@/lib/theme';
+
+const native = Platform.OS !== 'web';
+const standard = Easing.inOut(Easing.ease); // the platform's default timing curve
+
+function timing(value: Animated.Value, toValue: number, duration: number, easing = standard) {
+  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: native });
+}
+
+/** Total length of the timeline: the fade starts at 3500 ms and lasts 400 ms. */
+export const SPLASH_DURATION_MS = 3900;
+
+/**
+ * Full-screen brand overlay laid over the first screen at start. It never takes a
+ * touch, so the screen below is usable while it plays; `onDone` fires once, only
+ * when the whole timeline ran to its end.
+ */
+export function AnimatedSplash({ onDone }: { onDone: () => void }) {
+  const insets = useSafeAreaInsets();
+  const v = useRef({
+    logoScale: new Animated.Value(0.3),
+    logoOpacity: new Animated.Value(0),
+    ring1Scale: new Animated.Value(0.6),
+    ring1Opacity: new Animated.Value(0),
+    ring2Scale: new Animated.Value(0.6),
+    ring2Opacity: new Animated.Value(0),
+    brandOffset: new Animated.Value(24),
+    brandOpacity: new Animated.Value(0),
+    overlayOpacity: new Animated.Value(1),
+  }).current;
+  const onDoneRef = useRef(onDone);
+  onDoneRef.current = onDone;
+
+  useEffect(() => {
+    const quadOut = Easing.out(Easing.quad);
+    const timeline = Animated.parallel([
+      Animated.sequence([
+        Animated.delay(80),
+        Animated.parallel([
+          Animated.spring(v.logoScale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: native }),
+          timing(v.logoOpacity, 1, 200),
+        ]),
+      ]),
+      Animated.sequence([
+        Animated.delay(250),
+        Animated.parallel([
+          timing(v.ring1Scale, 1.8, 700, quadOut),
+          Animated.sequence([timing(v.ring1Opacity, 0.7, 80), timing(v.ring1Opacity, 0, 620)]),
+        ]),
+      ]),
+      Animated.sequence([
+        Animated.delay(350),
+        Animated.parallel([
+          timing(v.brandOffset, 0, 420, Easing.out(Easing.cubic)),
+          timing(v.brandOpacity, 1, 420),
+        ]),
+      ]),
+      Animated.sequence([
+        Animated.delay(420),
+        Animated.parallel([
+          timing(v.ring2Scale, 2.2, 800, quadOut),
+          Animated.sequence([timing(v.ring2Opacity, 0.5, 80), timing(v.ring2Opacity, 0, 720)]),
+        ]),
+      ]),
+      Animated.sequence([Animated.delay(3500), timing(v.overlayOpacity, 0, 400, Easing.in(Easing.quad))]),
+    ]);
+    let called = false;
+    timeline.start(({ finished }) => {
+      if (finished && !called) {
+        called = true;
+        onDoneRef.current();
+      }
+    });
+    // Leaving early stops the timeline; a stopped timeline reports finished false.
+    return () => timeline.stop();
+  }, [v]);
+
+  return (
+    <Animated.View
+      testID="animated-splash"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.overlay, { paddingBottom: insets.bottom, opacity: v.overlayOpacity }]}
+    >
+      <Animated.View style={[styles.ring, { borderColor: C.cyan, opacity: v.ring1Opacity, transform: [{ scale: v.ring1Scale }] }]} />
+      <Animated.View style={[styles.ring, { borderColor: C.indigo, opacity: v.ring2Opacity, transform: [{ scale: v.ring2Scale }] }]} />
+      <Animated.View style={[styles.logo, { opacity: v.logoOpacity, transform: [{ scale: v.logoScale }] }]}>
+        {[30, 90, 150].map((deg) => (
+          <View key={deg} style={[styles.square, { transform: [{ rotate: `${deg}deg` }] }]} />
+        ))}
+        <View style={styles.disc}>
+          <Animated.Text style={styles.k}>K</Animated.Text>
+        </View>
+      </Animated.View>
+      <Animated.View style={{ alignItems: 'center', opacity: v.brandOpacity, transform: [{ translateY: v.brandOffset }] }}>
+        <Animated.Text style={styles.brand}>KORVALEN</Animated.Text>
+        <View style={styles.bar} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: C.bgDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+    // Every touch goes through to the screen below, even while fully opaque.
+    pointerEvents: 'none',
+  },
+  ring: {
+    position: 'absolute',
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    borderWidth: 2,
+  },
+  logo: { width: 120, height: 120, marginBottom: 40, alignItems: 'center', justifyContent: 'center' },
+  square: {
+    position: 'absolute',
+    width: 112,
+    height: 112,
+    borderRadius: 14,
+    borderWidth: 2.5,
+    borderColor: C.cyan,
+  },
+  disc: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: C.bgDeep,
+    borderWidth: 2,
+    borderColor: '#6366f180',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  k: {
+    fontSize: 52,
+    fontWeight: '900',
+    lineHeight: 60,
+    color: C.tPrimary,
+    textShadowColor: C.cyan,
+    textShadowRadius: 12,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  brand: { fontSize: 15, fontWeight: '700', letterSpacing: 6, color: C.tSecond },
+  bar: { marginTop: 8, width: 40, height: 2, borderRadius: 1, backgroundColor: C.cyan, opacity: 0.6 },
+});

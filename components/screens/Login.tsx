@@ -1,0 +1,87 @@
+import { Link } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { AuthPage, authStyles, Card, ErrorBox, Field, FieldLabel, GlowDot, SubmitButton, Title } from '@/components/auth/AuthParts';
+import { login, loginErrorText } from '@/lib/authFlows';
+
+/** Log in. Never navigates: a stored session makes the auth guard move on. */
+export function Login() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A ref, not state: it must block a second submission before any redraw.
+  const submitting = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!email || !password) {
+      setError('请填写邮箱和密码');
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await login(email, password);
+    } catch (e) {
+      setError(loginErrorText(e));
+    } finally {
+      submitting.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage>
+      <View style={authStyles.header}>
+        <GlowDot />
+        <Text style={authStyles.brand}>KORVALEN</Text>
+      </View>
+      <Title title="登录" tagline="多模型路由 · 按 token 计费 · 零代码接入" />
+      <Card caption="SIGN IN">
+        <FieldLabel>EMAIL</FieldLabel>
+        <Field
+          testID="login-email"
+          accessibilityLabel="EMAIL"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FieldLabel>PASSWORD</FieldLabel>
+        <Field
+          testID="login-password"
+          accessibilityLabel="PASSWORD"
+          ref={passwordRef}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <ErrorBox message={error} />
+        <SubmitButton label="LOG IN" mono busy={busy} onPress={submit} />
+      </Card>
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>没有账号？</Text>
+        <Link href="/(auth)/signup" push style={authStyles.link} accessibilityRole="link">
+          立即注册
+        </Link>
+      </View>
+    </AuthPage>
+  );
+}
