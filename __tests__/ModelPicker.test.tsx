@@ -79,12 +79,16 @@ const iconsIn = (el: ReturnType<typeof screen.getByTestId>, name: string) =>
   within(el)
     .UNSAFE_queryAllByType(Feather)
     .filter((i) => i.props.name === name);
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+// Fake timers: the list's own batching timers then run only inside act(), where
+// the answers of the fake service are let through too.
+const flush = () => act(() => jest.advanceTimersByTimeAsync(100));
 
 // Loaded up front so that icons draw at once instead of updating after each test.
 beforeAll(() => Font.loadAsync(Feather.font));
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
+  jest.useFakeTimers();
   invalidateModelsCache();
   act(() => useLocale.getState().setLocale('zh'));
 });

@@ -1,10 +1,9 @@
 import { Feather } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
-  FlatList,
   Modal,
   Platform,
   Pressable,
@@ -12,26 +11,17 @@ import {
   Text,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
 import { t, useLocale } from '@/lib/i18n';
 import { useModels } from '@/lib/models/catalog';
-import {
-  buildChatGroups,
-  buildMediaGroups,
-  catCfg,
-  mediaUnit,
-  modelGroup,
-  modelLabel,
-} from '@/lib/models/directory';
+import { buildChatGroups, buildMediaGroups, modelGroup, modelLabel } from '@/lib/models/directory';
 import { filterGroups } from '@/lib/models/search';
 import { C, F, shade } from '@/lib/theme';
 
-import { ChatRow, MediaRow } from './picker/ChatRow';
-import { GroupHeader } from './picker/GroupHeader';
-import { chatRows, mediaRows, type PickerRow } from './picker/listRows';
-import { EmptySearch, ErrorNotice, RETRY_TEXT } from './picker/Notices';
+import { chatRows, mediaRows } from './picker/listRows';
+import { RETRY_TEXT } from './picker/Notices';
+import { PickerList } from './picker/PickerList';
 
 export interface ModelPickerProps {
   visible: boolean;
@@ -60,11 +50,12 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
   const [offset] = useState(() => new Animated.Value(CLOSED_OFFSET));
   const [backdrop] = useState(() => new Animated.Value(0));
 
-  // Every opening starts with an empty search (the tab stays as it was).
+  // Every opening starts with an empty search (the tab stays as it was). Emptied on
+  // closing too, unseen, so that the list has caught up by the next opening.
   const [shownBefore, setShownBefore] = useState(visible);
   if (visible !== shownBefore) {
     setShownBefore(visible);
-    if (visible) setSearch('');
+    setSearch('');
   }
 
   useEffect(() => {
@@ -89,8 +80,15 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
   // only when the catalog is replaced, not on every redraw.
   const chatGroups = useMemo(() => buildChatGroups(catalog), [catalog]);
   const mediaGroups = useMemo(() => buildMediaGroups(catalog), [catalog]);
-  const chatList = useMemo(() => chatRows(filterGroups(chatGroups, search)), [chatGroups, search]);
-  const mediaList = useMemo(() => mediaRows(filterGroups(mediaGroups, search)), [mediaGroups, search]);
+  // The list follows the search at a lower priority than the field itself, so the
+  // typed character shows at once and a redraw of the list that a newer keystroke
+  // has made obsolete is abandoned instead of finished.
+  const listSearch = useDeferredValue(search);
+  const chatList = useMemo(() => chatRows(filterGroups(chatGroups, listSearch)), [chatGroups, listSearch]);
+  const mediaList = useMemo(
+    () => mediaRows(filterGroups(mediaGroups, listSearch)),
+    [mediaGroups, listSearch],
+  );
 
   const handleSelect = useCallback(
     (id: string) => {
@@ -100,53 +98,8 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
     [onSelect, onClose],
   );
 
-  const renderItem = useCallback<ListRenderItem<PickerRow>>(
-    ({ item }) => {
-      switch (item.kind) {
-        case 'chatHeader':
-          return (
-            <GroupHeader
-              label={item.group.cfg.label.toUpperCase()}
-              icon={item.group.cfg.icon}
-              color={item.group.cfg.color}
-            />
-          );
-        case 'mediaHeader':
-          return (
-            <GroupHeader
-              label={catCfg(item.group.key).label}
-              icon={item.group.icon}
-              color={item.group.color}
-            />
-          );
-        case 'chat':
-          return (
-            <ChatRow
-              model={item.model}
-              color={item.color}
-              marked={item.model.id === selected}
-              onSelect={handleSelect}
-            />
-          );
-        case 'media':
-          return (
-            <MediaRow
-              model={item.model}
-              color={item.color}
-              unit={mediaUnit(item.model.billing_unit)}
-              marked={item.model.id === selected}
-              onSelect={handleSelect}
-            />
-          );
-      }
-    },
-    [selected, handleSelect],
-  );
-
   const badge = tab === 'chat' ? modelGroup(selected) : null;
   const closeLabel = locale === 'zh' ? '关闭' : 'Close';
-  const rows = tab === 'chat' ? chatList : mediaList;
-  const empty = tab === 'chat' && error ? <ErrorNotice onRetry={retry} /> : <EmptySearch />;
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
@@ -254,28 +207,18 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
             </View>
           ) : null}
 
-          <FlatList
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={rows}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            // The media rows' texts are looked up through `t` while drawing.
-            extraData={locale}
-            ListEmptyComponent={empty}
-            ListFooterComponent={<View style={styles.footer} />}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-            initialNumToRender={16}
+          <PickerList
+            rows={tab === 'chat' ? chatList : mediaList}
+            selected={selected}
+            onSelect={handleSelect}
+            empty={tab === 'chat' && error ? 'error' : 'noResult'}
+            onRetry={retry}
+            locale={locale}
           />
         </Animated.View>
       </View>
     </Modal>
   );
-}
-
-function keyOf(row: PickerRow): string {
-  return (row.kind === 'chat' || row.kind === 'chatHeader' ? 'c' : 'm') + row.key;
 }
 
 const styles = StyleSheet.create({
@@ -349,7 +292,4 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, color: C.tPrimary, fontSize: 14, paddingVertical: 10 },
   legend: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4, paddingHorizontal: 4 },
   legendText: { color: C.tMuted, fontSize: 10, fontFamily: F.mono },
-  list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingBottom: 8 },
-  footer: { height: 32 },
 });

@@ -203,30 +203,30 @@ describe('search filter', () => {
     { key: 'c', models: [entry('İSTANBUL-1', 'Straße')] },
   ];
   const ids = (text: string) =>
-    filterGroups(groups, text).map((g) => [g.group.key, g.index, g.models.map((m) => m.id)]);
+    filterGroups(groups, text).map((g) => [g.group.key, g.models.map((m) => m.id)]);
 
   test.each([
     [
       '',
       [
-        ['a', 0, ['gpt-4o', 'o3-mini']],
-        ['b', 1, []],
-        ['c', 2, ['İSTANBUL-1']],
+        ['a', ['gpt-4o', 'o3-mini']],
+        ['b', []],
+        ['c', ['İSTANBUL-1']],
       ],
     ],
     [
       '   ',
       [
-        ['a', 0, ['gpt-4o', 'o3-mini']],
-        ['b', 1, []],
-        ['c', 2, ['İSTANBUL-1']],
+        ['a', ['gpt-4o', 'o3-mini']],
+        ['b', []],
+        ['c', ['İSTANBUL-1']],
       ],
     ],
-    ['  GPT ', [['a', 0, ['gpt-4o']]]],
-    ['3-MI', [['a', 0, ['o3-mini']]]], // by id
-    ['ω', [['a', 0, ['o3-mini']]]], // by name, Unicode lower case
-    ['straße', [['c', 2, ['İSTANBUL-1']]]],
-    ['i̇stanbul', [['c', 2, ['İSTANBUL-1']]]], // full lower case of İ is i + combining dot
+    ['  GPT ', [['a', ['gpt-4o']]]],
+    ['3-MI', [['a', ['o3-mini']]]], // by id
+    ['ω', [['a', ['o3-mini']]]], // by name, Unicode lower case
+    ['straße', [['c', ['İSTANBUL-1']]]],
+    ['i̇stanbul', [['c', ['İSTANBUL-1']]]], // full lower case of İ is i + combining dot
     ['strasse', []], // no folding beyond lower case
     ['minio3', []], // name and id are not run together
     ['zzz', []],

@@ -7,8 +7,7 @@ interface Searchable {
 
 export interface FilteredGroup<G extends { models: M[] }, M extends Searchable = G['models'][number]> {
   group: G;
-  /** Position of the group in the unfiltered list: a stable key while the search changes. */
-  index: number;
+  /** The group's models that match, in order; all of them for a blank search. */
   models: M[];
 }
 
@@ -27,13 +26,13 @@ export function filterGroups<G extends { models: M[] }, M extends Searchable = G
   text: string,
 ): FilteredGroup<G, M>[] {
   const q = searchQuery(text);
-  if (q === '') return groups.map((group, index) => ({ group, index, models: group.models }));
+  if (q === '') return groups.map((group) => ({ group, models: group.models }));
   const out: FilteredGroup<G, M>[] = [];
-  groups.forEach((group, index) => {
+  for (const group of groups) {
     const models = group.models.filter(
       (m) => m.display_name.toLowerCase().includes(q) || m.id.toLowerCase().includes(q),
     );
-    if (models.length > 0) out.push({ group, index, models });
-  });
+    if (models.length > 0) out.push({ group, models });
+  }
   return out;
 }
