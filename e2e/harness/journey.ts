@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startGateway } from '../../server/src/gateway';
+import { launchBrowser } from './browser';
+import { ROOT } from './paths';
+import { serveApp } from './serve';
+
+type GatewayOptions = NonNullable<Parameters<typeof startGateway>[0]>;
+type Gateway = Awaited<ReturnType<typeof startGateway>>;
+
+export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? path.join(ROOT, 'e2e', 'artifacts', 'local');
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  gateway: Gateway;
+  appUrl: string;
+  /** Console output of the page so far (also written out when the journey fails). */
+  consoleLog: string[];
+  /** Saves a screenshot of the step a person would look at. */
+  shot(step: string): Promise<void>;
+  /** A fresh page in the same browser context (same storage), e.g. for a second tab. */
+  newPage(): Promise<Page>;
+}
+
+export interface JourneyOptions {
+  gateway?: GatewayOptions;
+  /** Values put into localStorage before the app's scripts run. */
+  storage?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+let browser: Browser | null = null;
+
+function slug(s: string): string {
+  return s.replace(/[^a-zA-Z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+}
+
+/**
+ * One journey: its own service, its own app server and a fresh browser context.
+ * Screenshots go to ARTIFACTS/<journey>/; a failure keeps a screenshot and the
+ * page's console log there too.
+ */
+export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyContext) => Promise<void>): void {
+  before(async () => {
+    browser ??= await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    browser = null;
+  });
+
+  test(name, { timeout: opts.timeoutMs ?? 90_000 }, async () => {
+    const dir = path.join(ARTIFACTS, slug(name));
+    fs.mkdirSync(dir, { recursive: true });
+    const gateway = await startGateway({ port: 0, ...opts.gateway });
+    const app = await serveApp(gateway.url);
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const consoleLog: string[] = [];
+    const watch = (page: Page) => {
+      page.on('console', (m) => consoleLog.push(`[${m.type()}] ${m.text()}`));
+      page.on('pageerror', (e) => consoleLog.push(`[pageerror] ${e.message}`));
+    };
+    if (opts.storage) {
+      await context.addInitScript((entries) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, opts.storage);
+    }
+    const page = await context.newPage();
+    watch(page);
+    let step = 0;
+    const j: JourneyContext = {
+      page,
+      context,
+      gateway,
+      appUrl: app.url,
+      consoleLog,
+      shot: async (label) => {
+        step += 1;
+        await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${slug(label)}.png`) });
+      },
+      newPage: async () => {
+        const p = await context.newPage();
+        watch(p);
+        return p;
+      },
+    };
+    try {
+      await fn(j);
+    } catch (e) {
+      await page.screenshot({ path: path.join(dir, 'FAILED.png') }).catch(() => {});
+      fs.writeFileSync(path.join(dir, 'console.log'), consoleLog.join('\n'));
+      throw e;
+    } finally {
+      await context.close().catch(() => {});
+      await app.close();
+      await gateway.close();
+    }
+  });
+}
