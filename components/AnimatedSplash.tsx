@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ export const SPLASH_DURATION_MS = 3900;
  */
 export function AnimatedSplash({ onDone }: { onDone: () => void }) {
   const insets = useSafeAreaInsets();
-  const v = useRef({
+  const [v] = useState(() => ({
     logoScale: new Animated.Value(0.3),
     logoOpacity: new Animated.Value(0),
     ring1Scale: new Animated.Value(0.6),
@@ -31,9 +31,11 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
     brandOffset: new Animated.Value(24),
     brandOpacity: new Animated.Value(0),
     overlayOpacity: new Animated.Value(1),
-  }).current;
+  }));
   const onDoneRef = useRef(onDone);
-  onDoneRef.current = onDone;
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  }, [onDone]);
 
   useEffect(() => {
     const quadOut = Easing.out(Easing.quad);
@@ -86,8 +88,18 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
       importantForAccessibility="no-hide-descendants"
       style={[styles.overlay, { paddingBottom: insets.bottom, opacity: v.overlayOpacity }]}
     >
-      <Animated.View style={[styles.ring, { borderColor: C.cyan, opacity: v.ring1Opacity, transform: [{ scale: v.ring1Scale }] }]} />
-      <Animated.View style={[styles.ring, { borderColor: C.indigo, opacity: v.ring2Opacity, transform: [{ scale: v.ring2Scale }] }]} />
+      <Animated.View
+        style={[
+          styles.ring,
+          { borderColor: C.cyan, opacity: v.ring1Opacity, transform: [{ scale: v.ring1Scale }] },
+        ]}
+      />
+      <Animated.View
+        style={[
+          styles.ring,
+          { borderColor: C.indigo, opacity: v.ring2Opacity, transform: [{ scale: v.ring2Scale }] },
+        ]}
+      />
       <Animated.View style={[styles.logo, { opacity: v.logoOpacity, transform: [{ scale: v.logoScale }] }]}>
         {[30, 90, 150].map((deg) => (
           <View key={deg} style={[styles.square, { transform: [{ rotate: `${deg}deg` }] }]} />
@@ -96,7 +108,9 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
           <Animated.Text style={styles.k}>K</Animated.Text>
         </View>
       </Animated.View>
-      <Animated.View style={{ alignItems: 'center', opacity: v.brandOpacity, transform: [{ translateY: v.brandOffset }] }}>
+      <Animated.View
+        style={{ alignItems: 'center', opacity: v.brandOpacity, transform: [{ translateY: v.brandOffset }] }}
+      >
         <Animated.Text style={styles.brand}>KORVALEN</Animated.Text>
         <View style={styles.bar} />
       </Animated.View>
@@ -106,7 +120,11 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: C.bgDeep,
     alignItems: 'center',
     justifyContent: 'center',

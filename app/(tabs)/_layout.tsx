@@ -28,7 +28,7 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: C.cyan,
         tabBarInactiveTintColor: C.tMuted,
-        tabBarLabelStyle: { fontSize: 11 },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
         tabBarStyle: { backgroundColor: C.bgDeep, borderTopColor: C.border },
         sceneStyle: { backgroundColor: C.bgDeep },
       }}
