@@ -1,17 +1,78 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '@/lib/theme';
+import { BalanceCard } from '@/components/home/BalanceCard';
+import { FigureTiles } from '@/components/home/FigureTiles';
+import { ShortcutRows } from '@/components/home/ShortcutRows';
+import { useDashboard } from '@/components/home/useDashboard';
+import { useAuth } from '@/lib/auth';
+import { greetingName, shownBalance } from '@/lib/console/dashboard';
+import { C, F, shade } from '@/lib/theme';
 
-// Placeholder until this tab's screen lands.
+/** The home tab: greeting, balance, this period's figures and shortcuts to the other tabs. */
 export function HomeScreen() {
+  const tenant = useAuth((s) => s.tenant);
+  const { summary, loading, error, topupAvailable } = useDashboard();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.text}>HomeScreen</Text>
-    </View>
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.greeting} accessibilityRole="header" numberOfLines={1}>
+            {greetingName(tenant)}
+          </Text>
+          <Text style={styles.email} numberOfLines={1}>
+            {tenant ? tenant.email : ''}
+          </Text>
+        </View>
+        {tenant?.is_admin ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>ADMIN</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {loading ? <ActivityIndicator color={C.cyan} style={styles.spinner} testID="home-loading" /> : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      {tenant ? (
+        <BalanceCard
+          balance={shownBalance(summary, tenant)}
+          topupAvailable={topupAvailable}
+          onTopup={() => router.push('/(tabs)/settings')}
+        />
+      ) : null}
+
+      {summary ? <FigureTiles summary={summary} /> : null}
+
+      <ShortcutRows onOpen={(route) => router.push(route)} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bgDeep },
-  text: { color: C.tMuted },
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTexts: { flex: 1 },
+  greeting: { color: C.tPrimary, fontSize: 28, fontWeight: '700' },
+  email: { color: C.tMuted, fontFamily: F.mono, fontSize: 12, marginTop: 4 },
+  badge: {
+    borderColor: shade(C.violet, '60'),
+    backgroundColor: shade(C.violet, '18'),
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginLeft: 12,
+  },
+  badgeText: { color: C.violet, fontFamily: F.mono, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  spinner: { marginTop: 16 },
+  error: { color: C.err, textAlign: 'center', marginTop: 14 },
 });
