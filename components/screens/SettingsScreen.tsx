@@ -1,17 +1,71 @@
-import { StyleSheet, Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useFocusEffect } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showAlert } from '@/components/alert/showAlert';
+import { DangerZone, LogoutButton } from '@/components/settings/AccountActions';
+import { AdminCard } from '@/components/settings/AdminCard';
+import { EndpointCard } from '@/components/settings/EndpointCard';
+import { GeneralCard } from '@/components/settings/GeneralCard';
+import { ProfileCard } from '@/components/settings/ProfileCard';
+import { TopupCard } from '@/components/settings/TopupCard';
+import { useAuth } from '@/lib/auth';
+import { t, useLocale } from '@/lib/i18n';
+import type { SettingsPlatform } from '@/lib/settings/platform';
+import { topupPossible } from '@/lib/settings/topup';
+import { useSettings } from '@/lib/settings/useSettings';
 import { C } from '@/lib/theme';
 
-// Placeholder until this tab's screen lands.
+const PLATFORM: SettingsPlatform = {
+  alert: showAlert,
+  setClipboard: (text) => Clipboard.setStringAsync(text),
+  openBrowser: (url) => WebBrowser.openBrowserAsync(url),
+};
+
 export function SettingsScreen() {
+  const tenant = useAuth((s) => s.tenant);
+  const locale = useLocale((s) => s.locale);
+  const setLocale = useLocale((s) => s.setLocale);
+  const s = useSettings(PLATFORM);
+
+  useFocusEffect(s.focusLoad);
+
+  const shownBalance = s.heldBalance ?? tenant?.balance_microcents ?? 0;
   return (
-    <View style={styles.root}>
-      <Text style={styles.text}>SettingsScreen</Text>
-    </View>
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          {t('settings_title')}
+        </Text>
+        <ProfileCard tenant={tenant} balance={shownBalance} />
+        {topupPossible(s.diagnostics) ? (
+          <TopupCard locale={locale} amountUnderway={s.topupAmount} onPick={(a) => void s.startTopup(a)} />
+        ) : null}
+        <EndpointCard onCopy={() => void s.copyEndpoint()} />
+        <GeneralCard locale={locale} onPick={setLocale} />
+        {tenant?.is_admin ? (
+          <AdminCard
+            markupText={s.markupText}
+            onMarkupText={s.setMarkupText}
+            allowArbitrage={s.allowArbitrage}
+            onAllowArbitrage={s.setAllowArbitrage}
+            formError={s.formError}
+            saved={s.saved}
+            busy={s.saveBusy}
+            onSave={() => void s.onSave()}
+          />
+        ) : null}
+        <LogoutButton onPress={s.onLogout} />
+        <DangerZone busy={s.deleteBusy} onDelete={s.onDeleteAccount} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bgDeep },
-  text: { color: C.tMuted },
+  safe: { flex: 1, backgroundColor: C.bgDeep },
+  scroll: { padding: 20, paddingBottom: 40 },
+  title: { color: C.tPrimary, fontSize: 28, fontWeight: '800', marginBottom: 18 },
 });

@@ -1,0 +1,122 @@
+import { Feather } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { t } from '@/lib/i18n';
+import { liveMarkupText } from '@/lib/settings/markup';
+import { C, F, shade } from '@/lib/theme';
+
+import { cardStyles, SettingsCard } from './SettingsCard';
+
+export interface AdminCardProps {
+  markupText: string;
+  onMarkupText(text: string): void;
+  allowArbitrage: boolean;
+  onAllowArbitrage(value: boolean): void;
+  formError: string | null;
+  saved: boolean;
+  busy: boolean;
+  onSave(): void;
+}
+
+export function AdminCard(p: AdminCardProps) {
+  const markupLabel = t('settings_markup').toUpperCase();
+  const arbitrageLabel = t('settings_arbitrage').toUpperCase();
+  const saveLabel = t('settings_save').toUpperCase();
+  return (
+    <SettingsCard caption={t('settings_admin')} testID="settings-admin">
+      <View style={cardStyles.row}>
+        <Text style={cardStyles.label}>{markupLabel}</Text>
+        <Text style={styles.live} testID="markup-live">
+          {liveMarkupText(p.markupText)}
+        </Text>
+      </View>
+      <TextInput
+        testID="markup-input"
+        accessibilityLabel={markupLabel}
+        value={p.markupText}
+        onChangeText={p.onMarkupText}
+        keyboardType="decimal-pad"
+        placeholder="0"
+        placeholderTextColor={C.tDim}
+        selectionColor={C.cyan}
+        style={styles.input}
+      />
+      <Text style={cardStyles.hint}>{t('settings_markup_hint')}</Text>
+
+      <View style={[cardStyles.row, styles.arbitrage]}>
+        <View style={styles.arbitrageText}>
+          <Text style={cardStyles.label}>{arbitrageLabel}</Text>
+          <Text style={cardStyles.hint}>{t('settings_arb_hint')}</Text>
+        </View>
+        <Switch
+          testID="arbitrage-switch"
+          accessibilityRole="switch"
+          accessibilityLabel={arbitrageLabel}
+          accessibilityState={{ checked: p.allowArbitrage }}
+          value={p.allowArbitrage}
+          onValueChange={p.onAllowArbitrage}
+          trackColor={{ false: C.tDim, true: shade(C.cyan, '60') }}
+          thumbColor={p.allowArbitrage ? C.cyan : C.tSecond}
+        />
+      </View>
+
+      {p.formError ? (
+        <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Feather name="alert-circle" size={15} color="#fca5a5" />
+          <Text style={styles.errorText}>{p.formError}</Text>
+        </View>
+      ) : null}
+      {p.saved ? (
+        <View style={styles.notice} accessibilityLiveRegion="polite">
+          <Feather name="check-circle" size={15} color={C.ok} />
+          <Text style={styles.savedText}>{t('settings_saved')}</Text>
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={saveLabel}
+        accessibilityState={{ disabled: p.busy, busy: p.busy }}
+        disabled={p.busy}
+        onPress={p.onSave}
+        style={({ pressed }) => [styles.save, p.busy && cardStyles.dimmed, pressed && cardStyles.pressed]}
+      >
+        {p.busy ? (
+          <ActivityIndicator color="#fff" testID="save-spinner" />
+        ) : (
+          <Text style={styles.saveText}>{saveLabel}</Text>
+        )}
+      </Pressable>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  live: { color: C.cyan, fontFamily: F.mono, fontSize: 13, fontWeight: '700' },
+  input: {
+    marginTop: 8,
+    backgroundColor: C.bgDeep,
+    borderWidth: 1,
+    borderColor: C.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: C.tPrimary,
+    fontFamily: F.mono,
+    fontSize: 15,
+  },
+  arbitrage: { marginTop: 16, gap: 12 },
+  arbitrageText: { flex: 1 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
+  errorText: { color: '#fca5a5', fontSize: 13, flexShrink: 1 },
+  savedText: { color: C.ok, fontSize: 13 },
+  save: {
+    marginTop: 16,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    backgroundColor: C.indigo,
+  },
+  saveText: { color: '#fff', fontFamily: F.mono, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
+});

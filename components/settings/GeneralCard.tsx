@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t, type Locale } from '@/lib/i18n';
+import { C, shade } from '@/lib/theme';
+
+import { cardStyles, SettingsCard } from './SettingsCard';
+
+const LANGUAGES = [
+  { code: 'zh', key: 'settings_lang_zh' },
+  { code: 'en', key: 'settings_lang_en' },
+] as const;
+
+export function GeneralCard({ locale, onPick }: { locale: Locale; onPick(code: Locale): void }) {
+  return (
+    <SettingsCard caption={t('settings_general')}>
+      <View style={cardStyles.row}>
+        <Text style={cardStyles.label}>{t('settings_language').toUpperCase()}</Text>
+        <View style={styles.choices}>
+          {LANGUAGES.map(({ code, key }) => {
+            const current = code === locale;
+            return (
+              <Pressable
+                key={code}
+                accessibilityRole="button"
+                accessibilityLabel={t(key)}
+                accessibilityState={{ selected: current }}
+                onPress={() => onPick(code)}
+                style={({ pressed }) => [
+                  styles.choice,
+                  current && styles.current,
+                  pressed && cardStyles.pressed,
+                ]}
+              >
+                <Text style={[styles.choiceText, current && styles.currentText]}>{t(key)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.border,
+  },
+  current: { borderColor: C.borderCyan, backgroundColor: shade(C.cyan, '18') },
+  choiceText: { color: C.tSecond, fontSize: 13, fontWeight: '600' },
+  currentText: { color: C.cyan },
+});

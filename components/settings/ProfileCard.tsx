@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/lib/i18n';
+import type { Tenant } from '@/lib/records';
+import { balanceText, profileMarkupText } from '@/lib/settings/markup';
+import { C, F, shade } from '@/lib/theme';
+
+import { cardStyles, SettingsCard } from './SettingsCard';
+
+export function ProfileCard({ tenant, balance }: { tenant: Tenant | null; balance: number }) {
+  return (
+    <SettingsCard caption={t('settings_profile')} testID="settings-profile">
+      <View style={styles.identity}>
+        <Text style={styles.email} numberOfLines={1} testID="profile-email">
+          {tenant?.email ?? ''}
+        </Text>
+        {tenant?.is_admin ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>ADMIN</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[cardStyles.row, styles.line]}>
+        <Text style={styles.key}>Markup</Text>
+        <Text style={styles.value} testID="profile-markup">
+          {profileMarkupText(tenant)}
+        </Text>
+      </View>
+      <View style={[cardStyles.row, styles.line]}>
+        <Text style={styles.key}>{t('settings_balance')}</Text>
+        <Text style={[styles.value, balance < 0 && styles.negative]} testID="profile-balance">
+          {balanceText(balance)}
+        </Text>
+      </View>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  email: { flexShrink: 1, color: C.tPrimary, fontSize: 16, fontWeight: '600' },
+  badge: {
+    borderWidth: 1,
+    borderColor: shade(C.cyan, '60'),
+    backgroundColor: shade(C.cyan, '12'),
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: C.cyan, fontFamily: F.mono, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  line: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: C.border },
+  key: { color: C.tSecond, fontSize: 14 },
+  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 14, fontWeight: '600' },
+  negative: { color: '#ef4444' },
+});
