@@ -1,0 +1,117 @@
+import { Feather } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { boundModel, fmtTime, isRevoked } from '@/lib/console/keys';
+import { modelGroup, modelLabel } from '@/lib/models/directory';
+import type { ApiKey } from '@/lib/records';
+import { C, F, shade } from '@/lib/theme';
+
+function BindingTag({ model }: { model: string | null }) {
+  if (model === null) {
+    return (
+      <View style={[styles.tag, styles.tagNeutral]}>
+        <Text style={[styles.tagText, { color: C.tSecond }]}>all models</Text>
+      </View>
+    );
+  }
+  // Reads the model lookups as the last built picker left them; before any picker
+  // was created they are empty and the raw id shows in violet.
+  const group = modelGroup(model);
+  const color = group ? group.color : C.violet;
+  return (
+    <View
+      style={[styles.tag, { backgroundColor: shade(color, '18'), borderColor: shade(color, '40') }]}
+      testID="binding-tag"
+    >
+      {group ? <Feather name={group.icon} size={11} color={color} style={styles.tagIcon} /> : null}
+      <Text style={[styles.tagText, styles.mono, { color }]} numberOfLines={1}>
+        {modelLabel(model)}
+      </Text>
+    </View>
+  );
+}
+
+export interface KeyRowProps {
+  item: ApiKey;
+  onRevoke(key: ApiKey): void;
+}
+
+/** One key. Redrawn only when its record or the revoke handler changes. */
+export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
+  const revoked = isRevoked(item);
+  return (
+    <View style={[styles.row, revoked && styles.revoked]} testID={`key-row-${item.id}`}>
+      <View style={styles.top}>
+        <Text style={[styles.prefix, styles.mono]} numberOfLines={1}>
+          {item.prefix}…
+        </Text>
+        <BindingTag model={boundModel(item)} />
+        <View style={styles.spacer} />
+        {revoked ? (
+          <View style={[styles.tag, { borderColor: shade(C.err, '40') }]}>
+            <Text style={[styles.tagText, styles.mono, { color: C.err }]}>REVOKED</Text>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`撤销 ${item.prefix}…`}
+            onPress={() => onRevoke(item)}
+            hitSlop={6}
+            style={({ pressed }) => [styles.revokeButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.revokeText}>撤销</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name === '' ? '—' : item.name}
+        </Text>
+        <Feather name="clock" size={11} color={C.tMuted} />
+        <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: C.bgCard,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  revoked: { opacity: 0.4 },
+  mono: { fontFamily: F.mono },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  prefix: { color: C.cyan, fontSize: 13, flexShrink: 1 },
+  spacer: { flex: 1 },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    flexShrink: 1,
+  },
+  tagNeutral: { borderColor: C.tDim },
+  tagIcon: { marginRight: 4 },
+  tagText: { fontSize: 11 },
+  revokeButton: {
+    borderColor: shade(C.err, '60'),
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  revokeText: { color: C.err, fontSize: 12, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
+  name: { color: C.tMuted, fontSize: 12, flex: 1 },
+  time: { color: C.tMuted, fontSize: 11 },
+});

@@ -1,0 +1,118 @@
+import { createStore } from 'zustand/vanilla';
+
+import { api, errorText } from '../api';
+import { modelGroup, modelLabel } from '../models/directory';
+import { searchQuery } from '../models/search';
+import { shortest } from '../numbers';
+import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '../records';
+import { readTimestamp, twoDigits } from './time';
+
+/** Every API key of the tenant, revoked ones included, in the service's order. */
+export async function fetchKeys(): Promise<ApiKey[]> {
+  const answer = await api('/v1/admin/api-keys', { method: 'GET' });
+  const keys = validList(ApiKeySchema, answer);
+  if (keys === null) throw new Error('bad response');
+  return keys;
+}
+
+export interface KeyListState {
+  keys: ApiKey[];
+  busy: boolean;
+  error: string | null;
+  load(): Promise<void>;
+}
+
+/**
+ * The keys screen's list, one per screen (it goes away with the screen, and so do
+ * the answers that arrive later). Loads are not serialised: the refresh control
+ * waits for the busy flag, but the reload after a create or a revoke may overlap a
+ * running one. Each load puts its keys in place when it ends, and the first to end
+ * clears the busy flag.
+ */
+export function createKeyList() {
+  return createStore<KeyListState>()((set) => ({
+    keys: [],
+    busy: false,
+    error: null,
+    async load() {
+      set({ busy: true, error: null });
+      try {
+        set({ keys: await fetchKeys() });
+      } catch (e) {
+        // The previous list stays on screen under the message.
+        set({ error: errorText(e, '加载失败') });
+      } finally {
+        set({ busy: false });
+      }
+    },
+  }));
+}
+
+/** Whether the key has been revoked (a present, non-empty `revoked_at`). */
+export function isRevoked(key: ApiKey): boolean {
+  return key.revoked_at !== null && key.revoked_at !== '';
+}
+
+/** The bound model of a key, or null for a key that may call any model. */
+export function boundModel(key: ApiKey): string | null {
+  return key.bound_model !== null && key.bound_model !== '' ? key.bound_model : null;
+}
+
+/**
+ * The keys a search shows, in order: by name, and for a bound key also by the
+ * model id, its display name and its provider's label (as far as the model
+ * lookups know them). A blank search shows every key.
+ */
+export function filterKeys(keys: ApiKey[], search: string): ApiKey[] {
+  const q = searchQuery(search);
+  if (q === '') return keys;
+  return keys.filter((k) => {
+    if (k.name.toLowerCase().includes(q)) return true;
+    const bound = boundModel(k);
+    if (bound === null) return false;
+    const group = modelGroup(bound);
+    return (
+      bound.toLowerCase().includes(q) ||
+      modelLabel(bound).toLowerCase().includes(q) ||
+      (group !== null && group.label.toLowerCase().includes(q))
+    );
+  });
+}
+
+export interface CreateKeyBody {
+  name: string;
+  bound_model?: string;
+}
+
+/**
+ * The create request's body. A blank name becomes "mobile". An unbound key is
+ * asked for by leaving `bound_model` out altogether, never as null or "".
+ */
+export function createKeyBody(name: string, bound: string): CreateKeyBody {
+  const body: CreateKeyBody = { name: name.trim() || 'mobile' };
+  if (bound !== '') body.bound_model = bound;
+  return body;
+}
+
+/** Creates a key and returns its full text, which the service hands out only this once. */
+export async function createKey(name: string, bound: string): Promise<string> {
+  const answer = await api('/v1/admin/api-keys', { method: 'POST', body: createKeyBody(name, bound) });
+  const parsed = ApiKeyCreatedSchema.safeParse(answer);
+  if (!parsed.success) throw new Error('bad response');
+  return parsed.data.key;
+}
+
+export async function revokeKey(id: number): Promise<void> {
+  await api(`/v1/admin/api-keys/${shortest(id)}`, { method: 'DELETE' });
+}
+
+/**
+ * When a key was last used, in local time as "3/7 09:05" (month and day without a
+ * leading zero). "—" for a key never used and for a text that is not a timestamp.
+ */
+export function fmtTime(text: string | null | undefined): string {
+  if (!text) return '—';
+  const d = readTimestamp(text);
+  if (!d) return '—';
+  return `${d.getMonth() + 1}/${d.getDate()} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
