@@ -1,17 +1,161 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '@/lib/theme';
+import { FilterPills } from '@/components/logs/FilterPills';
+import { LogRow } from '@/components/logs/LogRow';
+import { useLogPager } from '@/components/logs/useLogPager';
+import { passesFilter, type LogFilter } from '@/lib/console/logs';
+import type { RequestLog } from '@/lib/records';
+import { C, shade } from '@/lib/theme';
 
-// Placeholder until this tab's screen lands.
+const keyOf = (row: RequestLog) => String(row.id);
+const renderRow = ({ item }: { item: RequestLog }) => <LogRow item={item} />;
+
+/** The request log, paged 30 rows at a time, filtered by outcome among the loaded rows. */
 export function LogsScreen() {
+  const insets = useSafeAreaInsets();
+  const { rows, busy, offerMore, error, loadPage, refresh } = useLogPager();
+  const [filter, setFilter] = useState<LogFilter>('all');
+
+  const shown = useMemo(
+    () => (filter === 'all' ? rows : rows.filter((r) => passesFilter(r, filter))),
+    [rows, filter],
+  );
+  const more = useCallback(() => void loadPage(), [loadPage]);
+  const onEndReached = useCallback(() => {
+    if (offerMore) void loadPage();
+  }, [offerMore, loadPage]);
+
+  const header = (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Request Logs
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="刷新"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void refresh()}
+          hitSlop={8}
+          style={styles.refresh}
+          testID="logs-refresh"
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={C.cyan} testID="logs-refresh-busy" />
+          ) : (
+            <Feather name="refresh-cw" size={18} color={C.cyan} />
+          )}
+        </Pressable>
+      </View>
+      <FilterPills filter={filter} onChange={setFilter} />
+      {/* Both forms judge the loaded rows, not the filtered ones. */}
+      {error && rows.length === 0 ? (
+        <View style={styles.errorCard} testID="logs-error-card">
+          <Feather name="alert-circle" size={22} color={C.err} />
+          <Text style={styles.errorText}>{error}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="重试"
+            onPress={() => void refresh()}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {error && rows.length > 0 ? (
+        <View style={styles.banner} testID="logs-error-banner">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  let footer = null;
+  if (offerMore && !busy) {
+    footer = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="加载更多"
+        onPress={more}
+        style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+      >
+        <Text style={styles.moreText}>加载更多</Text>
+      </Pressable>
+    );
+  } else if (busy && rows.length > 0) {
+    footer = <ActivityIndicator color={C.cyan} style={styles.footerSpinner} testID="logs-footer-busy" />;
+  }
+
   return (
     <View style={styles.root}>
-      <Text style={styles.text}>LogsScreen</Text>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={busy ? null : <Text style={styles.empty}>暂无请求记录</Text>}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.3}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        testID="logs-list"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bgDeep },
-  text: { color: C.tMuted },
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  content: { paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 14 },
+  title: { flex: 1, color: C.tPrimary, fontSize: 24, fontWeight: '700' },
+  refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  errorCard: {
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: shade(C.err, '40'),
+    backgroundColor: shade(C.err, '12'),
+  },
+  banner: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: shade(C.err, '40'),
+    backgroundColor: shade(C.err, '12'),
+  },
+  errorText: { color: C.err, fontSize: 13, textAlign: 'center' },
+  retry: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: shade(C.err, '60'),
+    paddingHorizontal: 18,
+    paddingVertical: 7,
+  },
+  retryText: { color: C.err, fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.75 },
+  empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: 13 },
+  more: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: C.borderCyan,
+  },
+  moreText: { color: C.cyan, fontSize: 13, fontWeight: '600' },
+  footerSpinner: { marginTop: 12 },
 });

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FILTERS, pillActiveColor, type LogFilter } from '@/lib/console/logs';
+import { C } from '@/lib/theme';
+
+export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(f: LogFilter): void }) {
+  return (
+    <View style={styles.row}>
+      {FILTERS.map(({ key, label }) => {
+        const active = key === filter;
+        const color = pillActiveColor(key);
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(key)}
+            style={[
+              styles.pill,
+              active ? { backgroundColor: color, borderColor: color } : styles.idle,
+            ]}
+          >
+            <Text style={[styles.text, { color: active ? '#fff' : C.tMuted }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
+  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  idle: { backgroundColor: 'transparent', borderColor: C.border },
+  text: { fontSize: 13, fontWeight: '600' },
+});

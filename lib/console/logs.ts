@@ -1,0 +1,133 @@
+import { createStore } from 'zustand/vanilla';
+
+import { api, errorText } from '../api';
+import { fixed, shortest, usd } from '../numbers';
+import { RequestLogSchema, validList, type RequestLog } from '../records';
+import { C } from '../theme';
+import { readTimestamp, twoDigits } from './time';
+
+export const PAGE_SIZE = 30;
+
+export type LogFilter = 'all' | 'ok' | 'err';
+
+export const FILTERS: { key: LogFilter; label: string }[] = [
+  { key: 'all', label: '全部' },
+  { key: 'ok', label: '成功' },
+  { key: 'err', label: '失败' },
+];
+
+/** Fill and border of the chosen filter pill. */
+export function pillActiveColor(key: string): string {
+  if (key === 'ok') return C.ok;
+  if (key === 'err') return C.err;
+  return C.cyan;
+}
+
+/** A request the service answered with 400 or above. */
+export function isFailure(row: RequestLog): boolean {
+  return row.status_code >= 400;
+}
+
+export function passesFilter(row: RequestLog, filter: LogFilter): boolean {
+  if (filter === 'ok') return !isFailure(row);
+  if (filter === 'err') return isFailure(row);
+  return true;
+}
+
+/** "999ms" below a second, "1.3s" from one second up (a tie goes up). */
+export function fmtMs(ms: number): string {
+  if (ms < 1000) return shortest(ms) + 'ms';
+  return fixed(ms / 1000, 1) + 's';
+}
+
+/** What a request cost the tenant, in dollars with 5 decimals. */
+export function fmtSpend(microcents: number): string {
+  return '$' + fixed(usd(microcents), 5);
+}
+
+/**
+ * When the request was made, in local time as "03/05 22:07" (every field two
+ * digits); "—" for a text that is not a timestamp.
+ */
+export function fmtTime(text: string): string {
+  const d = readTimestamp(text);
+  if (!d) return '—';
+  return `${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
+export function logsPath(cursor: number | null): string {
+  return cursor === null
+    ? `/v1/admin/logs?limit=${PAGE_SIZE}`
+    : `/v1/admin/logs?cursor=${shortest(cursor)}&limit=${PAGE_SIZE}`;
+}
+
+/** One page of the request log; elements that fail validation are left out. */
+export async function fetchLogPage(cursor: number | null): Promise<RequestLog[]> {
+  const answer = await api(logsPath(cursor), { method: 'GET' });
+  const rows = validList(RequestLogSchema, answer);
+  if (rows === null) throw new Error('bad response');
+  return rows;
+}
+
+export interface LogPagerState {
+  /** Every row received since the last reset, in the order received. */
+  rows: RequestLog[];
+  busy: boolean;
+  /** Whether the "load more" button and the end-of-list trigger act. */
+  offerMore: boolean;
+  error: string | null;
+  loadPage(reset?: boolean): Promise<void>;
+  refresh(): Promise<void>;
+}
+
+/**
+ * The request log as one screen pages through it, one page load at a time. The
+ * pager lives and goes with its screen, so an answer that arrives after the
+ * screen is gone changes nothing anyone sees.
+ */
+export function createLogPager() {
+  // Not shown, so kept outside the observed state: changing them redraws nothing.
+  // The cursor is "held" when it is not null: a row id of 0 is a cursor like any other.
+  let cursor: number | null = null;
+  // Starts set so that the first load may run, while `offerMore` starts clear so
+  // that nothing asks for more before the first page has arrived.
+  let morePages = true;
+
+  return createStore<LogPagerState>()((set, get) => ({
+    rows: [],
+    busy: false,
+    offerMore: false,
+    error: null,
+
+    async loadPage(reset = false) {
+      if (get().busy) return;
+      if (!reset && !morePages) return;
+      set({ busy: true, error: null });
+      try {
+        const page = await fetchLogPage(reset ? null : cursor);
+        if (page.length > 0) cursor = page[page.length - 1].id;
+        // Only rows that passed validation count: a short page ends the paging.
+        morePages = page.length === PAGE_SIZE;
+        set({
+          // A new array with the old row objects: rows already drawn stay equal
+          // and are not drawn again.
+          rows: reset ? page : get().rows.concat(page),
+          offerMore: morePages,
+          busy: false,
+        });
+      } catch (e) {
+        // Rows, cursor and both flags stay, so the same page can be asked for again.
+        set({ error: errorText(e, 'bad response'), busy: false });
+      }
+    },
+
+    refresh() {
+      if (get().busy) return Promise.resolve();
+      cursor = null;
+      morePages = true;
+      return get().loadPage(true);
+    },
+  }));
+}
+
+export type LogPager = ReturnType<typeof createLogPager>;
