@@ -78,7 +78,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     [
       'expo-splash-screen',
-      { backgroundColor: BACKGROUND, image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain' },
+      {
+        backgroundColor: BACKGROUND,
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
     ],
     './plugins/withBackupExcluded',
     ['./plugins/withNetworkSecurity', { development, apiBase: settings.apiBase }],

@@ -92,8 +92,7 @@ const SQUARE_LINE = 2.5;
 const DISC_R = 44;
 const RING_LINE = 2;
 /** How far the star's corners reach from the centre, line included. */
-const MARK_RADIUS =
-  SQUARE_HALF * Math.SQRT2 - SQUARE_RADIUS * (Math.SQRT2 - 1) + SQUARE_LINE / 2;
+const MARK_RADIUS = SQUARE_HALF * Math.SQRT2 - SQUARE_RADIUS * (Math.SQRT2 - 1) + SQUARE_LINE / 2;
 
 // ---- raster ---------------------------------------------------------------
 
@@ -106,7 +105,9 @@ class Canvas {
     fill?: Rgb,
   ) {
     this.px = new Float64Array(width * height * 4);
-    if (fill) for (let i = 0; i < width * height; i++) this.px.set([fill[0] / 255, fill[1] / 255, fill[2] / 255, 1], i * 4);
+    if (!fill) return;
+    const rgba = [fill[0] / 255, fill[1] / 255, fill[2] / 255, 1];
+    for (let i = 0; i < width * height; i++) this.px.set(rgba, i * 4);
   }
 
   /** Lays `color` over the canvas with coverage `cover(x, y)` (pixel centres). */
