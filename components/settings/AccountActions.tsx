@@ -31,7 +31,8 @@ export function DangerZone({ busy, onDelete }: { busy: boolean; onDelete(): void
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={onDelete}
         style={({ pressed }) => [styles.button, busy && cardStyles.dimmed, pressed && cardStyles.pressed]}

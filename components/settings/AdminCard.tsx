@@ -7,6 +7,9 @@ import { C, F, shade } from '@/lib/theme';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
 
+// The web build's switch takes the colour of its "on" thumb from a prop of its own.
+const WEB_THUMB = { activeThumbColor: C.cyan } as object;
+
 export interface AdminCardProps {
   markupText: string;
   onMarkupText(text: string): void;
@@ -50,13 +53,12 @@ export function AdminCard(p: AdminCardProps) {
         </View>
         <Switch
           testID="arbitrage-switch"
-          accessibilityRole="switch"
           accessibilityLabel={arbitrageLabel}
-          accessibilityState={{ checked: p.allowArbitrage }}
           value={p.allowArbitrage}
           onValueChange={p.onAllowArbitrage}
           trackColor={{ false: C.tDim, true: shade(C.cyan, '60') }}
           thumbColor={p.allowArbitrage ? C.cyan : C.tSecond}
+          {...WEB_THUMB}
         />
       </View>
 
@@ -76,7 +78,8 @@ export function AdminCard(p: AdminCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={saveLabel}
-        accessibilityState={{ disabled: p.busy, busy: p.busy }}
+        aria-disabled={p.busy}
+        aria-busy={p.busy}
         disabled={p.busy}
         onPress={p.onSave}
         style={({ pressed }) => [styles.save, p.busy && cardStyles.dimmed, pressed && cardStyles.pressed]}

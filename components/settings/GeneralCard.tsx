@@ -23,7 +23,7 @@ export function GeneralCard({ locale, onPick }: { locale: Locale; onPick(code: L
                 key={code}
                 accessibilityRole="button"
                 accessibilityLabel={t(key)}
-                accessibilityState={{ selected: current }}
+                aria-selected={current}
                 onPress={() => onPick(code)}
                 style={({ pressed }) => [
                   styles.choice,

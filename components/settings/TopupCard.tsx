@@ -28,7 +28,8 @@ export function TopupCard({
               key={amount}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ disabled: busy, busy: amountUnderway === amount }}
+              aria-disabled={busy}
+              aria-busy={amountUnderway === amount}
               disabled={busy}
               onPress={() => onPick(amount)}
               style={({ pressed }) => [
