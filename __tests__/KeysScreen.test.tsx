@@ -344,6 +344,13 @@ describe('create', () => {
     await act(async () => copied.resolve(true));
     expect(alerts).toEqual([{ title: '已复制', message: undefined, buttons: undefined }]);
 
+    // A copy the platform refused is not announced as done.
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制' })));
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('denied'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制' })));
+    expect(alerts).toHaveLength(1);
+
     fireEvent.press(screen.getByRole('button', { name: '知道了' }));
     expect(screen.queryByTestId('created-flash')).toBeNull();
     expect(screen.queryByText(full)).toBeNull();

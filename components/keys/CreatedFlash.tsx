@@ -13,13 +13,15 @@ export interface CreatedFlashProps {
 /** The full text of a key just created: shown this once, never stored. */
 export function CreatedFlash({ keyStr, onDismiss }: CreatedFlashProps) {
   const copy = async () => {
+    let copied: boolean;
     try {
-      await Clipboard.setStringAsync(keyStr);
+      // Browsers answer false when they refused the copy; phones always answer true.
+      copied = await Clipboard.setStringAsync(keyStr);
     } catch {
-      // Nothing was copied, so nothing is announced; the key is still on screen.
-      return;
+      copied = false;
     }
-    showAlert('已复制');
+    // Nothing copied, nothing announced: the key stays on screen, selectable.
+    if (copied) showAlert('已复制');
   };
 
   return (
