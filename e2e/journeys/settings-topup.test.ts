@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+
+import { journey } from '../harness/journey';
+import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
+
+// On the web build the in-app browser is a popup window, and opening it finishes
+// at once; the app then asks the service for the order's status every 2 s, ten
+// times, so the payment has to happen within those 20 s.
+journey(
+  'a $20 top-up through the checkout page ends with the alert and the new balance',
+  {},
+  async ({ page, appUrl, gateway, context, shot }) => {
+    const { email, password } = await createTenant(gateway.url, 'topup@example.com');
+    await page.goto(appUrl);
+    await waitForSplashGone(page);
+    await logIn(page, email, password);
+    await tab(page, '设置').click();
+    const balance = page.getByTestId('profile-balance');
+    await page.getByText('充值', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="profile-balance"]')?.textContent === '$1.0000',
+    );
+
+    const popupOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '$20', exact: true }).click();
+    const checkout = await popupOpened;
+    await checkout.waitForLoadState();
+    assert.match((await checkout.locator('.amount').textContent()) ?? '', /\$20\.00/);
+    // While the checkout is open every amount is disabled, the pressed one spins.
+    for (const amount of ['$5', '$10', '$20', '$50', '$100']) {
+      assert.equal(await page.getByRole('button', { name: amount, exact: true }).isDisabled(), true, amount);
+    }
+    assert.equal(await page.getByTestId('topup-spinner').count(), 1);
+    await shot('checking out');
+
+    await checkout.getByRole('button', { name: 'Pay' }).click();
+    await checkout.getByText('Payment received').waitFor();
+    await checkout.close();
+
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('充值成功', { exact: true }).waitFor({ timeout: 25_000 });
+    assert.ok(await dialog.getByText('已到账 $20', { exact: true }).isVisible());
+    assert.equal(await balance.textContent(), '$21.0000');
+    // The card is usable again while the alert is still up.
+    assert.equal(await page.getByRole('button', { name: '$20', exact: true }).isDisabled(), false);
+    await page.waitForTimeout(400); // the dialog fades in
+    await shot('top-up complete');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await balance.textContent(), '$21.0000');
+  },
+);
