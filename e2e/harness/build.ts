@@ -2,15 +2,26 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BUILD_DIR, PLACEHOLDER_API_BASE, ROOT } from './paths';
+import { buildDir, PLACEHOLDER_API_BASE, ROOT } from './paths';
 
-/** Exports the real web build once, with a placeholder service origin. */
-export function buildWeb(): void {
-  fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+export interface WebBuildOptions {
+  /** Where the build goes; the benchmarks use their own, never the one a journey run serves. */
+  outDir?: string;
+  /** The service origin baked in; the placeholder by default. */
+  apiBase?: string;
+  /** More `expo export` arguments, e.g. `--source-maps`. */
+  extraArgs?: string[];
+}
+
+/** Exports the real web build, by default with a placeholder service origin. */
+export function buildWeb(opts: WebBuildOptions = {}): void {
+  const outDir = opts.outDir ?? buildDir();
+  fs.rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', path.relative(ROOT, BUILD_DIR)], {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', path.relative(ROOT, outDir)];
+  const r = spawnSync('npx', [...args, ...(opts.extraArgs ?? [])], {
     cwd: ROOT,
-    env: { ...process.env, API_BASE: PLACEHOLDER_API_BASE, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, API_BASE: opts.apiBase ?? PLACEHOLDER_API_BASE, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { BUILD_DIR, PLACEHOLDER_API_BASE } from './paths';
+import { buildDir, PLACEHOLDER_API_BASE } from './paths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +21,10 @@ const TYPES: Record<string, string> = {
  * `apiBase`. The bundle is the real build; only the baked origin is swapped, so
  * every journey can have a service of its own.
  */
-export async function serveApp(apiBase: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveApp(
+  apiBase: string,
+  root: string = buildDir(),
+): Promise<{ url: string; close(): Promise<void> }> {
   const cache = new Map<string, Buffer>();
   const read = (file: string): Buffer => {
     let body = cache.get(file);
@@ -36,9 +39,9 @@ export async function serveApp(apiBase: string): Promise<{ url: string; close():
   };
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(BUILD_DIR, path.normalize(urlPath));
-    if (!file.startsWith(BUILD_DIR) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(BUILD_DIR, 'index.html');
+    let file = path.join(root, path.normalize(urlPath));
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
     }
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     res.end(read(file));
