@@ -1,0 +1,421 @@
+// Stream parsing: our event-stream parser against eventsource-parser doing the
+// same work (every data payload parsed as JSON, the answer and reasoning deltas
+// taken out) and against the floor, JSON.parse of the same payloads and nothing
+// else. Not a test: it prints figures and never fails on them.
+//
+//   npm run bench:sse
+//
+// The stream is recorded from the local gateway (see bench/lib/sseStream.ts) and
+// fed as a phone gets it: in 8 KiB reads with lines cut anywhere, and whole.
+// Ours is measured twice for the cut reads: parseSse alone on the whole-line
+// slices the stream client would hand it, and the stream client's full read path
+// (streamChat over a fake XMLHttpRequest whose response text grows by each read,
+// as the platform's does), which includes joining the cut lines.
+import './lib/nodeShims';
+
+import { createParser } from 'eventsource-parser';
+
+import { parseSse, streamChat, type SseFragment } from '../lib/chat/stream';
+import { FakeXhr } from '../lib/testing/fakeXhr';
+import { emit, figureText, median, p95, quantile, table } from './lib/report';
+import { lineSlices, reads, recordStream } from './lib/sseStream';
+
+const READ_BYTES = 8 * 1024;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const LIVE_RUNS = Number(process.env.BENCH_LIVE_RUNS ?? 7);
+const MIN_RUN_MS = Number(process.env.BENCH_MIN_RUN_MS ?? 100);
+
+interface Outcome {
+  fragments: number;
+  content: number;
+  thinking: number;
+}
+
+type Contender = { name: string; label: string; run: () => Outcome };
+
+function collect(fragments: SseFragment[]): Outcome {
+  let content = 0;
+  let thinking = 0;
+  for (const f of fragments) {
+    content += f.delta.length;
+    thinking += f.thinking.length;
+  }
+  return { fragments: fragments.length, content, thinking };
+}
+
+function ourSlices(slices: string[]): Outcome {
+  const got: SseFragment[] = [];
+  for (const slice of slices) {
+    const result = parseSse(slice);
+    for (const f of result.chunks) got.push(f);
+    if (result.finished) break;
+  }
+  return collect(got);
+}
+
+/** The last request streamChat opened; only one lives at a time, so memory stays flat. */
+let lastXhr: FakeXhr | null = null;
+class BenchXhr extends FakeXhr {
+  constructor() {
+    super();
+    lastXhr = this;
+  }
+}
+
+function ourStreamChat(readTexts: string[]): Outcome {
+  const got: SseFragment[] = [];
+  let ended = false;
+  streamChat({
+    apiKey: 'bench',
+    model: 'deepseek-reasoner',
+    messages: [{ role: 'user', content: 'bench' }],
+    onChunk: (c) => {
+      if (c.done) ended = true;
+      else got.push({ delta: c.delta, thinking: c.thinking });
+    },
+    onError: (e) => {
+      throw e;
+    },
+  });
+  const xhr = lastXhr!;
+  xhr.respond(200);
+  for (const r of readTexts) xhr.receive(r);
+  xhr.complete();
+  if (!ended) throw new Error('streamChat did not end the turn');
+  lastXhr = null;
+  return collect(got);
+}
+
+/** eventsource-parser with the same per-event work our parser does. */
+function library(readTexts: string[]): Outcome {
+  const got: SseFragment[] = [];
+  let finished = false;
+  const parser = createParser({
+    onEvent(event) {
+      if (finished) return;
+      if (event.data === '[DONE]') {
+        finished = true;
+        return;
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (typeof value !== 'object' || value === null) return;
+      const { error, choices } = value as { error?: unknown; choices?: unknown };
+      if (error) {
+        finished = true;
+        return;
+      }
+      const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+      const delta =
+        typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
+      if (typeof delta !== 'object' || delta === null) return;
+      const d = delta as { content?: unknown; reasoning_content?: unknown };
+      const fragment = {
+        delta: typeof d.content === 'string' ? d.content : '',
+        thinking: typeof d.reasoning_content === 'string' ? d.reasoning_content : '',
+      };
+      if (fragment.delta || fragment.thinking) got.push(fragment);
+    },
+  });
+  for (const r of readTexts) {
+    parser.feed(r);
+    if (finished) break;
+  }
+  return collect(got);
+}
+
+let sink = 0;
+
+/**
+ * Only what the read path costs before any parsing: the response text growing
+ * by each read (as the platform's does) and the new whole lines sliced off it.
+ * Each slice has to look at the whole text, which a JavaScript engine may first
+ * copy into one flat string (V8 does), so this grows with the square of the
+ * stream's length.
+ */
+function growingText(readTexts: string[]): Outcome {
+  const xhr = new FakeXhr();
+  xhr.respond(200);
+  let consumed = 0;
+  let n = 0;
+  for (const r of readTexts) {
+    xhr.receive(r);
+    const text = xhr.responseText;
+    const end = text.lastIndexOf('\n') + 1;
+    if (end > consumed) {
+      n += text.slice(consumed, end).length;
+      consumed = end;
+    }
+  }
+  sink += n;
+  return { fragments: -1, content: -1, thinking: -1 };
+}
+
+function floor(payloads: string[]): Outcome {
+  let n = 0;
+  for (const p of payloads) if (JSON.parse(p) !== null) n += 1;
+  sink += n;
+  return { fragments: -1, content: -1, thinking: -1 };
+}
+
+/** Wall time of `reps` runs in milliseconds. */
+function time(run: () => Outcome, reps: number): number {
+  const start = performance.now();
+  for (let i = 0; i < reps; i++) run();
+  return performance.now() - start;
+}
+
+async function main() {
+  const recorded = await recordStream(Number(process.env.BENCH_SSE_EVENTS ?? 3000));
+  const events = recorded.payloads.length;
+  const cut = reads(recorded.text, READ_BYTES);
+  const slices = lineSlices(cut);
+  const longest = Math.max(...recorded.payloads.map((p) => p.length));
+  console.log(
+    `stream: ${recorded.turns} recorded turns, ${events} events + end marker, ${figureText(recorded.bytes / 1024)} KiB, ` +
+      `${recorded.longLines} long lines (longest ${figureText(longest / 1024)} KiB), ${recorded.crlfEvents} events with CRLF; ` +
+      `${cut.length} reads of ${READ_BYTES / 1024} KiB → ${slices.length} whole-line slices`,
+  );
+
+  globalThis.XMLHttpRequest = BenchXhr as unknown as typeof XMLHttpRequest;
+
+  const contenders: Contender[] = [
+    {
+      name: 'sse.parseSse.lines8k',
+      label: 'parseSse, whole-line slices of 8 KiB reads',
+      run: () => ourSlices(slices),
+    },
+    {
+      name: 'sse.parseSse.whole',
+      label: 'parseSse, whole stream at once',
+      run: () => ourSlices([recorded.text]),
+    },
+    { name: 'sse.streamChat.8k', label: 'streamChat read path, 8 KiB reads', run: () => ourStreamChat(cut) },
+    {
+      name: 'sse.growing-text.8k',
+      label: 'growing response text + line slices only, 8 KiB reads',
+      run: () => growingText(cut),
+    },
+    { name: 'sse.eventsource-parser.8k', label: 'eventsource-parser, 8 KiB reads', run: () => library(cut) },
+    {
+      name: 'sse.eventsource-parser.whole',
+      label: 'eventsource-parser, whole stream at once',
+      run: () => library([recorded.text]),
+    },
+    {
+      name: 'sse.floor.json-parse',
+      label: 'floor: JSON.parse of the payloads only',
+      run: () => floor(recorded.payloads),
+    },
+  ];
+
+  // Everyone must have done the same work, or the figures compare nothing.
+  const expected = { content: recorded.contentChars, thinking: recorded.thinkingChars };
+  for (const c of contenders.filter(
+    (c) => !c.name.startsWith('sse.floor') && !c.name.startsWith('sse.growing'),
+  )) {
+    const got = c.run();
+    if (got.content !== expected.content || got.thinking !== expected.thinking) {
+      throw new Error(
+        `${c.label} took out ${got.content}/${got.thinking} characters, expected ${expected.content}/${expected.thinking}`,
+      );
+    }
+  }
+
+  // Warm-up (the JIT settles), then as many repetitions per run as make it last MIN_RUN_MS.
+  const reps = new Map<Contender, number>();
+  for (const c of contenders) {
+    let n = 1;
+    for (let i = 0; i < 3; i++) time(c.run, n);
+    while (time(c.run, n) < MIN_RUN_MS / 4) n *= 2;
+    for (let i = 0; i < 3; i++) time(c.run, n);
+    reps.set(c, Math.max(1, Math.round((n * MIN_RUN_MS) / Math.max(1e-3, time(c.run, n)))));
+  }
+
+  // Rounds: every contender once per round, in a rotating order, so slow drifts
+  // of the machine touch all of them alike; ratios are taken within a round.
+  const rates = new Map<Contender, number[]>(contenders.map((c) => [c, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < contenders.length; i++) {
+      const c = contenders[(i + round) % contenders.length];
+      const n = reps.get(c)!;
+      const ms = time(c.run, n);
+      rates.get(c)!.push((events * n) / (ms / 1000));
+    }
+  }
+
+  const byName = (name: string) => contenders.find((c) => c.name === name)!;
+  const rows: string[][] = [];
+  for (const c of contenders) {
+    const values = rates.get(c)!;
+    const m = median(values);
+    // p95 of a throughput is its slow end: the 5th percentile of the rates.
+    const slow = quantile(values, 0.05);
+    emit({
+      name: c.name,
+      median: m,
+      p95: slow,
+      unit: 'events/s',
+      better: 'higher',
+      runs: values.length,
+      note: c.label,
+    });
+    rows.push([c.label, figureText(m), figureText(slow), figureText(1e6 / m)]);
+  }
+  console.log(`\n${events} events per pass, ${ROUNDS} rounds, medians:`);
+  console.log(table(['contender', 'events/s', 'slowest 5%', 'µs/event'], rows));
+
+  // Cost ratios: time per event of ours divided by time per event of the other.
+  const ratios: [string, string, string, string][] = [
+    [
+      'sse.ratio.parseSse-lines8k/eventsource-parser-8k',
+      'sse.parseSse.lines8k',
+      'sse.eventsource-parser.8k',
+      'parseSse ÷ eventsource-parser (8 KiB reads)',
+    ],
+    [
+      'sse.ratio.streamChat-8k/eventsource-parser-8k',
+      'sse.streamChat.8k',
+      'sse.eventsource-parser.8k',
+      'streamChat read path ÷ eventsource-parser (8 KiB reads)',
+    ],
+    [
+      'sse.ratio.parseSse-whole/eventsource-parser-whole',
+      'sse.parseSse.whole',
+      'sse.eventsource-parser.whole',
+      'parseSse ÷ eventsource-parser (whole stream)',
+    ],
+    [
+      'sse.ratio.parseSse-lines8k/floor',
+      'sse.parseSse.lines8k',
+      'sse.floor.json-parse',
+      'parseSse (8 KiB reads) ÷ JSON.parse floor',
+    ],
+    [
+      'sse.ratio.streamChat-8k/floor',
+      'sse.streamChat.8k',
+      'sse.floor.json-parse',
+      'streamChat read path (8 KiB reads) ÷ JSON.parse floor',
+    ],
+  ];
+  const ratioRows: string[][] = [];
+  for (const [name, ours, other, label] of ratios) {
+    const a = rates.get(byName(ours))!;
+    const b = rates.get(byName(other))!;
+    const perRound = a.map((rate, i) => b[i] / rate);
+    const m = median(perRound);
+    emit({
+      name,
+      median: m,
+      p95: p95(perRound),
+      unit: '× cost',
+      better: 'lower',
+      runs: perRound.length,
+      note: label,
+    });
+    ratioRows.push([label, `${figureText(m)} ×`, `${figureText(p95(perRound))} ×`]);
+  }
+  console.log(
+    '\ncost ratios (time per event, ours ÷ other; below 1 means ours is faster), per-round medians:',
+  );
+  console.log(table(['ratio', 'median', 'p95'], ratioRows));
+
+  if (process.env.BENCH_SSE_LIVE !== '0') live(recorded.text);
+  if (sink < 0) console.log(sink);
+}
+
+/**
+ * Live pace: a stream read while it is being generated arrives one event per
+ * read, so the read path runs once per event and each run looks at all the text
+ * so far. Per-read cost at the start and at the end of the stream shows how that
+ * grows; the total is what the whole answer cost the JavaScript thread.
+ */
+function live(text: string) {
+  const perEvent = text.split(/(?<=\n\n|\r\n\r\n)/);
+  const tenth = Math.max(1, Math.floor(perEvent.length / 10));
+  const totals: number[] = [];
+  const firstMedians: number[] = [];
+  const lastMedians: number[] = [];
+  const lastP95s: number[] = [];
+  for (let run = 0; run < LIVE_RUNS + 1; run++) {
+    const costs: number[] = [];
+    let ended = false;
+    const started = performance.now();
+    streamChat({
+      apiKey: 'bench',
+      model: 'deepseek-reasoner',
+      messages: [{ role: 'user', content: 'bench' }],
+      onChunk: (c) => {
+        if (c.done) ended = true;
+      },
+      onError: (e) => {
+        throw e;
+      },
+    });
+    const xhr = lastXhr!;
+    xhr.respond(200);
+    for (const r of perEvent) {
+      const t = performance.now();
+      xhr.receive(r);
+      costs.push(performance.now() - t);
+    }
+    xhr.complete();
+    const total = performance.now() - started;
+    if (!ended) throw new Error('streamChat did not end the turn');
+    if (run === 0) continue; // warm-up
+    totals.push(total);
+    firstMedians.push(median(costs.slice(0, tenth)));
+    lastMedians.push(median(costs.slice(-tenth)));
+    lastP95s.push(p95(costs.slice(-tenth)));
+  }
+  const figures = [
+    {
+      name: 'sse.live.streamChat.total',
+      median: median(totals),
+      p95: p95(totals),
+      label: `streamChat, one read per event (${perEvent.length} reads): whole stream`,
+      unit: 'ms',
+    },
+    {
+      name: 'sse.live.streamChat.read-first10',
+      median: median(firstMedians),
+      p95: null,
+      label: 'streamChat, one read per event: a read in the first tenth',
+      unit: 'ms',
+    },
+    {
+      name: 'sse.live.streamChat.read-last10',
+      median: median(lastMedians),
+      p95: median(lastP95s),
+      label: 'streamChat, one read per event: a read in the last tenth',
+      unit: 'ms',
+    },
+  ];
+  for (const f of figures) {
+    emit({
+      name: f.name,
+      median: f.median,
+      p95: f.p95,
+      unit: f.unit,
+      better: 'lower',
+      runs: LIVE_RUNS,
+      note: f.label,
+    });
+  }
+  console.log(`\nlive pace, ${LIVE_RUNS} runs, medians:`);
+  console.log(
+    table(
+      ['figure', 'median', 'p95', 'unit'],
+      figures.map((f) => [f.label, figureText(f.median), figureText(f.p95), f.unit]),
+    ),
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
