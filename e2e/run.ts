@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { chromiumPath } from './harness/browser';
 import { buildWeb } from './harness/build';
-import { BUILD_DIR, ROOT } from './harness/paths';
+import { BUILDS_DIR, ROOT } from './harness/paths';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
@@ -18,9 +18,28 @@ const files = args.filter((a) => !a.startsWith('--'));
 const browser = chromiumPath();
 console.log(`chromium: ${browser}`);
 
-if (!skipBuild || !fs.existsSync(path.join(BUILD_DIR, 'index.html'))) buildWeb();
-
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+
+// Each run exports into a folder of its own, so runs side by side never serve a
+// half-written build; --no-build reuses the newest complete one.
+const newest = () =>
+  fs.existsSync(BUILDS_DIR)
+    ? fs
+        .readdirSync(BUILDS_DIR)
+        .filter((d) => fs.existsSync(path.join(BUILDS_DIR, d, 'index.html')))
+        .sort()
+        .pop()
+    : undefined;
+let build = skipBuild ? newest() : undefined;
+if (!build) {
+  build = `run-${stamp}-${process.pid}`;
+  buildWeb({ outDir: path.join(BUILDS_DIR, build) });
+}
+const buildDir = path.join(BUILDS_DIR, build);
+// Keep only the last few builds around.
+for (const old of fs.readdirSync(BUILDS_DIR).sort().slice(0, -4)) {
+  if (old !== build) fs.rmSync(path.join(BUILDS_DIR, old), { recursive: true, force: true });
+}
 const artifacts = path.join(ROOT, 'e2e', 'artifacts', stamp);
 fs.mkdirSync(artifacts, { recursive: true });
 console.log(`journey screenshots: ${artifacts}`);
@@ -38,7 +57,7 @@ const concurrency = Number(process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(6
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...targets],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ARTIFACTS: artifacts } },
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ARTIFACTS: artifacts, E2E_BUILD_DIR: buildDir } },
 );
 console.log(`journey screenshots: ${artifacts}`);
 process.exit(r.status ?? 1);

@@ -37,7 +37,10 @@ export interface JourneyOptions {
 let browser: Browser | null = null;
 
 function slug(s: string): string {
-  return s.replace(/[^a-zA-Z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+  return s
+    .replace(/[^a-zA-Z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 }
 
 /**
@@ -59,7 +62,10 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     fs.mkdirSync(dir, { recursive: true });
     const gateway = await startGateway({ port: 0, ...opts.gateway });
     const app = await serveApp(gateway.url);
-    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await browser!.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    });
     const consoleLog: string[] = [];
     const watch = (page: Page) => {
       page.on('console', (m) => consoleLog.push(`[${m.type()}] ${m.text()}`));
@@ -83,7 +89,9 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       consoleLog,
       shot: async (label) => {
         step += 1;
-        await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${slug(label)}.png`) });
+        await page.screenshot({
+          path: path.join(dir, `${String(step).padStart(2, '0')}-${slug(label)}.png`),
+        });
       },
       newPage: async () => {
         const p = await context.newPage();
