@@ -1,0 +1,248 @@
+// The web build: its size, and how long a cold start takes until the login
+// screen accepts typing in Chromium. Not a test: it prints figures and never
+// fails on them.
+//
+//   npm run bench:web
+//
+// The build is exported into a directory of its own (never the journeys' build,
+// which a journey run may be serving) with a local gateway's origin baked in.
+// Each load starts from a fresh browser context, which has an empty profile: no
+// HTTP cache, no compiled-code cache, no stored session. The time runs from the
+// navigation's start to the moment the e-mail field took the first typed
+// character; the time it first became visible is taken too. Loads are repeated
+// with the CPU slowed four times, a rough stand-in for a mid-range phone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/harness/browser';
+import { buildWeb } from '../e2e/harness/build';
+import { serveApp } from '../e2e/harness/serve';
+import { waitForSplashGone } from '../e2e/harness/steps';
+import { startGateway } from '../server/src/gateway';
+import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
+import { bytesByPackage } from './lib/sourceMapSizes';
+
+const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
+const EMAIL = 'bench@example.com';
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/** Compressed size as a static host would send it (node:zlib, default level 6). */
+const gzip = (body: Buffer) => zlib.gzipSync(body).length;
+const kib = (bytes: number) => bytes / 1024;
+
+/** The bundle as served: without the source map comment the export adds for us. */
+function servedBody(file: string): Buffer {
+  const text = fs.readFileSync(file, 'utf8');
+  return Buffer.from(text.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, ''));
+}
+
+function sizes(outDir: string): BenchFigure[] {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+  if (entries.length === 0) throw new Error('index.html loads no script');
+  const files = filesUnder(outDir).filter((f) => !f.endsWith('.map'));
+  const js = files.filter((f) => f.endsWith('.js'));
+  const sum = (list: string[], measure: (body: Buffer) => number) =>
+    list.reduce((total, f) => total + measure(f.endsWith('.js') ? servedBody(f) : fs.readFileSync(f)), 0);
+
+  const raw = (b: Buffer) => b.length;
+  const size = (name: string, bytes: number, note: string): BenchFigure => ({
+    name,
+    median: kib(bytes),
+    p95: null,
+    unit: 'KiB',
+    better: 'lower',
+    note,
+  });
+  const entry = `entry script${entries.length > 1 ? 's' : ''}`;
+  const figures = [
+    size('web.bundle.entry.raw', sum(entries, raw), `${entry}, raw`),
+    size('web.bundle.entry.gzip', sum(entries, gzip), `${entry}, gzip`),
+    size('web.bundle.js.raw', sum(js, raw), `all scripts (${js.length}), raw`),
+    size('web.bundle.js.gzip', sum(js, gzip), `all scripts (${js.length}), gzip`),
+    size(
+      'web.export.total.raw',
+      sum(files, raw),
+      `whole export (${files.length} files, fonts included), raw`,
+    ),
+    size('web.export.total.gzip', sum(files, gzip), `whole export (${files.length} files), gzip`),
+  ];
+
+  // Where the entry bundle's bytes come from.
+  const byPackage = new Map<string, number>();
+  for (const entry of entries) {
+    const mapFile = `${entry}.map`;
+    if (!fs.existsSync(mapFile)) continue;
+    const parts = bytesByPackage(
+      servedBody(entry).toString('utf8'),
+      JSON.parse(fs.readFileSync(mapFile, 'utf8')),
+    );
+    for (const [name, n] of parts) byPackage.set(name, (byPackage.get(name) ?? 0) + n);
+  }
+  if (byPackage.size) {
+    const total = [...byPackage.values()].reduce((a, b) => a + b, 0);
+    const top = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log('\nentry bundle by package (raw):');
+    console.log(
+      table(
+        ['package', 'KiB', 'share'],
+        top.map(([name, n]) => [name, figureText(kib(n)), `${figureText((100 * n) / total)} %`]),
+      ),
+    );
+  }
+  return figures;
+}
+
+// Stamped inside the page so that no round trip to the driver is counted: the
+// first frame in which the e-mail field has a box, its first input event, and
+// the first frame after that in which the start-up overlay has gone (until then
+// the field already takes typing, but a person sees the overlay over it).
+// A string, not a function: tsx would wrap nested functions in a helper the page
+// does not have.
+const STAMP_SCRIPT = `(() => {
+  const stamps = (window.__bench = {});
+  const find = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const poll = () => {
+    const el = find('login-email');
+    if (stamps.visible === undefined && el) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        stamps.visible = performance.now();
+      }
+    }
+    if (stamps.visible !== undefined && !find('animated-splash')) stamps.uncovered = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  document.addEventListener('input', (e) => {
+    if (stamps.typed === undefined && e.target === find('login-email')) stamps.typed = performance.now();
+  }, true);
+})();`;
+
+interface LoadTimes {
+  domContentLoaded: number;
+  visible: number;
+  typed: number;
+  uncovered: number;
+  /** KiB the page fetched until it took typing (the server sends no compression). */
+  fetched: number;
+  requests: number;
+}
+
+/** One cold start in a fresh context; times in ms from the navigation's start. */
+async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Promise<LoadTimes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript({ content: STAMP_SCRIPT });
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const email = page.getByTestId('login-email');
+    await email.fill(EMAIL, { timeout: 60_000 });
+    if ((await email.inputValue()) !== EMAIL) throw new Error('the e-mail field did not keep what was typed');
+    await waitForSplashGone(page);
+    await page.waitForFunction('window.__bench.uncovered !== undefined');
+    const stamps = (await page.evaluate(`(() => {
+      const stamps = window.__bench;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const before = [nav, ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= stamps.typed);
+      return {
+        ...stamps,
+        domContentLoaded: nav.domContentLoadedEventEnd,
+        fetched: before.reduce((n, e) => n + e.encodedBodySize, 0) / 1024,
+        requests: before.length,
+      };
+    })()`)) as Partial<LoadTimes>;
+    for (const key of ['visible', 'typed', 'uncovered'] as const) {
+      if (typeof stamps[key] !== 'number') throw new Error(`the login screen was not stamped: ${key}`);
+    }
+    return stamps as LoadTimes;
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): Promise<BenchFigure[]> {
+  await coldStart(browser, url, cpuSlowdown); // warm-up: the server's file cache, the browser's processes
+  const loads: LoadTimes[] = [];
+  for (let i = 0; i < LOADS; i++) loads.push(await coldStart(browser, url, cpuSlowdown));
+  const suffix = cpuSlowdown > 1 ? `.cpu${cpuSlowdown}x` : '';
+  const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
+  const figure = (key: keyof LoadTimes, what: string, unit = 'ms'): BenchFigure => {
+    const values = loads.map((l) => l[key]);
+    return {
+      name: `web.cold-start.${key}${suffix}`,
+      median: median(values),
+      p95: p95(values),
+      unit,
+      better: 'lower',
+      runs: values.length,
+      note: `${what}${cpu}`,
+    };
+  };
+  const figures = [
+    figure('domContentLoaded', 'cold start: navigation → DOMContentLoaded'),
+    figure('visible', 'cold start: navigation → login e-mail field visible'),
+    figure('typed', 'cold start: navigation → login e-mail field took typing'),
+    figure('uncovered', 'cold start: navigation → start-up overlay gone'),
+  ];
+  if (cpuSlowdown === 1) {
+    figures.push(figure('fetched', 'cold start: fetched until it took typing', 'KiB'));
+    figures.push(figure('requests', 'cold start: requests until it took typing', 'requests'));
+  }
+  return figures;
+}
+
+async function main() {
+  const gateway = await startGateway({ port: 0 });
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalen-bench-web-'));
+  let app: Awaited<ReturnType<typeof serveApp>> | null = null;
+  let browser: Browser | null = null;
+  try {
+    try {
+      buildWeb({ outDir, apiBase: gateway.url, extraArgs: ['--source-maps'] });
+    } catch {
+      // Exports running side by side can trip over each other's cache: once more.
+      console.log('web export failed; trying once more');
+      buildWeb({ outDir, apiBase: gateway.url, extraArgs: ['--source-maps'] });
+    }
+    const figures = sizes(outDir);
+    app = await serveApp(gateway.url, outDir);
+    browser = await launchBrowser();
+    figures.push(...(await coldStarts(browser, app.url, 1)));
+    figures.push(...(await coldStarts(browser, app.url, 4)));
+    for (const f of figures) emit(f);
+    console.log(
+      `\nweb build, cold starts: ${LOADS} loads each from a fresh browser context (after one warm-up):`,
+    );
+    console.log(
+      table(
+        ['figure', 'median', 'p95', 'unit'],
+        figures.map((f) => [f.note ?? f.name, figureText(f.median), figureText(f.p95), f.unit]),
+      ),
+    );
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await gateway.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
