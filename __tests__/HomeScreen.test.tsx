@@ -72,7 +72,8 @@ function renderHome(who: Tenant | null = tenant) {
 
 const settled = () => waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
 const amount = () => screen.getByTestId('balance-amount');
-const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(el.props.style)?.color;
+const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(el.props.style)?.color;
 
 beforeEach(() => {
   useLocale.getState().setLocale('zh');

@@ -46,7 +46,13 @@ const key = (id: number, more: Partial<ApiKey> = {}): ApiKey => ({
   ...more,
 });
 
-const created = (k: string) => ({ id: 99, name: 'x', prefix: k.slice(0, 11), key: k, created_at: '2026-12-01T08:00:00Z' });
+const created = (k: string) => ({
+  id: 99,
+  name: 'x',
+  prefix: k.slice(0, 11),
+  key: k,
+  created_at: '2026-12-01T08:00:00Z',
+});
 const ok = (body: unknown): Answer => ({ status: 200, body });
 type Table = Parameters<typeof routes>[1];
 
@@ -54,7 +60,10 @@ function service(lists: Answer | Answer[], more: Table = {}) {
   return installFakeFetch(routes(API_BASE, { 'GET /v1/admin/api-keys': lists, ...more }));
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 function mount() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -123,7 +132,9 @@ describe('list', () => {
     expect(within(revoked).getByText('—')).toBeTruthy(); // never used
 
     // An empty revocation time is not a revocation.
-    expect(within(screen.getByTestId('key-row-3')).getByRole('button', { name: '撤销 kv_abc3…' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('key-row-3')).getByRole('button', { name: '撤销 kv_abc3…' }),
+    ).toBeTruthy();
     expect(lists(sent)).toHaveLength(1);
   });
 
@@ -358,7 +369,11 @@ describe('create', () => {
 
   test('a failure stays in the sheet with the input; an answer of the wrong shape reads "bad response"', async () => {
     const { sent } = service(ok([]), {
-      'POST /v1/admin/api-keys': [{ status: 400, body: {} }, ok({ id: 1 }), { networkError: 'Network request failed' }],
+      'POST /v1/admin/api-keys': [
+        { status: 400, body: {} },
+        ok({ id: 1 }),
+        { networkError: 'Network request failed' },
+      ],
     });
     mount();
     await settle();
@@ -439,7 +454,9 @@ describe('revoke', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
     await pressAlertButton('撤销');
-    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([`${API_BASE}/v1/admin/api-keys/5`]);
+    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+      `${API_BASE}/v1/admin/api-keys/5`,
+    ]);
     await waitFor(() => expect(screen.getByText('REVOKED')).toBeTruthy());
     expect(lists(sent)).toHaveLength(2);
   });

@@ -48,7 +48,10 @@ function service(...replies: (Reply | Promise<Reply>)[]) {
 }
 
 const ok = (body: unknown) => ({ status: 200, body });
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function mount() {
   return render(
@@ -62,7 +65,7 @@ const settle = () => act(async () => {});
 const moreButton = () => screen.queryByRole('button', { name: '加载更多' });
 const endReached = () => act(async () => fireEvent(screen.getByTestId('logs-list'), 'endReached'));
 const rowIds = () => screen.queryAllByTestId(/^log-row-/).map((r) => Number(r.props.testID.slice(8)));
-const pill = (name: string) => screen.getByRole('button', { name });
+const pill = (name: string) => screen.getByRole('tab', { name });
 
 beforeAll(() => Font.loadAsync(Feather.font));
 beforeEach(() => useAuth.setState({ tokens, tenant, hydrated: true }));
@@ -254,7 +257,10 @@ describe('filter', () => {
     mount();
     await settle();
     fireEvent.press(pill('成功'));
-    expect(StyleSheet.flatten(pill('成功').props.style)).toMatchObject({ backgroundColor: C.ok, borderColor: C.ok });
+    expect(StyleSheet.flatten(pill('成功').props.style)).toMatchObject({
+      backgroundColor: C.ok,
+      borderColor: C.ok,
+    });
     expect(StyleSheet.flatten(within(pill('成功')).getByText('成功').props.style).color).toBe('#fff');
     expect(StyleSheet.flatten(pill('失败').props.style)).toMatchObject({ borderColor: C.border });
     expect(StyleSheet.flatten(within(pill('失败')).getByText('失败').props.style).color).toBe(C.tMuted);
@@ -266,7 +272,13 @@ describe('rows', () => {
     const created = new Date(2026, 2, 5, 22, 7).toISOString();
     service(
       ok([
-        log(2, { model_requested: 'auto', model_used: 'gpt-4o-mini', total_tokens: 1234567, latency_ms: 1250, created_at: created }),
+        log(2, {
+          model_requested: 'auto',
+          model_used: 'gpt-4o-mini',
+          total_tokens: 1234567,
+          latency_ms: 1250,
+          created_at: created,
+        }),
         log(1, { model_requested: 'gpt-4o', model_used: 'gpt-4o', price_microcents: 1, status_code: 403 }),
       ]),
     );
@@ -285,7 +297,9 @@ describe('rows', () => {
     expect(within(failed).queryByText(/←/)).toBeNull();
     expect(within(failed).getByText('spend $0.00000')).toBeTruthy();
     expect(StyleSheet.flatten(failed.props.style).borderColor).toBe(C.err + '40');
-    expect(StyleSheet.flatten(within(failed).getByTestId('status-dot').props.style).backgroundColor).toBe(C.err);
+    expect(StyleSheet.flatten(within(failed).getByTestId('status-dot').props.style).backgroundColor).toBe(
+      C.err,
+    );
   });
 
   test('an empty log shows the note once loaded, not while loading', async () => {

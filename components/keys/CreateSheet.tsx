@@ -112,10 +112,7 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
           />
         </Animated.View>
         <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom + 20, transform: [{ translateY: offset }] },
-          ]}
+          style={[styles.sheet, { paddingBottom: insets.bottom + 20, transform: [{ translateY: offset }] }]}
           testID="create-sheet"
         >
           <View style={styles.handle} />
@@ -216,7 +213,14 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.65)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+  },
   sheet: {
     backgroundColor: C.bgSurface,
     borderTopLeftRadius: 20,

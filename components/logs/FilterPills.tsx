@@ -5,21 +5,22 @@ import { C } from '@/lib/theme';
 
 export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(f: LogFilter): void }) {
   return (
-    <View style={styles.row}>
+    // A tab list: a screen reader reads which filter is on ("selected"), which a
+    // plain button may not carry on the web.
+    <View style={styles.row} accessibilityRole="tablist">
       {FILTERS.map(({ key, label }) => {
         const active = key === filter;
         const color = pillActiveColor(key);
         return (
           <Pressable
             key={key}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
+            // react-native-web reads the aria form only.
+            aria-selected={active}
             onPress={() => onChange(key)}
-            style={[
-              styles.pill,
-              active ? { backgroundColor: color, borderColor: color } : styles.idle,
-            ]}
+            style={[styles.pill, active ? { backgroundColor: color, borderColor: color } : styles.idle]}
           >
             <Text style={[styles.text, { color: active ? '#fff' : C.tMuted }]}>{label}</Text>
           </Pressable>

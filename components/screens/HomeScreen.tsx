@@ -18,10 +18,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
 
   return (
-    <ScrollView
-      style={styles.root}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
-    >
+    <ScrollView style={styles.root} contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Text style={styles.greeting} accessibilityRole="header" numberOfLines={1}>

@@ -4,7 +4,8 @@ import { readTimestamp } from './time';
 import { C } from '../theme';
 
 // Local wall-clock times, whatever zone the machine runs in.
-const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).toISOString();
+const local = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).toISOString();
 
 describe('reading timestamps', () => {
   test.each([
@@ -20,13 +21,18 @@ describe('reading timestamps', () => {
     expect(readTimestamp(text)?.getTime()).toBe(ms);
   });
 
-  test.each(['', 'yesterday', '3', '2026-02-30T00:00:00Z', '2026-13-01', '2026-03-07T24:00:00Z', '07/03/2026 09:05'])(
-    '%p is not a timestamp',
-    (text) => expect(readTimestamp(text)).toBeNull(),
-  );
+  test.each([
+    '',
+    'yesterday',
+    '3',
+    '2026-02-30T00:00:00Z',
+    '2026-13-01',
+    '2026-03-07T24:00:00Z',
+    '07/03/2026 09:05',
+  ])('%p is not a timestamp', (text) => expect(readTimestamp(text)).toBeNull());
 });
 
-describe('the keys screen\'s time', () => {
+describe("the keys screen's time", () => {
   test.each([
     [local(2026, 3, 7, 9, 5), '3/7 09:05'],
     [local(2026, 12, 24, 23, 59), '12/24 23:59'],
@@ -37,7 +43,7 @@ describe('the keys screen\'s time', () => {
   ])('%p shows %s', (text, shown) => expect(keyTime(text)).toBe(shown));
 });
 
-describe('the logs screen\'s time', () => {
+describe("the logs screen's time", () => {
   test.each([
     [local(2026, 3, 5, 22, 7), '03/05 22:07'],
     [local(2026, 11, 30, 8, 0), '11/30 08:00'],

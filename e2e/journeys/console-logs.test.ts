@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+
+import { journey } from '../harness/journey';
+import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
+
+async function call(base: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+journey(
+  'page through more than 30 log rows and filter failures',
+  {},
+  async ({ page, appUrl, gateway, shot }) => {
+    const { email, password } = await createTenant(gateway.url, 'lou@example.com');
+    const login = await fetch(`${gateway.url}/v1/auth/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.json());
+    const key = (
+      await call(gateway.url, '/v1/admin/api-keys', login.access_token, {
+        name: 'load',
+        bound_model: 'gpt-4o-mini',
+      })
+    ).body.key as string;
+
+    // 66 good calls and 4 to a model the key is not bound to (logged as 403), the
+    // failures the oldest rows, so only the third page holds them.
+    const turn = (model: string) =>
+      call(gateway.url, '/v1/chat/completions', key, {
+        model,
+        messages: [{ role: 'user', content: 'hi' }],
+        stream: false,
+      });
+    for (let i = 0; i < 4; i++) assert.equal((await turn('gpt-4o')).status, 403);
+    for (let i = 0; i < 66; i++) assert.equal((await turn('gpt-4o-mini')).status, 200);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/v1/admin/logs' && r.method() === 'GET') asked.push(url.search);
+    });
+    const rowCount = (n: number) =>
+      page.waitForFunction(
+        (want) => document.querySelectorAll('[data-testid^="log-row-"]').length === want,
+        n,
+      );
+    const rows = page.getByTestId(/^log-row-/);
+    const more = page.getByRole('button', { name: '加载更多' });
+    // Whether the list reports its end again while the filtered rows do not fill
+    // it is the platform's business; a person then presses "加载更多".
+    const pageUntil = async (n: number) => {
+      for (let i = 0; i < 6 && (await rows.count()) !== n; i++) {
+        if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => {});
+        await page.waitForTimeout(300);
+      }
+      await rowCount(n);
+    };
+
+    await page.goto(appUrl);
+    await waitForSplashGone(page);
+    await logIn(page, email, password);
+    await tab(page, '日志').click();
+    await page.getByText('Request Logs').waitFor();
+    await rows.first().waitFor();
+    await shot('first page');
+    await rowCount(30);
+    assert.deepEqual(asked, ['?limit=30']);
+
+    // Scrolling down to the "加载更多" button brings the end of the list near: the
+    // list asks for the next page by itself.
+    await more.scrollIntoViewIfNeeded();
+    await rowCount(60);
+    assert.match(asked[1], /^\?cursor=\d+&limit=30$/);
+    assert.equal(asked.length, 2);
+    await shot('second page appended');
+
+    // No failures among the 60 loaded rows: the next page is asked for (by the
+    // list, whose end is now near, or by the button), and its rows pass the filter.
+    await page.getByRole('tab', { name: '失败' }).click();
+    await pageUntil(4);
+    assert.equal(asked.length, 3);
+    const failed = (await rows.first().textContent()) ?? '';
+    assert.ok(failed.includes('gpt-4o'), failed);
+    assert.ok(failed.includes('tokens 0'), failed);
+    assert.ok(failed.includes('spend $0.00000'), failed);
+    // The last page held 10 rows: nothing more is offered.
+    assert.equal(await more.count(), 0);
+    await shot('failures only');
+
+    await page.getByRole('tab', { name: '成功' }).click();
+    await rows.first().waitFor();
+    await page.getByRole('tab', { name: '全部' }).click();
+    await rowCount(70);
+    await shot('all 70 rows');
+
+    // A refresh starts over from the first page and keeps the filter.
+    await page.getByRole('tab', { name: '失败' }).click();
+    await rowCount(4);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('暂无请求记录').waitFor();
+    assert.equal(asked[3], '?limit=30');
+    await pageUntil(4);
+    assert.equal(await page.getByRole('tab', { name: '失败', selected: true }).count(), 1);
+  },
+);
