@@ -1,17 +1,120 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ImageBanner, NoticeBanner } from '@/components/chat/Banners';
+import { ChatToolbar } from '@/components/chat/ChatToolbar';
+import { Composer } from '@/components/chat/Composer';
+import { EmptyState } from '@/components/chat/EmptyState';
+import { modelKind } from '@/components/chat/mediaCategories';
+import { MessageList } from '@/components/chat/MessageList';
+import { useChatKey } from '@/components/chat/useChatKey';
+import { useChatTurns } from '@/components/chat/useChatTurns';
+import { ModelPicker } from '@/components/ModelPicker';
+import { useChatStore, type ChatMessage } from '@/lib/chat/history';
+import { t, useLocale } from '@/lib/i18n';
 import { C } from '@/lib/theme';
 
-// Placeholder until this tab's screen lands.
+/** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
+function useDismissKeyboardOnForeground() {
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') Keyboard.dismiss();
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+/** The chat tab: one conversation with any model of the catalog, under the screen's own API key. */
 export function ChatScreen() {
+  useLocale((s) => s.locale); // the string-table texts follow the language
+  const insets = useSafeAreaInsets();
+  const hydrated = useChatStore((s) => s.hydrated);
+  const count = useChatStore((s) => s.messages.length);
+  const { chatKey, keyError } = useChatKey();
+  const [model, setModel] = useState('auto');
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [input, setInput] = useState('');
+  const turns = useChatTurns(chatKey, model);
+  const { busy, releaseStaleBusy } = turns;
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  useEffect(() => {
+    void useChatStore.getState().hydrate();
+  }, []);
+  useDismissKeyboardOnForeground();
+
+  useFocusEffect(
+    useCallback(() => {
+      if (busy) releaseStaleBusy();
+      if (count === 0) return;
+      const toEnd = () => listRef.current?.scrollToEnd({ animated: false });
+      toEnd();
+      // Again once the rows drawn after this step have been measured.
+      const timers = [setTimeout(toEnd, 120), setTimeout(toEnd, 350)];
+      return () => timers.forEach(clearTimeout);
+    }, [busy, count, releaseStaleBusy]),
+  );
+
+  const kind = modelKind(model);
+  const canSend = input.trim() !== '' && chatKey !== null && !busy && kind.canTalk;
+
+  const send = () => {
+    const started = kind.isImage ? turns.sendImageGen(input) : turns.sendChat(input);
+    if (started) setInput('');
+  };
+
+  const openPicker = useCallback(() => setPickerVisible(true), []);
+  const closePicker = useCallback(() => setPickerVisible(false), []);
+  const clear = useCallback(() => useChatStore.getState().clear(), []);
+  // The sheet lives as long as the screen; it is drawn again only when its own
+  // inputs change, not with every streamed fragment or keystroke.
+  const picker = useMemo(
+    () => <ModelPicker visible={pickerVisible} selected={model} onSelect={setModel} onClose={closePicker} />,
+    [pickerVisible, model, closePicker],
+  );
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.text}>ChatScreen</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ChatToolbar
+        model={model}
+        kind={kind}
+        keyError={keyError}
+        showClear={count > 0 && !busy}
+        topInset={insets.top}
+        onOpenPicker={openPicker}
+        onClear={clear}
+      />
+      {picker}
+      {kind.info && !kind.info.usable && kind.category ? (
+        <NoticeBanner category={kind.category} info={kind.info} />
+      ) : null}
+      {kind.isImage ? <ImageBanner /> : null}
+      <View style={styles.body}>
+        {!hydrated ? null : count === 0 ? (
+          <EmptyState model={model} info={kind.info} />
+        ) : (
+          <MessageList busy={busy} listRef={listRef} />
+        )}
+      </View>
+      <Composer
+        value={input}
+        onChangeText={setInput}
+        placeholder={kind.info ? kind.info.hint : t('chat_placeholder')}
+        editable={kind.canTalk}
+        busy={busy}
+        canStop={turns.running === 'chat'}
+        canSend={canSend}
+        image={kind.isImage}
+        onSend={send}
+        onStop={turns.stop}
+      />
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bgDeep },
-  text: { color: C.tMuted },
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  body: { flex: 1 },
 });

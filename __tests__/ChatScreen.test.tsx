@@ -1,0 +1,632 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { AppState, FlatList, Keyboard, Text } from 'react-native';
+
+import { API_BASE } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { CHAT_KEY_STORAGE } from '@/lib/chat/chatKey';
+import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from '@/lib/chat/history';
+import { useLocale } from '@/lib/i18n';
+import { setCache } from '@/lib/models/catalog';
+import type { ApiKey, ModelCatalog } from '@/lib/records';
+import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
+import { installFakeXhr, type FakeXhr } from '@/lib/testing/fakeXhr';
+import { tenant, tokens } from '@/lib/testing/fixtures';
+import { flush, secureData } from '@/lib/testing/secureData';
+
+// ---- the service ----
+
+const apiKey = (prefix: string, more: Partial<ApiKey> = {}): ApiKey => ({
+  id: 1,
+  name: 'mobile-chat',
+  prefix,
+  bound_model: null,
+  last_used_at: null,
+  revoked_at: null,
+  created_at: '2026-12-01T08:00:00Z',
+  ...more,
+});
+const STORED = 'kv_abc123-stored-secret';
+const CREATED = 'kv_new999-created-secret';
+const created = { id: 2, name: 'mobile-chat', prefix: 'kv_new999', key: CREATED, created_at: 'x' };
+
+const media = (id: string, display_name: string) => ({
+  id,
+  display_name,
+  provider: 'openai',
+  billing_unit: 'image',
+  price_per_unit: 0.04,
+});
+const catalog: ModelCatalog = {
+  aliases: [{ id: 'auto', display_name: '智能路由', quality: 8, price_tier: 1, badges: [] }],
+  groups: [
+    {
+      provider: 'deepseek',
+      models: [
+        { id: 'deepseek-reasoner', display_name: 'DeepSeek R1', quality: 9, price_tier: 2, badges: [] },
+      ],
+    },
+    {
+      provider: 'alibaba',
+      models: [{ id: 'qwen3-max', display_name: 'Qwen3 Max', quality: 9, price_tier: 2, badges: [] }],
+    },
+  ],
+  media_groups: [
+    { category: 'image_gen', models: [media('gpt-image-1', 'GPT Image')] },
+    { category: 'embeddings', models: [media('text-embedding-3-small', 'Embed Small')] },
+    { category: 'video_gen', models: [media('vidu-q1', 'Vidu Q1')] },
+    { category: 'audio_tts', models: [media('tts-1', 'TTS One')] },
+    { category: 'rerank', models: [media('gte-rerank-v2', 'Rerank')] },
+  ],
+};
+
+interface ServiceOptions {
+  list?: Answer;
+  create?: Answer;
+  image?: Answer | ((req: SentRequest) => Answer);
+}
+
+function service(o: ServiceOptions = {}) {
+  return installFakeFetch(
+    routes(API_BASE, {
+      'GET /v1/admin/api-keys': o.list ?? { status: 200, body: [apiKey('kv_abc123')] },
+      'POST /v1/admin/api-keys': o.create ?? { status: 200, body: created },
+      'POST /v1/images/generations': o.image ?? { status: 500, body: {} },
+      'GET /v1/admin/models': { status: 200, body: catalog },
+    }),
+  );
+}
+
+/** One server-sent event of a streamed completion. */
+const sse = (delta: { content?: string; reasoning_content?: string }) =>
+  `data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`;
+const DONE = 'data: [DONE]\n\n';
+
+// ---- the app ----
+
+function stub(name: string) {
+  return function Stub() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+
+function renderChat() {
+  return renderRouter(
+    {
+      appDir: 'app',
+      overrides: {
+        '(tabs)/index': stub('home'),
+        '(tabs)/keys': stub('keys'),
+        '(tabs)/logs': stub('logs'),
+        '(tabs)/docs': stub('docs'),
+        '(tabs)/settings': stub('settings'),
+      },
+    },
+    { initialUrl: '/chat' },
+  );
+}
+
+/** Renders the chat tab and lets key provisioning finish. */
+async function openChat() {
+  const r = renderChat();
+  await screen.findByTestId('chat-input');
+  await act(() => flush(20));
+  return r;
+}
+
+const input = () => screen.getByTestId('chat-input');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const sendButton = () => screen.getByTestId('chat-send');
+const isDisabled = (el: ReturnType<typeof screen.getByTestId>) =>
+  el.props.accessibilityState?.disabled === true;
+const bubbles = () => screen.queryAllByTestId(/^message-/);
+const lastBubble = () => {
+  const all = bubbles();
+  return within(all[all.length - 1]);
+};
+const history = () => useChatStore.getState().messages;
+
+let xhr: ReturnType<typeof installFakeXhr>;
+
+/** Types and sends; returns the chat request the turn made. */
+async function say(text: string): Promise<FakeXhr> {
+  type(text);
+  const before = xhr.requests.length;
+  fireEvent.press(sendButton());
+  expect(xhr.requests.length).toBe(before + 1);
+  return xhr.last();
+}
+
+const seed = (messages: ChatMessage[]) => useChatStore.setState({ messages, hydrated: true });
+
+async function pick(tabName: '对话模型' | '多媒体', id: string) {
+  fireEvent.press(screen.getByTestId('chat-model-chip'));
+  fireEvent.press(await screen.findByRole('tab', { name: tabName }));
+  fireEvent.press(await screen.findByTestId(`model-row-${id}`));
+  await waitFor(() => expect(screen.queryByTestId('picker-search')).toBeNull());
+}
+
+beforeEach(async () => {
+  useAuth.setState({ tokens, tenant, hydrated: true });
+  useLocale.getState().setLocale('zh');
+  useChatStore.setState({ messages: [], hydrated: true });
+  await AsyncStorage.clear();
+  secureData().clear();
+  secureData().set(CHAT_KEY_STORAGE, STORED);
+  setCache(catalog);
+  xhr = installFakeXhr();
+});
+
+afterEach(() => {
+  xhr.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+// ---- tests ----
+
+describe('chat key provisioning', () => {
+  test('a stored key of an active key is reused: no creation, and the turn carries it', async () => {
+    const { sent } = service();
+    await openChat();
+    expect(sent.filter((r) => r.url.endsWith('/v1/admin/api-keys')).map((r) => r.method)).toEqual(['GET']);
+    const req = await say('你好');
+    expect(req.headers.Authorization).toBe(`Bearer ${STORED}`);
+    expect(req.url).toBe(`${API_BASE}/v1/chat/completions`);
+  });
+
+  test.each([
+    ['revoked', [apiKey('kv_abc123', { revoked_at: '2026-12-02T00:00:00Z' })], STORED],
+    ['missing', [apiKey('kv_abc123')], null],
+  ])('a %s key is replaced by a new "mobile-chat" key', async (_, list, stored) => {
+    if (stored === null) secureData().delete(CHAT_KEY_STORAGE);
+    const { sent } = service({ list: { status: 200, body: list } });
+    await openChat();
+    const creations = sent.filter((r) => r.method === 'POST' && r.url.endsWith('/v1/admin/api-keys'));
+    expect(creations.map((r) => JSON.parse(r.body!))).toEqual([{ name: 'mobile-chat' }]);
+    expect(secureData().get(CHAT_KEY_STORAGE)).toBe(CREATED);
+    expect((await say('hi')).headers.Authorization).toBe(`Bearer ${CREATED}`);
+  });
+
+  test.each<[string, ServiceOptions, string]>([
+    ['the listing fails', { list: { status: 503 } }, 'HTTP 503'],
+    ['the creation fails', { list: { status: 200, body: [] }, create: { status: 500 } }, 'HTTP 500'],
+    [
+      'the answer is no key',
+      { list: { status: 200, body: [] }, create: { status: 200, body: {} } },
+      'bad api-key shape',
+    ],
+    [
+      'the service is unreachable',
+      { list: { networkError: 'Network request failed' } },
+      'Network request failed',
+    ],
+  ])('%s: the toolbar says why and sending stays impossible', async (_, o, text) => {
+    service(o);
+    await openChat();
+    expect(screen.getByTestId('chat-key-error')).toHaveTextContent(text);
+    type('hello');
+    expect(isDisabled(sendButton())).toBe(true);
+    fireEvent.press(sendButton());
+    expect(xhr.requests).toHaveLength(0);
+  });
+
+  test('until provisioning has finished the send button is disabled, even with text', async () => {
+    const listing = deferred<{ status: number; body?: unknown }>();
+    service({ list: listing.promise });
+    renderChat();
+    await screen.findByTestId('chat-input');
+    type('hello');
+    expect(isDisabled(sendButton())).toBe(true);
+    await act(async () => listing.resolve({ status: 200, body: [apiKey('kv_abc123')] }));
+    await act(() => flush(20));
+    expect(isDisabled(sendButton())).toBe(false);
+  });
+
+  test('a provisioning result that arrives after the screen went away changes nothing and does not fail', async () => {
+    const listing = deferred<{ status: number; body?: unknown }>();
+    service({ list: listing.promise });
+    const errors = jest.spyOn(console, 'error');
+    const r = renderChat();
+    await screen.findByTestId('chat-input');
+    r.unmount();
+    await act(async () => listing.resolve({ status: 200, body: [] }));
+    await act(() => flush(20));
+    // The run still finished: its new key is stored for the next screen.
+    expect(secureData().get(CHAT_KEY_STORAGE)).toBe(CREATED);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new screen', () => {
+  test('starts with "auto" under its display name and the empty state', async () => {
+    service();
+    await openChat();
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('智能路由')).toBeTruthy();
+    const empty = within(screen.getByTestId('chat-empty'));
+    expect(empty.getByText('选择模型，开始对话')).toBeTruthy();
+    expect(empty.getByText('智能路由')).toBeTruthy();
+    expect(input().props.placeholder).toBe('发送消息…');
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+  });
+
+  test('draws no list until the stored history has loaded', async () => {
+    const stored = deferred<string | null>();
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(stored.promise);
+    useChatStore.setState({ hydrated: false });
+    service();
+    renderChat();
+    await screen.findByTestId('chat-input');
+    await act(() => flush(20));
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+    await act(async () =>
+      stored.resolve(JSON.stringify([{ id: '1', role: 'user', content: 'from before' }])),
+    );
+    expect(await screen.findByText('from before')).toBeTruthy();
+  });
+
+  test('follows a change of language', async () => {
+    service();
+    await openChat();
+    await act(async () => useLocale.getState().setLocale('en'));
+    expect(input().props.placeholder).toBe('Send a message…');
+    expect(screen.getByText('Pick a model to start chatting')).toBeTruthy();
+  });
+});
+
+describe('composer', () => {
+  test('white space never sends; input is cut at 2000 UTF-16 units', async () => {
+    service();
+    await openChat();
+    type('   \n  ');
+    expect(isDisabled(sendButton())).toBe(true);
+    fireEvent.press(sendButton());
+    expect(xhr.requests).toHaveLength(0);
+
+    expect(input().props.maxLength).toBe(2000);
+    type('😀'.repeat(1001)); // 2002 units
+    expect(input().props.value).toHaveLength(2000);
+  });
+});
+
+describe('chat turn', () => {
+  test('a third message sends the two earlier ones and itself, with role and content only', async () => {
+    seed([
+      { id: '1', role: 'user', content: 'first' },
+      { id: '2', role: 'assistant', content: 'answer', thinking: 'hmm', error: 'cut' },
+    ]);
+    service();
+    await openChat();
+    const req = await say('  third  ');
+    expect(JSON.parse(req.body!)).toEqual({
+      model: 'auto',
+      messages: [
+        { role: 'user', content: 'first' },
+        { role: 'assistant', content: 'answer' },
+        { role: 'user', content: 'third' },
+      ],
+      stream: true,
+    });
+    expect(input().props.value).toBe('');
+    expect(history().slice(2)).toEqual([
+      { id: expect.stringMatching(/^\d+$/), role: 'user', content: 'third' },
+      { id: expect.stringMatching(/^\d+$/), role: 'assistant', content: '' },
+    ]);
+    expect(Number(history()[3].id)).toBeGreaterThan(Number(history()[2].id));
+  });
+
+  test('fragments and reasoning grow the last message; the reasoning block streams, then folds', async () => {
+    service();
+    await openChat();
+    const req = await say('why?');
+    expect(lastBubble().getByText('…')).toBeTruthy();
+    expect(screen.getByTestId('chat-stop')).toBeTruthy();
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+
+    const reasoning = ['Line one.\n', 'Line two.\n', 'Line three.\n', 'Line four.\n', 'Line five.'];
+    await act(async () => reasoning.forEach((r) => req.receive(sse({ reasoning_content: r }))));
+    expect(lastBubble().getByText('思考中…')).toBeTruthy();
+    const streamed = lastBubble().getByTestId('thinking-text');
+    expect(streamed).toHaveTextContent(reasoning.join(''));
+    expect(streamed.props.numberOfLines).toBe(4);
+    expect(lastBubble().queryByText('…')).toBeNull();
+    expect(history().at(-1)).toMatchObject({ content: '', thinking: reasoning.join('') });
+
+    await act(async () => {
+      req.receive(sse({ content: 'Because ' }));
+      req.receive(sse({ content: 'it is.' }));
+    });
+    const thinking = reasoning.join('');
+    const label = `思考过程 (${thinking.length} chars)`;
+    expect(lastBubble().getByText(label)).toBeTruthy();
+    expect(lastBubble().getByText('Because it is.')).toBeTruthy();
+    expect(lastBubble().queryByTestId('thinking-text')).toBeNull();
+
+    fireEvent.press(lastBubble().getByRole('button', { name: label }));
+    expect(lastBubble().getByTestId('thinking-text').props.numberOfLines).toBeUndefined();
+
+    await act(async () => {
+      req.receive(DONE);
+      req.complete();
+    });
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-clear')).toBeTruthy();
+    expect(history().at(-1)).toEqual({
+      id: expect.any(String),
+      role: 'assistant',
+      content: 'Because it is.',
+      thinking,
+    });
+  });
+
+  test('only the running turn is drawn as arriving: an older empty answer keeps its folded reasoning', async () => {
+    seed([
+      { id: '1', role: 'user', content: 'old' },
+      { id: '2', role: 'assistant', content: '', thinking: 'was cut' },
+    ]);
+    service();
+    await openChat();
+    await say('new');
+    const older = within(screen.getByTestId('message-2'));
+    expect(older.getByText('思考过程 (7 chars)')).toBeTruthy();
+    expect(older.queryByText('思考中…')).toBeNull();
+    expect(older.queryByText('…')).toBeNull();
+    expect(lastBubble().getByText('…')).toBeTruthy();
+  });
+
+  test('the reasoning length counts UTF-16 units', async () => {
+    service();
+    await openChat();
+    const req = await say('q');
+    await act(async () => {
+      req.receive(sse({ reasoning_content: '思考😀' }));
+      req.receive(sse({ content: 'a' }));
+    });
+    expect(lastBubble().getByText('思考过程 (4 chars)')).toBeTruthy();
+  });
+
+  test('stop keeps the partial answer with no error, and fragments in flight never appear', async () => {
+    service();
+    await openChat();
+    const req = await say('tell me');
+    await act(async () => req.receive(sse({ reasoning_content: 'thinking' }) + sse({ content: 'Part' })));
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(req.aborts).toBe(1);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    await act(async () => req.receive(sse({ content: ' more' })));
+    expect(history().at(-1)).toEqual({
+      id: expect.any(String),
+      role: 'assistant',
+      content: 'Part',
+      thinking: 'thinking',
+    });
+    expect(lastBubble().getByText('Part')).toBeTruthy();
+    expect(lastBubble().getByText('思考过程 (8 chars)')).toBeTruthy();
+  });
+
+  test.each<[string, (x: FakeXhr) => void, string | undefined]>([
+    ['end marker', (x) => (x.receive(DONE), x.complete()), undefined],
+    ['complete without end marker', (x) => x.complete(), undefined],
+    ['error event', (x) => x.receive('data: {"error":{"message":"upstream broke"}}\n\n'), 'upstream broke'],
+    ['error event without message', (x) => x.receive('data: {"error":"bad"}\n\n'), 'error'],
+    [
+      'status 401 with a message',
+      (x) => {
+        x.respond(401);
+        x.receive('{"error":{"message":"invalid api key"}}');
+        x.complete();
+      },
+      'invalid api key',
+    ],
+    ['status 429, not JSON', (x) => (x.respond(429), x.receive('slow down'), x.complete()), 'HTTP 429'],
+    ['network failure', (x) => x.fail('error', 'native'), '网络错误'],
+    ['time-out', (x) => x.fail('timeout', 'browser'), '请求超时（180s）'],
+  ])('%s: busy ends, the text so far stays, the error shows under the bubble', async (_, end, error) => {
+    service();
+    await openChat();
+    const req = await say('go');
+    const received = /^status/.test(_) ? '' : 'So far';
+    await act(async () => {
+      if (received) req.receive(sse({ reasoning_content: 'r' }) + sse({ content: received }));
+      end(req);
+    });
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-clear')).toBeTruthy();
+    const last = history().at(-1)!;
+    expect(last.content).toBe(received);
+    expect(last.error).toBe(error);
+    if (received) expect(lastBubble().getByText('思考过程 (1 chars)')).toBeTruthy();
+    if (error) expect(lastBubble().getByText(error)).toBeTruthy();
+  });
+
+  test('a Qwen model is asked not to think', async () => {
+    service();
+    await openChat();
+    await pick('对话模型', 'qwen3-max');
+    const req = await say('hi');
+    expect(JSON.parse(req.body!)).toMatchObject({ model: 'qwen3-max', enable_thinking: false });
+  });
+
+  test('clear is hidden while busy and empties the conversation at once otherwise', async () => {
+    service();
+    await openChat();
+    const req = await say('hi');
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+    await act(async () => (req.receive(sse({ content: 'yo' })), req.complete()));
+    await act(() => flush());
+    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).not.toBeNull();
+    fireEvent.press(screen.getByTestId('chat-clear'));
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(bubbles()).toHaveLength(0);
+    await act(() => flush());
+    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).toBeNull();
+  });
+
+  test('regaining focus while a turn streams changes nothing but scrolls to the end, at once and twice more', async () => {
+    service();
+    await openChat();
+    const req = await say('long one');
+    await act(async () => req.receive(sse({ content: 'partial' })));
+    fireEvent.press(screen.getByLabelText('总览'));
+    await screen.findByText('screen:home');
+
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const still = () => scroll.mock.calls.filter(([o]) => o?.animated === false).length;
+    fireEvent.press(screen.getByLabelText('Chat'));
+    await act(() => flush());
+    expect(still()).toBe(1);
+    act(() => jest.advanceTimersByTime(119));
+    expect(still()).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(still()).toBe(2);
+    act(() => jest.advanceTimersByTime(230));
+    expect(still()).toBe(3);
+
+    expect(screen.getByTestId('chat-stop')).toBeTruthy();
+    await act(async () => (req.receive(sse({ content: ' and the rest' })), req.complete()));
+    expect(lastBubble().getByText('partial and the rest')).toBeTruthy();
+  });
+});
+
+describe('media models', () => {
+  test.each([
+    ['text-embedding-3-small', '向量嵌入', '向量嵌入不适合聊天界面，请通过 API 直接调用', ''],
+    ['vidu-q1', '视频生成', '移动端即将支持，请通过 API 直接调用', '输入视频描述…'],
+    ['tts-1', '语音合成 (TTS)', '移动端即将支持，请通过 API 直接调用', '输入要合成的文字…'],
+  ])(
+    '%s: the notice banner, its placeholder, a read-only input and a disabled button',
+    async (id, label, sentence, hint) => {
+      service();
+      await openChat();
+      await pick('多媒体', id);
+      const banner = within(screen.getByTestId('chat-notice-banner'));
+      expect(banner.getByText(label)).toBeTruthy();
+      expect(banner.getByText(sentence)).toBeTruthy();
+      expect(input().props.placeholder).toBe(hint);
+      expect(input().props.editable).toBe(false);
+      type('something');
+      expect(isDisabled(sendButton())).toBe(true);
+      expect(within(screen.getByTestId('chat-model-chip')).getByText(id)).toBeTruthy();
+    },
+  );
+
+  test('a category the screen does not know: read-only, the table placeholder, no banner', async () => {
+    service();
+    await openChat();
+    await pick('多媒体', 'gte-rerank-v2');
+    expect(screen.queryByTestId('chat-notice-banner')).toBeNull();
+    expect(screen.queryByTestId('chat-image-banner')).toBeNull();
+    expect(input().props.placeholder).toBe('发送消息…');
+    expect(input().props.editable).toBe(false);
+  });
+
+  test('an image model: the amber banner and button, its placeholder', async () => {
+    service();
+    await openChat();
+    await pick('多媒体', 'gpt-image-1');
+    expect(
+      within(screen.getByTestId('chat-image-banner')).getByText('图片生成 — 描述你想要的图片'),
+    ).toBeTruthy();
+    expect(input().props.placeholder).toBe('输入描述，生成图片…');
+    expect(input().props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: '生成图片' })).toBeTruthy();
+  });
+});
+
+describe('image turn', () => {
+  async function startImageTurn(image: ServiceOptions['image']) {
+    const svc = service({ image });
+    await openChat();
+    await pick('多媒体', 'gpt-image-1');
+    type(' a red fox ');
+    fireEvent.press(sendButton());
+    return svc;
+  }
+
+  test('the spinner box until the address arrives, then the image; busy holds across a focus', async () => {
+    const answer = deferred<{ status: number; body?: unknown }>();
+    const { sent } = await startImageTurn(() => answer.promise);
+    const req = sent.find((r) => r.url.endsWith('/v1/images/generations'))!;
+    expect(req.headers.Authorization).toBe(`Bearer ${STORED}`);
+    expect(JSON.parse(req.body!)).toEqual({
+      model: 'gpt-image-1',
+      prompt: 'a red fox',
+      n: 1,
+      size: '1024x1024',
+    });
+    expect(xhr.requests).toHaveLength(0);
+    expect(lastBubble().getByText('生成中…')).toBeTruthy();
+
+    // A focus does not end the turn: no second turn can start while the image is made.
+    fireEvent.press(screen.getByLabelText('总览'));
+    await screen.findByText('screen:home');
+    fireEvent.press(screen.getByLabelText('Chat'));
+    await act(() => flush());
+    expect(isDisabled(screen.getByTestId('chat-stop'))).toBe(true);
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+
+    await act(async () => answer.resolve({ status: 200, body: { data: [{ b64_json: 'iVBORw0KGgo=' }] } }));
+    await act(() => flush());
+    expect(lastBubble().getByTestId('chat-image').props.source).toEqual({
+      uri: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(history().at(-1)).toMatchObject({
+      contentType: 'image_url',
+      content: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+  });
+
+  test.each<[string, Answer, string | undefined]>([
+    ['a service error', { status: 402, body: { error: { message: '余额不足' } } }, '余额不足'],
+    ['an answer without an image', { status: 200, body: { data: [] } }, '无效的图片响应'],
+    ['an empty error message', { status: 500, body: { error: { message: '' } } }, undefined],
+  ])('%s turns the placeholder into a text bubble with the error line', async (_, answer, line) => {
+    await startImageTurn(answer);
+    await act(() => flush(20));
+    expect(history().at(-1)).toMatchObject({ contentType: 'text', error: line ?? '' });
+    expect(lastBubble().queryByText('生成中…')).toBeNull();
+    if (line) expect(lastBubble().getByText(line)).toBeTruthy();
+    else expect(lastBubble().queryByTestId('chat-image')).toBeNull();
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+
+  test('an image that arrives after its screen went away goes to its own placeholder, not the newest answer', async () => {
+    const answer = deferred<{ status: number; body?: unknown }>();
+    await startImageTurn(() => answer.promise);
+    const imagePlaceholder = history().at(-1)!.id;
+    screen.unmount();
+
+    // A new screen (a new login) starts a chat turn meanwhile.
+    service({ image: () => answer.promise });
+    await openChat();
+    const req = await say('next');
+    await act(async () =>
+      answer.resolve({ status: 200, body: { data: [{ url: 'https://img.example/fox.png' }] } }),
+    );
+    await act(() => flush());
+
+    const byId = new Map(history().map((m) => [m.id, m]));
+    expect(byId.get(imagePlaceholder)).toMatchObject({ content: 'https://img.example/fox.png' });
+    expect(history().at(-1)).toMatchObject({ role: 'assistant', content: '' });
+    expect(screen.getByTestId('chat-stop')).toBeTruthy(); // the chat turn runs on
+    await act(async () => (req.receive(sse({ content: 'ok' })), req.complete()));
+    expect(history().at(-1)).toMatchObject({ content: 'ok' });
+  });
+});
+
+describe('foreground', () => {
+  test('coming back to the foreground dismisses the keyboard; the input keeps its text', async () => {
+    service();
+    await openChat();
+    type('draft');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const listeners = jest.mocked(AppState.addEventListener).mock.calls.filter(([e]) => e === 'change');
+    act(() => listeners.forEach(([, l]) => l('background')));
+    expect(dismiss).not.toHaveBeenCalled();
+    act(() => listeners.forEach(([, l]) => l('active')));
+    expect(dismiss).toHaveBeenCalled();
+    expect(input().props.value).toBe('draft');
+  });
+});

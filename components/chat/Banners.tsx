@@ -1,0 +1,49 @@
+import { Feather } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C, F } from '@/lib/theme';
+
+import { IMAGE_AMBER, noticeText, type CategoryInfo } from './mediaCategories';
+
+/** Why a media model of this category cannot be used from the chat tab. */
+export function NoticeBanner({ category, info }: { category: string; info: CategoryInfo }) {
+  return (
+    <View style={[styles.band, styles.notice]} testID="chat-notice-banner">
+      <Feather name={info.icon} size={16} color={info.color} />
+      <View style={styles.noticeBody}>
+        <Text style={[styles.noticeLabel, { color: info.color }]}>{info.label}</Text>
+        <Text style={styles.noticeText}>{noticeText(category)}</Text>
+      </View>
+      <Feather name="clock" size={14} color={C.tMuted} />
+    </View>
+  );
+}
+
+export function ImageBanner() {
+  return (
+    <View style={[styles.band, styles.image]} testID="chat-image-banner">
+      <Feather name="image" size={14} color={IMAGE_AMBER} />
+      <Text style={styles.imageText}>图片生成 — 描述你想要的图片</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  notice: { backgroundColor: C.bgCard, borderColor: C.border },
+  noticeBody: { flex: 1, gap: 2 },
+  noticeLabel: { fontSize: 13, fontWeight: '700', fontFamily: F.mono },
+  noticeText: { color: C.tSecond, fontSize: 12, lineHeight: 17 },
+  image: { borderColor: 'rgba(245,158,11,0.3)', backgroundColor: 'rgba(245,158,11,0.06)' },
+  imageText: { flex: 1, color: IMAGE_AMBER, fontSize: 13 },
+});

@@ -1,0 +1,70 @@
+import { Feather } from '@expo/vector-icons';
+import { useState } from 'react';
+import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
+
+import { C, F } from '@/lib/theme';
+
+// Layout animations need switching on only on Android's old architecture; the
+// new one has them always on (and warns about the switch).
+if (
+  Platform.OS === 'android' &&
+  (globalThis as { RN$Bridgeless?: boolean }).RN$Bridgeless !== true &&
+  UIManager.setLayoutAnimationEnabledExperimental
+) {
+  UIManager.setLayoutAnimationEnabledExperimental(true);
+}
+
+export interface ThinkingBlockProps {
+  thinking: string;
+  /** The reasoning is still arriving and no answer text has come yet. */
+  streaming: boolean;
+}
+
+/** The model's reasoning above its answer: four lines while it streams, then folded away. */
+export function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
+  const [open, setOpen] = useState(false);
+
+  const toggle = () => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpen((o) => !o);
+  };
+
+  // length counts UTF-16 code units, as the label means to.
+  const label = streaming ? '思考中…' : `思考过程 (${thinking.length} chars)`;
+
+  return (
+    <View style={styles.block} testID="thinking-block">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open || streaming }}
+        onPress={toggle}
+        style={styles.header}
+        hitSlop={6}
+      >
+        <Feather name="cpu" size={12} color={C.violet} />
+        <Text style={styles.label}>{label}</Text>
+        {streaming ? null : (
+          <Feather name={open ? 'chevron-up' : 'chevron-down'} size={12} color={C.violet} />
+        )}
+      </Pressable>
+      {open || streaming ? (
+        <Text selectable style={styles.body} numberOfLines={streaming ? 4 : undefined} testID="thinking-text">
+          {thinking}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    borderLeftWidth: 2,
+    borderLeftColor: C.border,
+    paddingLeft: 8,
+    marginBottom: 8,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  label: { color: C.violet, fontFamily: F.mono, fontSize: 11 },
+  body: { color: C.tMuted, fontSize: 12, lineHeight: 18, marginTop: 6 },
+});

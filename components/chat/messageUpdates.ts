@@ -1,0 +1,58 @@
+import type { ChatMessage } from '@/lib/chat/history';
+
+// Each result of a turn goes to the placeholder that turn made, found by its id.
+// While turns do not overlap that placeholder is the last message, so this is
+// the same as writing to the last one; but a late result (an answer still
+// streaming after its screen went away, an image that arrives after a newer turn)
+// can never land in a message of another turn.
+
+/** Index of the message with this id, searched from the end (where it almost always is). */
+function indexOf(list: ChatMessage[], id: string): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return i;
+  return -1;
+}
+
+function replaceAssistant(
+  list: ChatMessage[],
+  id: string,
+  change: (m: ChatMessage) => ChatMessage | null,
+): ChatMessage[] {
+  const i = indexOf(list, id);
+  if (i < 0 || list[i].role !== 'assistant') return list;
+  const next = change(list[i]);
+  if (next === null) return list;
+  const copy = list.slice();
+  copy[i] = next;
+  return copy;
+}
+
+/** A streamed fragment grows the answer and the reasoning of its placeholder. */
+export function withFragment(
+  list: ChatMessage[],
+  id: string,
+  delta: string,
+  thinking: string,
+): ChatMessage[] {
+  return replaceAssistant(list, id, (m) => ({
+    ...m,
+    content: m.content + delta,
+    thinking: (m.thinking ?? '') + thinking,
+  }));
+}
+
+/** A failed chat turn keeps what it received and says why under the bubble. */
+export function withError(list: ChatMessage[], id: string, error: string): ChatMessage[] {
+  return replaceAssistant(list, id, (m) => ({ ...m, error }));
+}
+
+/** The image address goes into its placeholder, only while that is still an image message. */
+export function withImage(list: ChatMessage[], id: string, address: string): ChatMessage[] {
+  return replaceAssistant(list, id, (m) =>
+    m.contentType === 'image_url' ? { ...m, content: address } : null,
+  );
+}
+
+/** A failed image turn turns its placeholder into a text message with the error. */
+export function withImageFailure(list: ChatMessage[], id: string, error: string): ChatMessage[] {
+  return replaceAssistant(list, id, (m) => ({ ...m, contentType: 'text', error }));
+}

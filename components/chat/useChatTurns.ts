@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useChatStore, type ChatMessage } from '@/lib/chat/history';
+import { generateImage } from '@/lib/chat/image';
+import { streamChat, type StreamHandle } from '@/lib/chat/stream';
+import { modelGroup } from '@/lib/models/directory';
+
+import { withError, withFragment, withImage, withImageFailure } from './messageUpdates';
+
+/** The kind of turn that is running, if any. */
+export type Running = 'chat' | 'image' | null;
+
+export interface ChatTurns {
+  running: Running;
+  busy: boolean;
+  /** Starts a chat turn with the trimmed text; false when nothing was started. */
+  sendChat(text: string): boolean;
+  /** Starts an image turn with the trimmed text as prompt; false when nothing was started. */
+  sendImageGen(text: string): boolean;
+  /** Ends a running chat turn, keeping what it received. An image request cannot be stopped. */
+  stop(): void;
+  /** Clears a busy flag that no running request holds any more (run at every focus). */
+  releaseStaleBusy(): void;
+}
+
+function messageOf(e: unknown): string {
+  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : 'error';
+}
+
+/**
+ * The user's message and the empty answer placed after it. Ids are wall-clock
+ * milliseconds, the answer's one more than a second reading; they are the keys
+ * of the list and the address of every result, so an id the clock would repeat
+ * (a turn within a millisecond of the last one, a clock set back) is moved past
+ * the newest id in the list.
+ */
+function newTurn(text: string, image: boolean, list: ChatMessage[]): [ChatMessage, ChatMessage] {
+  const newest = list.length > 0 ? Number(list[list.length - 1].id) : NaN;
+  const floor = Number.isSafeInteger(newest) ? newest + 1 : 0;
+  const userId = Math.max(Date.now(), floor);
+  const placeholderId = Math.max(Date.now() + 1, userId + 1);
+  const user: ChatMessage = { id: String(userId), role: 'user', content: text };
+  const placeholder: ChatMessage = { id: String(placeholderId), role: 'assistant', content: '' };
+  if (image) placeholder.contentType = 'image_url';
+  return [user, placeholder];
+}
+
+const history = () => useChatStore.getState();
+
+/**
+ * The turns of the chat screen. A chat turn holds busy while its stream runs, an
+ * image turn while its request runs, so turns never overlap.
+ */
+export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
+  const [running, setRunningState] = useState<Running>(null);
+  // Mirrors of what a redraw has not shown yet: a second press in the same
+  // moment must already find the turn running.
+  const runningRef = useRef<Running>(null);
+  const streamRef = useRef<StreamHandle | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setRunning = useCallback((value: Running) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  }, []);
+
+  const canStart = (text: string) => text !== '' && chatKey !== null && runningRef.current === null;
+
+  const sendChat = (input: string): boolean => {
+    const text = input.trim();
+    if (!canStart(text) || chatKey === null) return false;
+    const before = history().messages;
+    const [user, placeholder] = newTurn(text, false, before);
+    history().setMessages((list) => [...list, user, placeholder]);
+    setRunning('chat');
+
+    const turn: { handle: StreamHandle | null } = { handle: null };
+    const end = () => {
+      if (streamRef.current !== turn.handle) return;
+      streamRef.current = null;
+      setRunning(null);
+    };
+    turn.handle = streamChat({
+      apiKey: chatKey,
+      model,
+      provider: modelGroup(model)?.label,
+      messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
+      onChunk(chunk) {
+        if (chunk.done) end();
+        else history().setMessages((list) => withFragment(list, placeholder.id, chunk.delta, chunk.thinking));
+      },
+      onError(error) {
+        end();
+        history().setMessages((list) => withError(list, placeholder.id, error.message));
+      },
+    });
+    streamRef.current = turn.handle;
+    return true;
+  };
+
+  const sendImageGen = (input: string): boolean => {
+    const text = input.trim();
+    if (!canStart(text) || chatKey === null) return false;
+    const [user, placeholder] = newTurn(text, true, history().messages);
+    history().setMessages((list) => [...list, user, placeholder]);
+    setRunning('image');
+    void (async () => {
+      try {
+        const address = await generateImage({ apiKey: chatKey, model, prompt: text });
+        history().setMessages((list) => withImage(list, placeholder.id, address));
+      } catch (e) {
+        history().setMessages((list) => withImageFailure(list, placeholder.id, messageOf(e)));
+      }
+      if (runningRef.current === 'image') setRunning(null);
+    })();
+    return true;
+  };
+
+  const stop = () => {
+    if (runningRef.current !== 'chat') return;
+    streamRef.current?.cancel();
+    streamRef.current = null;
+    setRunning(null);
+  };
+
+  const releaseStaleBusy = useCallback(() => {
+    if (runningRef.current === 'chat' && streamRef.current === null) setRunning(null);
+  }, [setRunning]);
+
+  return { running, busy: running !== null, sendChat, sendImageGen, stop, releaseStaleBusy };
+}
