@@ -10,7 +10,11 @@
 // Ours is measured twice for the cut reads: parseSse alone on the whole-line
 // slices the stream client would hand it, and the stream client's full read path
 // (streamChat over a fake XMLHttpRequest whose response text grows by each read,
-// as the platform's does), which includes joining the cut lines.
+// as the platform's does), which includes joining the cut lines. Beside it, what
+// the growing response text alone costs, and eventsource-parser reading from the
+// same kind of response text, as any XMLHttpRequest client must. Last, the read
+// path at live pace (one read per event) shows how the cost of a read grows
+// with the length of the answer so far.
 import './lib/nodeShims';
 
 import { createParser } from 'eventsource-parser';
@@ -86,8 +90,12 @@ function ourStreamChat(readTexts: string[]): Outcome {
   return collect(got);
 }
 
-/** eventsource-parser with the same per-event work our parser does. */
-function library(readTexts: string[]): Outcome {
+/**
+ * eventsource-parser with the same per-event work our parser does. With
+ * `overXhr` it reads like an XMLHttpRequest client must: each read lands in the
+ * growing response text and the parser is fed what is new in it.
+ */
+function library(readTexts: string[], overXhr = false): Outcome {
   const got: SseFragment[] = [];
   let finished = false;
   const parser = createParser({
@@ -121,8 +129,16 @@ function library(readTexts: string[]): Outcome {
       if (fragment.delta || fragment.thinking) got.push(fragment);
     },
   });
+  const xhr = new FakeXhr();
+  xhr.respond(200);
   for (const r of readTexts) {
-    parser.feed(r);
+    if (overXhr) {
+      const seen = xhr.responseText.length;
+      xhr.receive(r);
+      parser.feed(xhr.responseText.slice(seen));
+    } else {
+      parser.feed(r);
+    }
     if (finished) break;
   }
   return collect(got);
@@ -201,6 +217,11 @@ async function main() {
       run: () => growingText(cut),
     },
     { name: 'sse.eventsource-parser.8k', label: 'eventsource-parser, 8 KiB reads', run: () => library(cut) },
+    {
+      name: 'sse.eventsource-parser.xhr8k',
+      label: 'eventsource-parser over the same growing response text, 8 KiB reads',
+      run: () => library(cut, true),
+    },
     {
       name: 'sse.eventsource-parser.whole',
       label: 'eventsource-parser, whole stream at once',
@@ -282,6 +303,12 @@ async function main() {
       'sse.streamChat.8k',
       'sse.eventsource-parser.8k',
       'streamChat read path ÷ eventsource-parser (8 KiB reads)',
+    ],
+    [
+      'sse.ratio.streamChat-8k/eventsource-parser-xhr8k',
+      'sse.streamChat.8k',
+      'sse.eventsource-parser.xhr8k',
+      'streamChat read path ÷ eventsource-parser over the same response text (8 KiB reads)',
     ],
     [
       'sse.ratio.parseSse-whole/eventsource-parser-whole',

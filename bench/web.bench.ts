@@ -4,8 +4,9 @@
 //
 //   npm run bench:web
 //
-// The build is exported into a directory of its own (never the journeys' build,
-// which a journey run may be serving) with a local gateway's origin baked in.
+// The build is exported as the journeys export it, into a directory of its own,
+// and served against a local gateway (the harness swaps the gateway's loopback
+// origin in for the placeholder one baked into the build).
 // Each load starts from a fresh browser context, which has an empty profile: no
 // HTTP cache, no compiled-code cache, no stored session. The time runs from the
 // navigation's start to the moment the e-mail field took the first typed
@@ -213,11 +214,11 @@ async function main() {
   let browser: Browser | null = null;
   try {
     try {
-      buildWeb({ outDir, apiBase: gateway.url, extraArgs: ['--source-maps'] });
+      buildWeb({ outDir, extraArgs: ['--source-maps'] });
     } catch {
       // Exports running side by side can trip over each other's cache: once more.
       console.log('web export failed; trying once more');
-      buildWeb({ outDir, apiBase: gateway.url, extraArgs: ['--source-maps'] });
+      buildWeb({ outDir, extraArgs: ['--source-maps'] });
     }
     const figures = sizes(outDir);
     app = await serveApp(gateway.url, outDir);
