@@ -6,6 +6,7 @@
 //
 //   npm run bench                 all of them
 //   npm run bench -- sse picker   only these
+//   npm run bench -- --json out.json   also write every figure to a file
 //
 // A benchmark that fails is shown as failed in the table and makes the exit
 // status 1; the figures themselves never do.
@@ -95,7 +96,14 @@ function summary(outcomes: Outcome[]): string {
 }
 
 async function main() {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const jsonAt = args.indexOf('--json');
+  const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : undefined;
+  if (jsonAt >= 0 && !jsonFile) {
+    console.error('--json needs a file name');
+    process.exit(2);
+  }
+  const wanted = args.filter((a, i) => a !== '--json' && (jsonAt < 0 || i !== jsonAt + 1));
   const available = scripts();
   const names = ORDER.filter((n) => wanted.length === 0 || wanted.includes(n));
   const unknown = wanted.filter((n) => !ORDER.includes(n));
@@ -119,6 +127,16 @@ async function main() {
     '\nevents/s: higher is better; × cost: time per event of ours ÷ the other (below 1: ours is faster); ' +
       'for a rate, p95 is its slowest 5 %.',
   );
+  if (jsonFile) {
+    const record = outcomes.map((o) => ({
+      script: o.script,
+      status: o.status,
+      seconds: o.seconds,
+      figures: o.figures,
+    }));
+    fs.writeFileSync(path.resolve(process.cwd(), jsonFile), `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`figures written to ${jsonFile}`);
+  }
   process.exit(outcomes.every((o) => o.status === 0) ? 0 : 1);
 }
 
