@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LogsScreen } from '@/components/screens/LogsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import * as numbers from '@/lib/numbers';
 import { grouped } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 import { deferred, installFakeFetch, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
@@ -300,6 +301,22 @@ describe('rows', () => {
     expect(StyleSheet.flatten(within(failed).getByTestId('status-dot').props.style).backgroundColor).toBe(
       C.err,
     );
+  });
+
+  test('appending a page draws none of the rows already on screen again', async () => {
+    // Every row formats its token count once per drawing; the count is the row's id.
+    service(
+      ok(page(100, 30, (id) => ({ total_tokens: id }))),
+      ok(page(70, 30, (id) => ({ total_tokens: id }))),
+    );
+    mount();
+    await settle();
+    const drawn = jest.spyOn(numbers, 'grouped');
+    fireEvent.press(moreButton()!);
+    await settle();
+    const redrawn = drawn.mock.calls.map(([n]) => n).filter((n) => n > 70);
+    expect(redrawn).toEqual([]);
+    drawn.mockRestore();
   });
 
   test('an empty log shows the note once loaded, not while loading', async () => {

@@ -102,6 +102,9 @@ export function LogsScreen() {
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.3}
+        // Five screens drawn ahead and behind instead of ten: a brisk scroll through
+        // thousands of rows then drops no frames in the web build (npm run bench:logs).
+        windowSize={11}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         testID="logs-list"
       />
