@@ -190,7 +190,7 @@ async function main() {
   const events = recorded.payloads.length;
   const cut = reads(recorded.text, READ_BYTES);
   const slices = lineSlices(cut);
-  const longest = Math.max(...recorded.payloads.map((p) => p.length));
+  const longest = Math.max(...recorded.payloads.map((p) => Buffer.byteLength(p)));
   console.log(
     `stream: ${recorded.turns} recorded turns, ${events} events + end marker, ${figureText(recorded.bytes / 1024)} KiB, ` +
       `${recorded.longLines} long lines (longest ${figureText(longest / 1024)} KiB), ${recorded.crlfEvents} events with CRLF; ` +
