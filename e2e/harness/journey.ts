@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { startGateway } from '../../server/src/gateway';
+import { seriousViolations, type A11yViolation } from './a11y';
 import { launchBrowser } from './browser';
 import { ROOT } from './paths';
 import { serveApp } from './serve';
@@ -32,9 +33,10 @@ export interface JourneyOptions {
   /** Values put into localStorage before the app's scripts run. */
   storage?: Record<string, string>;
   timeoutMs?: number;
+  /** Leaves out the accessibility check of each screenshot step (pages that are not the app's). */
+  skipA11y?: boolean;
 }
 
-let browser: Browser | null = null;
 
 function slug(s: string): string {
   return s
@@ -49,20 +51,14 @@ function slug(s: string): string {
  * page's console log there too.
  */
 export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyContext) => Promise<void>): void {
-  before(async () => {
-    browser ??= await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    browser = null;
-  });
-
   test(name, { timeout: opts.timeoutMs ?? 90_000 }, async () => {
     const dir = path.join(ARTIFACTS, slug(name));
     fs.mkdirSync(dir, { recursive: true });
     const gateway = await startGateway({ port: 0, ...opts.gateway });
     const app = await serveApp(gateway.url);
-    const context = await browser!.newContext({
+    // A browser of its own per journey: nothing is shared between journeys.
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
     });
@@ -81,6 +77,9 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     const page = await context.newPage();
     watch(page);
     let step = 0;
+    // Every step a person looks at is also checked for serious accessibility
+    // problems; the journey fails at its end if any were found.
+    const a11y: { step: string; violations: A11yViolation[] }[] = [];
     const j: JourneyContext = {
       page,
       context,
@@ -101,12 +100,20 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     };
     try {
       await fn(j);
+      if (a11y.length) {
+        fs.writeFileSync(path.join(dir, 'a11y.json'), JSON.stringify(a11y, null, 2));
+        const lines = a11y.flatMap((s) =>
+          s.violations.map((v) => `  [${s.step}] ${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`),
+        );
+        throw new Error(`serious accessibility problems:\n${lines.join('\n')}`);
+      }
     } catch (e) {
       await page.screenshot({ path: path.join(dir, 'FAILED.png') }).catch(() => {});
       fs.writeFileSync(path.join(dir, 'console.log'), consoleLog.join('\n'));
       throw e;
     } finally {
       await context.close().catch(() => {});
+      await browser.close().catch(() => {});
       await app.close();
       await gateway.close();
     }
