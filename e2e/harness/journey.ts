@@ -80,6 +80,49 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     // Every step a person looks at is also checked for serious accessibility
     // problems; the journey fails at its end if any were found.
     const a11y: { step: string; violations: A11yViolation[] }[] = [];
+    // Every token, key and password the journey holds; none may ever reach the
+    // page's console (checked when the journey ends).
+    const secrets = new Set<string>([gateway.adminPassword]);
+    const collectSecrets = async (p: Page) => {
+      const found = await p
+        .evaluate(() => {
+          const out: string[] = [];
+          try {
+            const auth = JSON.parse(localStorage.getItem('korvalen.auth.v2') ?? 'null');
+            if (auth?.state?.tokens) out.push(auth.state.tokens.access_token, auth.state.tokens.refresh_token);
+          } catch {
+            // not JSON: nothing to collect
+          }
+          const chatKey = localStorage.getItem('korvalen.chat.key');
+          if (chatKey) out.push(chatKey);
+          document.querySelectorAll('input[type="password"]').forEach((el) => out.push((el as HTMLInputElement).value));
+          return out;
+        })
+        .catch(() => [] as string[]);
+      for (const v of found) if (v && v.length >= 6) secrets.add(v);
+    };
+    page.on('request', (req) => {
+      const auth = req.headers()['authorization'];
+      if (auth?.startsWith('Bearer ')) secrets.add(auth.slice(7));
+      const body = req.postData();
+      if (body && /password|refresh_token/.test(body)) {
+        try {
+          const parsed = JSON.parse(body);
+          for (const k of ['password', 'refresh_token']) if (typeof parsed[k] === 'string') secrets.add(parsed[k]);
+        } catch {
+          // not JSON
+        }
+      }
+    });
+    page.on('response', async (res) => {
+      if (!/\/v1\/(auth|admin\/api-keys)/.test(res.url()) || res.request().method() === 'OPTIONS') return;
+      try {
+        const body = await res.json();
+        for (const k of ['access_token', 'refresh_token', 'key']) if (typeof body?.[k] === 'string') secrets.add(body[k]);
+      } catch {
+        // no JSON body
+      }
+    });
     const j: JourneyContext = {
       page,
       context,
@@ -100,6 +143,11 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     };
     try {
       await fn(j);
+      await collectSecrets(page);
+      const leaks = [...secrets].filter((secret) => consoleLog.some((line) => line.includes(secret)));
+      if (leaks.length || consoleLog.some((line) => /\bkv_[a-z0-9]{16,}/.test(line))) {
+        throw new Error(`a token, key or password reached the console (${leaks.length} values); see console.log`);
+      }
       if (a11y.length) {
         fs.writeFileSync(path.join(dir, 'a11y.json'), JSON.stringify(a11y, null, 2));
         const lines = a11y.flatMap((s) =>
