@@ -10,4 +10,15 @@ config.cacheVersion = [config.cacheVersion, process.env.API_BASE ?? '', process.
   .filter(Boolean)
   .join('|');
 
+// zod's entry re-exports every message locale; the app needs none of them (see
+// lib/platform/zodLocales.js), so resolve that one import to the small stand-in.
+const zodLocales = require.resolve('./lib/platform/zodLocales.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
