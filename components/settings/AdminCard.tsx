@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   savedText: { color: C.ok, fontSize: 13 },
   save: {
     marginTop: 16,
-    height: 46,
+    minHeight: 46,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 12,
