@@ -43,7 +43,7 @@ function Body({ message, busy }: MessageBubbleProps) {
   let text = message.content;
   if (text === '' && busy) text = message.thinking ? '' : '…';
   return (
-    <Text selectable style={styles.text}>
+    <Text selectable style={styles.text} testID="bubble-text">
       {text}
     </Text>
   );
