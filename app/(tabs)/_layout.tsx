@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/lib/auth';
 import { t, useLocale, type StringKey } from '@/lib/i18n';
@@ -20,6 +21,7 @@ const TABS: { name: string; title: StringKey; icon: IconName }[] = [
 
 export default function TabLayout() {
   const tokens = useAuth((s) => s.tokens);
+  const { bottom } = useSafeAreaInsets();
   useLocale((s) => s.locale); // redraw the titles when the language changes
   if (!tokens) return <Redirect href="/(auth)/login" />;
   return (
@@ -28,8 +30,16 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: C.cyan,
         tabBarInactiveTintColor: C.tMuted,
-        tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
-        tabBarStyle: { backgroundColor: C.bgDeep, borderTopColor: C.border },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
+        // Room for the 22-point icon and a full line of label (with descenders)
+        // above the home indicator.
+        tabBarStyle: {
+          backgroundColor: C.bgDeep,
+          borderTopColor: C.border,
+          height: 64 + bottom,
+          paddingTop: 4,
+          paddingBottom: Math.max(bottom, 8),
+        },
         sceneStyle: { backgroundColor: C.bgDeep },
       }}
     >
