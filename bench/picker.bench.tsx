@@ -344,4 +344,20 @@ test('picker keystroke cost', async () => {
     }),
   ];
   process.stdout.write('\n' + lines.join('\n') + '\n\n');
+  // The same figures in the runner's shared form, one line each.
+  const build = PRODUCTION ? 'prod' : 'dev';
+  for (const [name, samples] of results) {
+    const d = quantiles(samples.map((s) => s.drawn));
+    const l = quantiles(samples.map((s) => s.longest));
+    const key = name
+      .replace(/[^a-z]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase();
+    process.stdout.write(
+      `BENCH ${JSON.stringify({ name: `picker.${build}.${key}.drawn`, median: d.median, p95: d.p95, unit: 'ms', better: 'lower', note: `keystroke until drawn, ${name} (${build})` })}\n`,
+    );
+    process.stdout.write(
+      `BENCH ${JSON.stringify({ name: `picker.${build}.${key}.longest`, median: l.median, p95: l.p95, unit: 'ms', better: 'lower', note: `keystroke longest task, ${name} (${build})` })}\n`,
+    );
+  }
 });
