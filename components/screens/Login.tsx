@@ -2,37 +2,31 @@ import { Link } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { AuthPage, authStyles, Card, ErrorBox, Field, FieldLabel, GlowDot, SubmitButton, Title } from '@/components/auth/AuthParts';
+import {
+  AuthPage,
+  authStyles,
+  Card,
+  ErrorBox,
+  Field,
+  FieldLabel,
+  GlowDot,
+  SubmitButton,
+  Title,
+} from '@/components/auth/AuthParts';
+import { useSubmission } from '@/components/auth/useSubmission';
 import { login, loginErrorText } from '@/lib/authFlows';
 
 /** Log in. Never navigates: a stored session makes the auth guard move on. */
 export function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A ref, not state: it must block a second submission before any redraw.
-  const submitting = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
-  const submit = async () => {
-    if (submitting.current) return;
-    if (!email || !password) {
-      setError('请填写邮箱和密码');
-      return;
-    }
-    submitting.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await login(email, password);
-    } catch (e) {
-      setError(loginErrorText(e));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, error, submit } = useSubmission(
+    () => (!email || !password ? '请填写邮箱和密码' : null),
+    () => login(email, password),
+    loginErrorText,
+  );
 
   return (
     <AuthPage>

@@ -2,7 +2,18 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthPage, authStyles, Card, ErrorBox, Field, FieldLabel, GlowDot, SubmitButton, Title } from '@/components/auth/AuthParts';
+import {
+  AuthPage,
+  authStyles,
+  Card,
+  ErrorBox,
+  Field,
+  FieldLabel,
+  GlowDot,
+  SubmitButton,
+  Title,
+} from '@/components/auth/AuthParts';
+import { useSubmission } from '@/components/auth/useSubmission';
 import { signup, signupErrorText, signupProblem } from '@/lib/authFlows';
 import { C, F } from '@/lib/theme';
 
@@ -12,33 +23,16 @@ export function Signup() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
 
-  const submit = async () => {
-    if (submitting.current) return;
-    const problem = signupProblem(email, password, confirmation);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    submitting.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await signup(email, password);
-    } catch (e) {
-      setError(signupErrorText(e));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, error, submit } = useSubmission(
+    () => signupProblem(email, password, confirmation),
+    () => signup(email, password),
+    signupErrorText,
+  );
 
   return (
     <AuthPage>
