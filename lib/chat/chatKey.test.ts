@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { API_BASE } from '../api';
 import { useAuth } from '../auth';
 import type { ApiKey } from '../records';
-import { installFakeFetch, routes, type Answer } from '../testing/fakeFetch';
+import { installFakeFetch, routes, type Answer, type SentRequest } from '../testing/fakeFetch';
 import { tenant, tokens } from '../testing/fixtures';
 import { secureData } from '../testing/secureData';
 import { CHAT_KEY_STORAGE, chatKeyErrorText, provisionChatKey } from './chatKey';
@@ -31,7 +31,7 @@ function service(list: Answer, create: Answer = { status: 200, body: created }) 
     routes(API_BASE, { 'GET /v1/admin/api-keys': list, 'POST /v1/admin/api-keys': create }),
   );
 }
-const posts = (sent: { method: string }[]) => sent.filter((r) => r.method === 'POST');
+const posts = (sent: SentRequest[]) => sent.filter((r) => r.method === 'POST');
 
 beforeEach(() => {
   secureData().clear();
