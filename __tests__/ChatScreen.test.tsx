@@ -120,11 +120,9 @@ const sendButton = () => screen.getByTestId('chat-send');
 const isDisabled = (el: ReturnType<typeof screen.getByTestId>) =>
   el.props.accessibilityState?.disabled === true;
 const bubbles = () => screen.queryAllByTestId(/^message-/);
-const lastBubble = () => {
-  const all = bubbles();
-  return within(all[all.length - 1]);
-};
 const history = () => useChatStore.getState().messages;
+/** The bubble of the newest message. */
+const lastBubble = () => within(screen.getByTestId(`message-${history().at(-1)!.id}`));
 
 let xhr: ReturnType<typeof installFakeXhr>;
 
@@ -471,8 +469,8 @@ describe('chat turn', () => {
     fireEvent.press(screen.getByLabelText('总览'));
     await screen.findByText('screen:home');
 
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    const still = () => scroll.mock.calls.filter(([o]) => o?.animated === false).length;
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const still = () => scroll.mock.calls.filter(([o]) => o.offset === 0 && o.animated === false).length;
     fireEvent.press(screen.getByLabelText('Chat'));
     await act(() => flush());
     expect(still()).toBe(1);

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useMemo, type RefObject } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useChatStore, type ChatMessage } from '@/lib/chat/history';
@@ -12,31 +12,43 @@ export interface MessageListProps {
 
 const keyOf = (m: ChatMessage) => m.id;
 
+/** Shows the newest message: in this list the end of the conversation is offset 0. */
+export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
+  list?.scrollToOffset({ offset: 0, animated });
+}
+
 /**
- * The conversation. It subscribes to the history itself, so a streamed fragment
- * redraws this list and its last row, not the rest of the screen.
+ * The conversation, newest message at the bottom. The list is inverted (it lays
+ * out from the newest message up), so it opens at the end of a long history and
+ * its end is a fixed offset: a list laid out from the top can only estimate where
+ * the end of rows it has not drawn yet lies, and with long answers far down it
+ * stops short of the newest message.
+ *
+ * It subscribes to the history itself, so a streamed fragment redraws this list
+ * and its newest row, not the rest of the screen.
  */
 export function MessageList({ busy, listRef }: MessageListProps) {
   const messages = useChatStore((s) => s.messages);
-  const last = messages.length - 1;
+  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
-  // Stable while a turn streams (same busy, same length): rows whose message did
-  // not change are skipped by their memo comparison.
+  // Stable while a turn streams (same busy): rows whose message did not change
+  // are skipped by their memo comparison. Only the newest row gets busy.
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageRow message={item} busy={busy && index === last} />,
-    [busy, last],
+    ({ item, index }) => <MessageRow message={item} busy={busy && index === 0} />,
+    [busy],
   );
 
   // Every growth of the content (a message, a growing answer, a loaded image, a
   // reasoning block opened or closed) follows the end of the conversation.
-  const followEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), [listRef]);
+  const followEnd = useCallback(() => scrollToNewest(listRef.current, true), [listRef]);
 
   return (
     <FlatList
       ref={listRef}
+      inverted
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={messages}
+      data={newestFirst}
       keyExtractor={keyOf}
       renderItem={renderItem}
       onContentSizeChange={followEnd}

@@ -8,7 +8,7 @@ import { ChatToolbar } from '@/components/chat/ChatToolbar';
 import { Composer } from '@/components/chat/Composer';
 import { EmptyState } from '@/components/chat/EmptyState';
 import { modelKind } from '@/components/chat/mediaCategories';
-import { MessageList } from '@/components/chat/MessageList';
+import { MessageList, scrollToNewest } from '@/components/chat/MessageList';
 import { useChatKey } from '@/components/chat/useChatKey';
 import { useChatTurns } from '@/components/chat/useChatTurns';
 import { ModelPicker } from '@/components/ModelPicker';
@@ -49,7 +49,7 @@ export function ChatScreen() {
     useCallback(() => {
       if (busy) releaseStaleBusy();
       if (count === 0) return;
-      const toEnd = () => listRef.current?.scrollToEnd({ animated: false });
+      const toEnd = () => scrollToNewest(listRef.current, false);
       toEnd();
       // Again once the rows drawn after this step have been measured.
       const timers = [setTimeout(toEnd, 120), setTimeout(toEnd, 350)];
