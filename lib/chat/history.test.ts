@@ -119,6 +119,30 @@ describe('changes', () => {
     expect(stored()![1]).toEqual({ id: msg(1).id, role: 'assistant', content: 'Hello', thinking: '' });
   });
 
+  test('every write is the JSON text of the whole list, also after messages were replaced or loaded as they are', async () => {
+    mockData.set(KEY, JSON.stringify([msg(0), null, 'odd', { id: 'x', nested: { a: [1, '😀'] } }]));
+    const store = restart();
+    await store.getState().hydrate();
+    store.getState().setMessages((cur) => [...cur, msg(1, { content: '' })]);
+    for (const piece of ['Hel', 'lo "quoted"\n', '世界']) {
+      store.getState().setMessages((cur) => {
+        const last = cur[cur.length - 1];
+        return [...cur.slice(0, -1), { ...last, content: last.content + piece, thinking: '' }];
+      });
+    }
+    store.getState().setMessages((cur) => [{ ...cur[0], content: 'edited' }, ...cur.slice(1)]);
+    await settle();
+    const writes = mockCalls.filter((c) => c.startsWith('set ')).map((c) => c.slice(4));
+    expect(writes).toHaveLength(5);
+    expect(writes.at(-1)).toBe(JSON.stringify(store.getState().messages));
+    expect(JSON.parse(writes[3]).at(-1)).toEqual({
+      ...msg(1),
+      content: 'Hello "quoted"\n世界',
+      thinking: '',
+    });
+    expect(JSON.parse(writes[4])[0].content).toBe('edited');
+  });
+
   test('appending two to 200 keeps 200: the two oldest are dropped, in memory and in the store', async () => {
     const store = await hydrated();
     store.getState().setMessages(range(0, 200));

@@ -44,10 +44,34 @@ function enqueue(operation: () => Promise<void>): void {
   storageQueue = storageQueue.then(operation).then(ignore, ignore);
 }
 
+// The JSON text of each message as last written. A streamed fragment rewrites
+// the whole history but changes one message, and serialising 200 messages of
+// long answers anew for every fragment held the web build for several ms, about
+// as long as the write itself. Messages are replaced, never changed in place (a message object
+// stands for one text), so only the replaced ones are serialised again; the text
+// written is the same as JSON.stringify of the whole list.
+const jsonOf = new WeakMap<object, string>();
+
+function serialise(list: ChatMessage[]): string {
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const m: unknown = list[i];
+    const cacheable = typeof m === 'object' && m !== null;
+    let text = cacheable ? jsonOf.get(m) : undefined;
+    if (text === undefined) {
+      // An element JSON has no text for (undefined, a function) is written as null, as in an array.
+      text = JSON.stringify(m) ?? 'null';
+      if (cacheable) jsonOf.set(m, text);
+    }
+    parts[i] = text;
+  }
+  return `[${parts.join(',')}]`;
+}
+
 function writeThrough(list: ChatMessage[]): void {
   let text: string;
   try {
-    text = JSON.stringify(list); // serialised now: the write carries the list as it is at this change
+    text = serialise(list); // serialised now: the write carries the list as it is at this change
   } catch {
     return;
   }
