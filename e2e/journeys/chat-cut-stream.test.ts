@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
-import { CHAT_KEY, lastBubble, openChat, send, storedHistory, turnEnded } from './chat-steps';
+import { CHAT_KEY, lastBubble, openChat, send, settledHistory, turnEnded } from './chat-steps';
 
 /** The answer the service gives for a conversation, asked for in one piece. */
 async function wholeAnswer(base: string, key: string, messages: { role: string; content: string }[]) {
@@ -37,7 +37,7 @@ journey(
     await send(page, first);
     await turnEnded(page, 60_000);
     const expectedFirst = await wholeAnswer(gateway.url, key, [{ role: 'user', content: first }]);
-    assert.equal(await lastBubble(page).getByTestId('bubble-text').innerText(), expectedFirst);
+    assert.equal(await (await lastBubble(page)).getByTestId('bubble-text').innerText(), expectedFirst);
     await shot('answer read byte by byte');
 
     // Then a few cuts at odd offsets.
@@ -52,9 +52,9 @@ journey(
       { role: 'assistant', content: expectedFirst },
       { role: 'user', content: second },
     ]);
-    assert.equal(await lastBubble(page).getByTestId('bubble-text').innerText(), expectedSecond);
+    assert.equal(await (await lastBubble(page)).getByTestId('bubble-text').innerText(), expectedSecond);
 
-    const history = await storedHistory(page);
+    const history = await settledHistory(page);
     assert.deepEqual(
       history.map((m) => [m.role, m.content, m.error]),
       [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
-import { lastBubble, openChat, pickModel, send, storedHistory, turnEnded } from './chat-steps';
+import { lastBubble, openChat, pickModel, send, settledHistory, turnEnded } from './chat-steps';
 
 journey(
   'an image turn shows the spinner box, then the generated image',
@@ -18,7 +18,7 @@ journey(
     await shot('image model chosen');
 
     await send(page, 'a lighthouse at dusk');
-    const bubble = lastBubble(page);
+    const bubble = await lastBubble(page);
     await bubble.getByText('生成中…').waitFor();
     // The request cannot be stopped, and no second turn starts meanwhile.
     assert.equal(await page.getByTestId('chat-stop').getAttribute('aria-disabled'), 'true');
@@ -36,7 +36,7 @@ journey(
     assert.ok(size && size[0] > 0 && size[1] > 0, 'the image decoded');
     await shot('generated image');
 
-    const last = (await storedHistory(page)).at(-1)!;
+    const last = (await settledHistory(page)).at(-1)!;
     assert.equal(last.contentType, 'image_url');
     assert.equal(last.content, src);
   },

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
 import { tab, waitForSplashGone } from '../harness/steps';
-import { CHAT_KEY, openChat, send, storedHistory, turnEnded, until } from './chat-steps';
+import {
+  CHAT_KEY,
+  lastBubble,
+  localValue,
+  openChat,
+  send,
+  settledHistory,
+  turnEnded,
+  until,
+} from './chat-steps';
 
 journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway, shot }) => {
   await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
@@ -10,7 +19,7 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   await turnEnded(page);
   await send(page, 'And in English?');
   await turnEnded(page);
-  const before = await storedHistory(page);
+  const before = await settledHistory(page);
   assert.equal(before.length, 4);
   const texts = await page.getByTestId('bubble-text').allInnerTexts();
   const key = await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY);
@@ -21,7 +30,7 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   await tab(page, 'Chat').click();
   await page.getByText('And in English?', { exact: true }).waitFor();
   assert.deepEqual(await page.getByTestId('bubble-text').allInnerTexts(), texts);
-  assert.deepEqual(await storedHistory(page), before);
+  assert.deepEqual(await settledHistory(page), before);
   // The new screen takes the stored key again instead of making another.
   await page.getByTestId('chat-input').fill('x');
   const sendButton = page.getByTestId('chat-send');
@@ -29,3 +38,43 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   assert.equal(await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY), key);
   await shot('after reload');
 });
+
+/** 200 stored messages, the last answers several KB long, as an earlier build kept them. */
+function longHistory() {
+  const long = 'A long answer that goes on and on. 这是一段很长的回答。'.repeat(120);
+  return Array.from({ length: 200 }, (_, i) => ({
+    id: String(1_790_000_000_000 + i),
+    role: i % 2 ? 'assistant' : 'user',
+    content:
+      i === 199 ? 'The newest answer.' : i % 2 ? (i > 160 ? long : 'A short answer.') : `Question ${i}`,
+  }));
+}
+
+journey(
+  'a long stored history opens at its newest message and moves out of localStorage at the first change',
+  { storage: { 'korvalen.chat.history': JSON.stringify(longHistory()) } },
+  async ({ page, appUrl, gateway, shot }) => {
+    await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
+    const newest = page.getByTestId('message-1790000000199');
+    await newest.getByText('The newest answer.').waitFor();
+    const box = await newest.boundingBox();
+    assert.ok(
+      box && box.y >= 0 && box.y + box.height <= 844,
+      `the newest message is on screen: ${JSON.stringify(box)}`,
+    );
+    assert.equal(await page.getByTestId('message-1790000000000').count(), 0, 'the oldest rows are not drawn');
+    await shot('long history at its end');
+
+    await send(page, 'One more');
+    await turnEnded(page);
+    const stored = await settledHistory(page);
+    assert.equal(stored.length, 200);
+    assert.equal(stored.at(-2)!.content, 'One more');
+    assert.equal(stored[0].id, '1790000000002');
+    assert.equal(await localValue(page, 'korvalen.chat.history'), null);
+    const answer = await lastBubble(page);
+    const answerBox = await answer.boundingBox();
+    assert.ok(answerBox && answerBox.y + answerBox.height <= 844, 'the new answer is on screen');
+    await shot('new turn at the end of a long history');
+  },
+);

@@ -48,7 +48,9 @@ export async function pickModel(page: Page, id: string, opts: { search?: string;
   await page.getByTestId('picker-search').waitFor({ state: 'detached' });
 }
 
+/** Types and sends; resolves once the turn's messages are stored (so `lastBubble` finds them). */
 export async function send(page: Page, text: string): Promise<void> {
+  const before = (await storedHistory(page)).at(-1)?.id ?? '';
   await page.getByTestId('chat-input').fill(text);
   const button = page.getByTestId('chat-send');
   await until(
@@ -56,17 +58,58 @@ export async function send(page: Page, text: string): Promise<void> {
     async () => (await button.getAttribute('aria-disabled')) !== 'true',
   );
   await button.click();
+  await until('the turn to be stored', async () => {
+    const newest = (await storedHistory(page)).at(-1);
+    return newest !== undefined && newest.role === 'assistant' && newest.id !== before;
+  });
 }
+
+// The web build keeps the history in IndexedDB (an earlier build's copy may
+// still be in localStorage). A string: tsx would wrap nested functions in a
+// helper the page does not have.
+const READ_HISTORY = `new Promise((resolve) => {
+  const fallback = () => resolve(localStorage.getItem(${JSON.stringify(HISTORY_KEY)}));
+  const open = indexedDB.open('korvalen', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('plain');
+  open.onerror = fallback;
+  open.onsuccess = () => {
+    const get = open.result.transaction('plain', 'readonly').objectStore('plain').get(${JSON.stringify(HISTORY_KEY)});
+    get.onsuccess = () => {
+      open.result.close();
+      if (typeof get.result === 'string') resolve(get.result);
+      else fallback();
+    };
+    get.onerror = fallback;
+  };
+})`;
 
 /** The conversation as the app stored it. */
 export async function storedHistory(page: Page): Promise<StoredMessage[]> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), HISTORY_KEY);
+  const text = (await page.evaluate(READ_HISTORY)) as string | null;
   return text ? (JSON.parse(text) as StoredMessage[]) : [];
 }
 
-/** The last bubble of the list. */
-export function lastBubble(page: Page) {
-  return page.locator('[data-testid^="message-"]').last();
+/** The stored conversation once it has stopped changing (writes land a moment after each change). */
+export async function settledHistory(page: Page): Promise<StoredMessage[]> {
+  let last = JSON.stringify(await storedHistory(page));
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = JSON.stringify(await storedHistory(page));
+    if (now === last) return JSON.parse(now) as StoredMessage[];
+    last = now;
+  }
+}
+
+/** What the page's localStorage holds under a key. */
+export function localValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The bubble of the newest message, found by the id the app stored for it. */
+export async function lastBubble(page: Page) {
+  const newest = (await storedHistory(page)).at(-1);
+  if (!newest) throw new Error('the conversation is empty');
+  return page.getByTestId(`message-${newest.id}`);
 }
 
 /** Resolves once the turn has ended (the send button is back in place of stop). */

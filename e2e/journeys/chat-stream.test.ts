@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
-import { lastBubble, openChat, pickModel, send, storedHistory, turnEnded, until } from './chat-steps';
+import { lastBubble, openChat, pickModel, send, settledHistory, turnEnded, until } from './chat-steps';
 
 /** Samples a text while a condition holds; the distinct values seen, in order. */
 async function samples(read: () => Promise<string>, whileTrue: () => Promise<boolean>): Promise<string[]> {
@@ -26,7 +26,7 @@ journey(
     await page.getByTestId('chat-model-chip').getByText('DeepSeek R1').waitFor();
     await send(page, '为什么天空是蓝色的？');
 
-    const bubble = lastBubble(page);
+    const bubble = await lastBubble(page);
     const streamingLabel = bubble.getByText('思考中…');
     await streamingLabel.waitFor();
     await bubble.getByTestId('thinking-text').waitFor();
@@ -50,7 +50,7 @@ journey(
     await turnEnded(page);
     await shot('answer complete, reasoning folded');
 
-    const last = (await storedHistory(page)).at(-1)!;
+    const last = (await settledHistory(page)).at(-1)!;
     assert.equal(last.role, 'assistant');
     assert.ok(last.thinking && last.thinking.length > 0);
     assert.equal(await folded.innerText(), `思考过程 (${last.thinking.length} chars)`);
@@ -71,7 +71,7 @@ journey(
   async ({ page, appUrl, gateway, shot }) => {
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
     await send(page, 'Tell me something about rivers');
-    const text = lastBubble(page).getByTestId('bubble-text');
+    const text = (await lastBubble(page)).getByTestId('bubble-text');
     await until('a few words of the answer', async () => (await text.innerText()).split(' ').length >= 4);
     await page.getByTestId('chat-stop').click();
     await turnEnded(page, 2_000);
@@ -80,7 +80,7 @@ journey(
 
     await new Promise((resolve) => setTimeout(resolve, 600)); // ten more events' worth
     assert.equal(await text.innerText(), kept);
-    const last = (await storedHistory(page)).at(-1)!;
+    const last = (await settledHistory(page)).at(-1)!;
     assert.equal(last.content, kept);
     assert.equal(last.error, undefined);
     assert.ok(!kept.includes('Local answer from'), 'the answer was cut short');
