@@ -373,6 +373,24 @@ describe('chat turn', () => {
     expect(lastBubble().getByText('…')).toBeTruthy();
   });
 
+  test('an answer of several paragraphs shows all of them while it grows, and as one text once done', async () => {
+    service();
+    await openChat();
+    const req = await say('long');
+    await act(async () => {
+      req.receive(sse({ content: 'First part.\n\nSecond' }));
+      req.receive(sse({ content: ' part.\n\n\nThird' }));
+    });
+    const paragraphs = () =>
+      lastBubble()
+        .getAllByText(/./)
+        .map((t) => t.props.children)
+        .filter((c) => typeof c === 'string' && c !== 'AI');
+    expect(paragraphs()).toEqual(['First part.', '\nSecond part.', '\n\nThird']);
+    await act(async () => (req.receive(DONE), req.complete()));
+    expect(paragraphs()).toEqual(['First part.\n\nSecond part.\n\n\nThird']);
+  });
+
   test('the reasoning length counts UTF-16 units', async () => {
     service();
     await openChat();

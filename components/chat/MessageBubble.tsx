@@ -42,10 +42,37 @@ function Body({ message, busy }: MessageBubbleProps) {
   }
   let text = message.content;
   if (text === '' && busy) text = message.thinking ? '' : '…';
+  if (busy && text.includes('\n\n')) return <GrowingText text={text} />;
   return (
     <Text selectable style={styles.text} testID="bubble-text">
       {text}
     </Text>
+  );
+}
+
+const Paragraph = memo(function Paragraph({ text }: { text: string }) {
+  return (
+    <Text selectable style={styles.text}>
+      {text}
+    </Text>
+  );
+});
+
+/**
+ * An answer that is still arriving, drawn one paragraph per text so that a
+ * fragment lays out only the last paragraph rather than the whole answer again
+ * (that grew with the answer, to several ms per fragment for a few KB). Each
+ * paragraph after the first begins with the line break that separated it, so it
+ * looks the same as the one text it becomes when the turn ends.
+ */
+function GrowingText({ text }: { text: string }) {
+  const paragraphs = text.split('\n\n');
+  return (
+    <View testID="bubble-text">
+      {paragraphs.map((p, i) => (
+        <Paragraph key={i} text={i === 0 ? p : `\n${p}`} />
+      ))}
+    </View>
   );
 }
 
