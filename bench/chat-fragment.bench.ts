@@ -1,0 +1,554 @@
+// What one streamed fragment of a chat answer costs the web build's main thread,
+// from its arrival to its text on screen: the history update, the write-through
+// of the whole history, and the redraw of the last bubble. Not a test: it prints
+// figures and never fails on them.
+//
+//   npm run bench:chat
+//   BENCH_CHAT_TRACES=dir npm run bench:chat     also keeps each run's trace
+//
+// The real web build runs in Chromium against the local gateway. Chat requests
+// go to a small stand-in in front of the gateway that streams a long answer
+// (reasoning first, then several KB of answer) one fragment at a time, far enough
+// apart that every fragment arrives in a read of its own; every other request is
+// passed through to the gateway. The page is traced with Chrome's own timeline,
+// and the main thread's work is split at the arrival of each fragment: all of it
+// up to the next arrival is what that fragment cost (the page does nothing else
+// meanwhile). That figure is held against one 60 Hz frame (16.7 ms). Its parts:
+// - read task: parsing, the history change, its serialisation, handing the
+//   value to the store, React's render and commit;
+// - storage notice: the change notice the browser sends back after every
+//   localStorage write, carrying the old and the new value;
+// - frames: style, layout and paint that put the text on screen;
+// - other: the list's layout timers, idle callbacks, the store's completions.
+// Side by side: an empty conversation (the bubble alone) against a stored
+// history of 200 messages whose last answers are several KB long, and that
+// history once more with IndexedDB hidden from the page, so the plain store
+// falls back to localStorage (what the web build used before). The write size is
+// what each fragment writes under the history key. The empty and the 200-message
+// runs are repeated with the CPU slowed four times, a rough stand-in for a
+// mid-range phone.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/harness/browser';
+import { buildWeb } from '../e2e/harness/build';
+import { serveApp } from '../e2e/harness/serve';
+import { logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
+import { storedHistory } from '../e2e/journeys/chat-steps';
+import { startGateway } from '../server/src/gateway';
+import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
+
+const FRAME_MS = 1000 / 60;
+const HISTORY_KEY = 'korvalen.chat.history';
+const REASONING_FRAGMENTS = 40;
+const ANSWER_FRAGMENTS = Number(process.env.BENCH_CHAT_FRAGMENTS ?? 240);
+const GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 60);
+
+// ---- the streamed answer ----
+
+const WORDS_EN = [
+  'the',
+  'stream',
+  'arrives',
+  'in',
+  'small',
+  'pieces,',
+  'each',
+  'one',
+  'drawn',
+  'at',
+  'once;',
+];
+const WORDS_ZH = ['流式', '回答', '一段', '一段', '到达，', '每段', '立即', '显示。'];
+
+/** Fragment i of the answer: about 28 characters, English and Chinese by turns. */
+function fragment(i: number): string {
+  const words = i % 3 === 2 ? WORDS_ZH : WORDS_EN;
+  let text = '';
+  for (let k = 0; text.length < 26; k++)
+    text += words[(i + k) % words.length] + (words === WORDS_EN ? ' ' : '');
+  return i % 12 === 11 ? `${text}\n\n` : text;
+}
+
+const REASONING = Array.from({ length: REASONING_FRAGMENTS }, (_, i) => `Step ${i + 1}: weigh the options. `);
+const ANSWER = Array.from({ length: ANSWER_FRAGMENTS }, (_, i) => fragment(i));
+const event = (delta: Record<string, string>) => `data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`;
+
+/**
+ * Streams the long answer for chat requests and passes every other request to
+ * the gateway. A stream starts only when `release` is called, so tracing can
+ * begin first.
+ */
+async function standIn(gatewayUrl: string) {
+  const target = new URL(gatewayUrl);
+  let release: () => void = () => {};
+  let released = new Promise<void>((resolve) => (release = resolve));
+  const server = http.createServer((req, res) => {
+    if (!req.url?.startsWith('/v1/chat/completions')) {
+      const upstream = http.request(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+      return;
+    }
+    const cors = {
+      'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    req.resume();
+    req.on('end', async () => {
+      res.socket?.setNoDelay(true);
+      res.writeHead(200, { ...cors, 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      res.write(event({ role: 'assistant', content: '' }));
+      await released;
+      const pieces = [
+        ...REASONING.map((r) => event({ reasoning_content: r })),
+        ...ANSWER.map((a) => event({ content: a })),
+      ];
+      for (const piece of pieces) {
+        if (res.destroyed) return;
+        res.write(piece);
+        await new Promise((resolve) => setTimeout(resolve, GAP_MS));
+      }
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    release: () => release(),
+    rearm: () => {
+      released = new Promise<void>((resolve) => (release = resolve));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+// ---- the stored history ----
+
+const LONG_ANSWER = Array.from({ length: 220 }, (_, i) => fragment(i)).join(''); // ≈ 6 KB
+const SHORT_ANSWER = Array.from({ length: 40 }, (_, i) => fragment(i + 7)).join(''); // ≈ 1 KB
+
+/** 200 messages, the last twenty answers several KB long, some with reasoning. */
+function seededHistory(): unknown[] {
+  const messages: unknown[] = [];
+  const base = 1_790_000_000_000;
+  for (let i = 0; i < 100; i++) {
+    messages.push({ id: String(base + 2 * i), role: 'user', content: `Question ${i}: how does this work?` });
+    const long = i >= 80;
+    messages.push({
+      id: String(base + 2 * i + 1),
+      role: 'assistant',
+      content: long ? LONG_ANSWER : SHORT_ANSWER,
+      ...(i % 4 === 0 ? { thinking: REASONING.join('') } : {}),
+    });
+  }
+  return messages;
+}
+
+// ---- in the page ----
+
+// Every write under the history key: its size in UTF-16 units, how long the
+// storage call held the page (for IndexedDB, the copy of the value) and, for
+// IndexedDB, when its transaction completed. A string, not a function: tsx would
+// wrap nested functions in a helper the page does not have.
+const WRITE_PROBE = `(() => {
+  const key = ${JSON.stringify(HISTORY_KEY)};
+  const writes = (window.__writes = []);
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k, value) {
+    const t0 = performance.now();
+    const r = setItem.call(this, k, value);
+    if (k === key) writes.push({ at: t0, ms: performance.now() - t0, units: value.length, store: 'localStorage' });
+    return r;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, k) {
+    const t0 = performance.now();
+    const r = put.call(this, value, k);
+    if (k === key) {
+      const w = { at: t0, ms: performance.now() - t0, units: value.length, store: 'IndexedDB' };
+      writes.push(w);
+      this.transaction.addEventListener('complete', () => (w.committed = performance.now() - t0));
+    }
+    return r;
+  };
+})();`;
+
+interface Write {
+  at: number;
+  ms: number;
+  units: number;
+  store: string;
+  /** IndexedDB only: ms from the put to its transaction's completion. */
+  committed?: number;
+}
+
+// ---- the trace ----
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { url?: string; readyState?: number };
+    chrome_mojo_event_info?: { mojo_interface_tag?: string };
+  };
+}
+
+type TaskKind = 'read' | 'storage' | 'frame' | 'other';
+
+interface Task {
+  ts: number;
+  end: number;
+  kind: TaskKind;
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const FRAME_WORK = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit']);
+
+/** What the main thread did between the arrival of one fragment and the next, in ms. */
+interface Interval {
+  total: number;
+  read: number;
+  storage: number;
+  frame: number;
+  other: number;
+}
+
+interface StreamCost {
+  reads: number;
+  intervals: Interval[];
+}
+
+function isChatRead(e: TraceEvent): boolean {
+  return (
+    e.name === 'XHRReadyStateChange' &&
+    e.args?.data?.readyState === 3 &&
+    (e.args.data.url ?? '').includes('/v1/chat/completions')
+  );
+}
+
+function isStorageNotice(e: TraceEvent): boolean {
+  return e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.StorageAreaObserver';
+}
+
+/**
+ * Splits the main thread's tasks at the arrival of each fragment. Everything in
+ * between is the work that fragment caused (the page does nothing else while the
+ * answer streams): the read itself, the storage change notice that the browser
+ * sends back after every localStorage write (it carries the old and the new
+ * value), the frames that draw the change, and the rest (timers of the list,
+ * idle callbacks, scrolling).
+ */
+function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
+  const events = trace.traceEvents;
+  const reads = events.filter(isChatRead);
+  if (reads.length === 0) throw new Error('the trace holds no read of the chat stream');
+  const { pid, tid } = reads[0];
+  const onMain = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+
+  // Top-level tasks only, each with what it did: a task nested in another is part of it.
+  const tasks: Task[] = [];
+  let current: Task | null = null;
+  for (const e of onMain) {
+    if (TASK_NAMES.has(e.name)) {
+      if (current && e.ts < current.end) {
+        current.end = Math.max(current.end, e.ts + e.dur!);
+        continue;
+      }
+      current = { ts: e.ts, end: e.ts + e.dur!, kind: 'other' };
+      tasks.push(current);
+      continue;
+    }
+    if (!current || e.ts > current.end) continue;
+    if (isChatRead(e)) current.kind = 'read';
+    else if (current.kind === 'other' && isStorageNotice(e)) current.kind = 'storage';
+    else if (current.kind === 'other' && FRAME_WORK.has(e.name)) current.kind = 'frame';
+  }
+
+  const readTasks = tasks.filter((t) => t.kind === 'read');
+  const intervals: Interval[] = [];
+  for (let i = 0; i + 1 < readTasks.length; i++) {
+    const from = readTasks[i].ts;
+    const to = readTasks[i + 1].ts;
+    const interval: Interval = { total: 0, read: 0, storage: 0, frame: 0, other: 0 };
+    for (const t of tasks) {
+      if (t.ts < from || t.ts >= to) continue;
+      const ms = (t.end - t.ts) / 1000;
+      interval.total += ms;
+      interval[t.kind] += ms;
+    }
+    intervals.push(interval);
+  }
+  return { reads: readTasks.length, intervals };
+}
+
+// ---- one run ----
+
+interface RunOptions {
+  history: boolean;
+  cpu: number;
+  /** Hide IndexedDB from the page, so the plain store falls back to localStorage (what it was before). */
+  localStorage?: boolean;
+}
+
+const HIDE_INDEXED_DB = `Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });`;
+
+function labelOf(o: RunOptions): string {
+  const parts = [o.history ? '200 stored messages' : 'empty conversation'];
+  if (o.localStorage) parts.push('localStorage');
+  if (o.cpu > 1) parts.push(`CPU ${o.cpu}× slower`);
+  return parts.join(', ');
+}
+
+interface RunResult {
+  label: string;
+  cost: StreamCost;
+  writes: Write[];
+  writeBytes: number;
+  shownChars: number;
+}
+
+async function run(
+  browser: Browser,
+  appUrl: string,
+  stream: Awaited<ReturnType<typeof standIn>>,
+  login: { email: string; password: string },
+  opts: RunOptions,
+): Promise<RunResult> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    if (opts.localStorage) await context.addInitScript({ content: HIDE_INDEXED_DB });
+    if (opts.history) {
+      await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+        key: HISTORY_KEY,
+        value: JSON.stringify(seededHistory()),
+      });
+    }
+    const page: Page = await context.newPage();
+    await page.goto(appUrl);
+    await waitForSplashGone(page);
+    await logIn(page, login.email, login.password);
+    await tab(page, '总览').waitFor();
+    await tab(page, 'Chat').click();
+    const input = page.getByTestId('chat-input');
+    await input.fill('Please answer at length.');
+    const send = page.getByTestId('chat-send');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="chat-send"]')?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.addScriptTag({ content: WRITE_PROBE });
+    await page.waitForTimeout(1000); // let the start-up work settle
+    const cdp = await context.newCDPSession(page);
+    if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+
+    stream.rearm();
+    await send.click();
+    await page.getByTestId('chat-stop').waitFor();
+    await page.waitForTimeout(300);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    stream.release();
+    await page.getByTestId('chat-send').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(300);
+    const traceText = (await browser.stopTracing()).toString('utf8');
+    if (process.env.BENCH_CHAT_TRACES) {
+      fs.writeFileSync(
+        path.join(process.env.BENCH_CHAT_TRACES, `${labelOf(opts).replace(/[^a-z0-9]+/gi, '-')}.json`),
+        traceText,
+      );
+    }
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
+    if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await page.waitForTimeout(300); // the last writes settle
+    const history = await storedHistory(page);
+    const stored = JSON.stringify(history);
+    const newest = history.at(-1)!;
+    const shown = await page.getByTestId(`message-${newest.id}`).getByTestId('bubble-text').innerText();
+    const expected = ANSWER.join('');
+    // innerText folds the blank lines of the answer; the characters must all be there.
+    if (shown.replace(/\s+/g, '') !== expected.replace(/\s+/g, '')) {
+      const a = shown.replace(/\s+/g, '');
+      const b = expected.replace(/\s+/g, '');
+      let i = 0;
+      while (i < a.length && a[i] === b[i]) i++;
+      throw new Error(
+        `the last bubble does not show the whole answer: ${a.length} of ${b.length} characters, first difference at ${i}: ${JSON.stringify(a.slice(Math.max(0, i - 20), i + 40))} vs ${JSON.stringify(b.slice(Math.max(0, i - 20), i + 40))}`,
+      );
+    }
+    const writes = (await page.evaluate('window.__writes')) as Write[];
+    const fragments = REASONING_FRAGMENTS + ANSWER_FRAGMENTS;
+    return {
+      label: labelOf(opts),
+      cost: analyse(trace),
+      writes: writes.slice(-fragments),
+      writeBytes: Buffer.byteLength(stored, 'utf8'),
+      shownChars: shown.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- main ----
+
+async function main() {
+  const gateway = await startGateway({ port: 0 });
+  const stream = await standIn(gateway.url);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalen-bench-chat-'));
+  let app: Awaited<ReturnType<typeof serveApp>> | null = null;
+  let browser: Browser | null = null;
+  try {
+    try {
+      buildWeb({ outDir });
+    } catch {
+      // Exports running side by side can trip over each other's cache: once more.
+      console.log('web export failed; trying once more');
+      buildWeb({ outDir });
+    }
+    app = await serveApp(stream.url, outDir);
+    browser = await launchBrowser();
+    const login = { email: gateway.adminEmail, password: gateway.adminPassword };
+
+    const runs: RunOptions[] = [
+      { history: false, cpu: 1 },
+      { history: true, cpu: 1 },
+      { history: true, cpu: 1, localStorage: true },
+      { history: false, cpu: 4 },
+      { history: true, cpu: 4 },
+    ];
+    const results: RunResult[] = [];
+    for (const o of runs) results.push(await run(browser, app.url, stream, login, o));
+
+    const figures: BenchFigure[] = [];
+    const rows: string[][] = [];
+    for (const r of results) {
+      const key = r.label.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      const part = (k: keyof Interval) => r.cost.intervals.map((i) => i[k]);
+      const fig = (name: string, values: number[], unit: string, note: string): BenchFigure => ({
+        name: `chat.fragment.${name}.${key}`,
+        median: median(values),
+        p95: p95(values),
+        unit,
+        better: 'lower',
+        runs: values.length,
+        note: `${note} (${r.label})`,
+      });
+      const total = fig(
+        'work',
+        part('total'),
+        'ms',
+        'main-thread work per fragment, arrival to the next arrival',
+      );
+      figures.push(
+        total,
+        fig('read-task', part('read'), 'ms', 'the read: parse, history change, serialisation, write, render'),
+        fig(
+          'storage-notice',
+          part('storage'),
+          'ms',
+          "the browser's change notice after each localStorage write",
+        ),
+        fig('frames', part('frame'), 'ms', 'frames: style, layout, paint'),
+        fig('other', part('other'), 'ms', 'other work: list timers, idle callbacks, scrolling'),
+        fig(
+          'storage-write',
+          r.writes.map((w) => w.ms),
+          'ms',
+          'the storage call, as long as it holds the page',
+        ),
+        {
+          name: `chat.fragment.write-size.${key}`,
+          median: r.writeBytes / 1024,
+          p95: null,
+          unit: 'KiB',
+          better: 'lower',
+          note: `history written per fragment, UTF-8 (${r.label})`,
+        },
+      );
+      rows.push([
+        r.label,
+        String(r.cost.reads),
+        figureText(total.median),
+        figureText(total.p95),
+        figureText(Math.max(...part('total'))),
+        figureText(median(part('read'))),
+        figureText(median(r.writes.map((w) => w.ms))),
+        figureText(median(r.writes.filter((w) => w.committed !== undefined).map((w) => w.committed!))),
+        figureText(median(part('storage'))),
+        figureText(median(part('frame'))),
+        figureText(median(part('other'))),
+        figureText(r.writeBytes / 1024),
+        total.median < FRAME_MS ? 'yes' : 'NO',
+      ]);
+    }
+    for (const f of figures) emit(f);
+    console.log(
+      `\nstreamed fragment, arrival to text on screen (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart; ms of main-thread work, medians unless said):`,
+    );
+    console.log(
+      table(
+        [
+          'conversation',
+          'reads',
+          'work',
+          'p95',
+          'max',
+          'read task',
+          '(write call)',
+          'write committed',
+          'storage notice',
+          'frames',
+          'other',
+          'write KiB',
+          `median < ${figureText(FRAME_MS)} ms`,
+        ],
+        rows,
+      ),
+    );
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await stream.close();
+    await gateway.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
