@@ -69,6 +69,7 @@ export async function send(page: Page, text: string): Promise<void> {
 // helper the page does not have.
 const READ_HISTORY = `new Promise((resolve) => {
   const fallback = () => resolve(localStorage.getItem(${JSON.stringify(HISTORY_KEY)}));
+  if (typeof indexedDB === 'undefined') return fallback();
   const open = indexedDB.open('korvalen', 1);
   open.onupgradeneeded = () => open.result.createObjectStore('plain');
   open.onerror = fallback;
