@@ -7,7 +7,10 @@ import { lastBubble, openChat, pickModel, send, settledHistory, turnEnded, until
 async function samples(read: () => Promise<string>, whileTrue: () => Promise<boolean>): Promise<string[]> {
   const seen: string[] = [];
   while (await whileTrue()) {
-    const value = await read();
+    // The condition can end between the check and the read (the reasoning text
+    // goes away as the block folds): that ends the sampling, it is no failure.
+    const value = await read().catch(() => null);
+    if (value === null) break;
     if (seen[seen.length - 1] !== value) seen.push(value);
     await new Promise((resolve) => setTimeout(resolve, 40));
   }
@@ -32,7 +35,7 @@ journey(
     await bubble.getByTestId('thinking-text').waitFor();
     await shot('reasoning streams');
     const reasoning = await samples(
-      () => bubble.getByTestId('thinking-text').innerText(),
+      () => bubble.getByTestId('thinking-text').innerText({ timeout: 1_000 }),
       async () => (await streamingLabel.count()) > 0,
     );
     assert.ok(reasoning.length >= 3, `reasoning grew in ${reasoning.length} steps`);
@@ -43,7 +46,7 @@ journey(
     const folded = bubble.getByText(/^思考过程 \(\d+ chars\)$/);
     await folded.waitFor();
     const answer = await samples(
-      () => bubble.getByTestId('bubble-text').innerText(),
+      () => bubble.getByTestId('bubble-text').innerText({ timeout: 1_000 }),
       async () => (await page.getByTestId('chat-stop').count()) > 0,
     );
     assert.ok(answer.length >= 3, `the answer grew in ${answer.length} steps`);
