@@ -36,11 +36,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
-import { buildWeb } from '../e2e/harness/build';
 import { serveApp } from '../e2e/harness/serve';
 import { logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
 import { storedHistory } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
+import { exportWeb } from './lib/exportWeb';
 import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
 
 const FRAME_MS = 1000 / 60;
@@ -432,13 +432,7 @@ async function main() {
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   let browser: Browser | null = null;
   try {
-    try {
-      buildWeb({ outDir });
-    } catch {
-      // Exports running side by side can trip over each other's cache: once more.
-      console.log('web export failed; trying once more');
-      buildWeb({ outDir });
-    }
+    exportWeb(outDir);
     app = await serveApp(stream.url, outDir);
     browser = await launchBrowser();
     const login = { email: gateway.adminEmail, password: gateway.adminPassword };

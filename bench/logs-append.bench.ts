@@ -26,11 +26,11 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
-import { buildWeb } from '../e2e/harness/build';
 import { serveApp } from '../e2e/harness/serve';
 import { createTenant, logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
 import { startGateway } from '../server/src/gateway';
-import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
+import { exportWeb } from './lib/exportWeb';
+import { emit, figuresTable, figureText, median, p95, type BenchFigure } from './lib/report';
 
 const ROWS = 3000;
 const PAGE = 30;
@@ -378,13 +378,7 @@ async function main() {
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   let browser: Browser | null = null;
   try {
-    try {
-      buildWeb({ outDir });
-    } catch {
-      // Exports running side by side can trip over each other's cache: once more.
-      console.log('web export failed; trying once more');
-      buildWeb({ outDir });
-    }
+    exportWeb(outDir);
     const who = await seed(gateway.url);
     app = await serveApp(gateway.url, outDir);
     browser = await launchBrowser();
@@ -392,12 +386,7 @@ async function main() {
     for (const cpu of CPUS) all.push(...figures(await run(browser, app.url, who, cpu), cpu));
     for (const f of all) emit(f);
     console.log(`\nrequest logs paged to ${ROWS} rows in the web build (Chromium, 390×844):`);
-    console.log(
-      table(
-        ['figure', 'median', 'p95', 'unit'],
-        all.map((f) => [f.note ?? f.name, figureText(f.median), figureText(f.p95), f.unit]),
-      ),
-    );
+    console.log(figuresTable(all));
   } finally {
     await browser?.close();
     await app?.close();

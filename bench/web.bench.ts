@@ -24,7 +24,7 @@ import { buildWeb } from '../e2e/harness/build';
 import { serveApp } from '../e2e/harness/serve';
 import { waitForSplashGone } from '../e2e/harness/steps';
 import { startGateway } from '../server/src/gateway';
-import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
+import { emit, figuresTable, figureText, median, p95, table, type BenchFigure } from './lib/report';
 import { bytesByPackage } from './lib/sourceMapSizes';
 
 const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
@@ -229,12 +229,7 @@ async function main() {
     console.log(
       `\nweb build, cold starts: ${LOADS} loads each from a fresh browser context (after one warm-up):`,
     );
-    console.log(
-      table(
-        ['figure', 'median', 'p95', 'unit'],
-        figures.map((f) => [f.note ?? f.name, figureText(f.median), figureText(f.p95), f.unit]),
-      ),
-    );
+    console.log(figuresTable(figures));
   } finally {
     await browser?.close();
     await app?.close();

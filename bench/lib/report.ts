@@ -74,3 +74,11 @@ export function table(header: string[], rows: string[][]): string {
       .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
+
+/** The usual closing table of a benchmark: one row per figure. */
+export function figuresTable(figures: readonly BenchFigure[]): string {
+  return table(
+    ['figure', 'median', 'p95', 'unit'],
+    figures.map((f) => [f.note ?? f.name, figureText(f.median), figureText(f.p95), f.unit]),
+  );
+}
