@@ -100,6 +100,16 @@ describe('one validation rule', () => {
     expect(ok(LoginResponseSchema, { ...tokens, tenant: null })).toBe(false);
   });
 
+  test.each([
+    ['an empty access token', false, { access_token: '' }],
+    ['an empty refresh token', false, { refresh_token: '' }],
+    ['an empty token type', true, { token_type: '' }],
+    ['one-character tokens', true, { access_token: 'a', refresh_token: 'r' }],
+  ])('a token pair or login answer with %s is valid: %p', (_n, valid, change) => {
+    expect(ok(TokenPairSchema, { ...tokens, ...change })).toBe(valid);
+    expect(ok(LoginResponseSchema, { ...tokens, ...change, tenant })).toBe(valid);
+  });
+
   test('payment defaults', () => {
     const diag = PaymentDiagnosticsSchema.parse({
       alipay_configured: false,

@@ -30,9 +30,13 @@ export const TenantSchema = z.object({
 });
 export type Tenant = z.infer<typeof TenantSchema>;
 
+// An empty token is no credential: stored, it would leave a session that every
+// call answers with 401 and that can never be renewed or ended by a refresh.
+const token = text.min(1);
+
 const tokenFields = {
-  access_token: text,
-  refresh_token: text,
+  access_token: token,
+  refresh_token: token,
   token_type: text.default('Bearer'),
   expires_in: num,
 };
