@@ -39,6 +39,9 @@ describe('login', () => {
     ['500', { status: 500, text: 'oops' }, '服务器错误 500'],
     ['tenant null', { status: 200, body: { ...loginAnswer, tenant: null } }, '登录响应格式错误'],
     ['no refresh token', { status: 200, body: (({ refresh_token: _, ...r }) => r)(loginAnswer) }, '登录响应格式错误'],
+    ['an empty access token', { status: 200, body: { ...loginAnswer, access_token: '' } }, '登录响应格式错误'],
+    ['an empty refresh token', { status: 200, body: { ...loginAnswer, refresh_token: '' } }, '登录响应格式错误'],
+    ['a 200 page that is not JSON', { status: 200, text: '<html>502 Bad Gateway</html>' }, '服务返回了无法读取的回答'],
     ['a transport failure', { networkError: 'Network request failed' }, 'Network request failed'],
   ])('%s shows %s, keeps the inputs and stores no session', async (_n, answer, message) => {
     installFakeFetch(routes(API_BASE, { 'POST /v1/auth/mobile/login': answer }));
@@ -110,6 +113,8 @@ describe('signup', () => {
     ['422 on creation', { status: 422, body: {} }, undefined, '邮箱格式不正确', 1],
     ['creation without created_at', { status: 200, body: (({ created_at: _, ...t }) => t)(created) }, undefined, '注册响应格式错误', 1],
     ['login without tenant', { status: 200, body: created }, { status: 200, body: (({ tenant: _, ...r }) => r)(loginAnswer) }, '自动登录失败', 2],
+    ['login with an empty refresh token', { status: 200, body: created }, { status: 200, body: { ...loginAnswer, refresh_token: '' } }, '自动登录失败', 2],
+    ['creation answering a page that is not JSON', { status: 201, text: '<html>oops</html>' }, undefined, '服务返回了无法读取的回答', 1],
     ['login answering 401', { status: 200, body: created }, { status: 401, body: {} }, '服务器错误 401', 2],
   ])('%s shows %s and stores no session', async (_n, create, login, message, requests) => {
     const { sent } = installFakeFetch(

@@ -1,6 +1,7 @@
-import { api, API_BASE, HttpError } from './api';
+import { api, API_BASE, errorText, HttpError, UnreadableAnswerError } from './api';
 import { useAuth } from './auth';
-import { deferred, installFakeFetch, routes } from './testing/fakeFetch';
+import { setActiveLocale } from './i18n';
+import { deferred, installFakeFetch, routes, type Answer } from './testing/fakeFetch';
 import { tenant, tokens } from './testing/fixtures';
 
 const newPair = { access_token: 'acc-2', refresh_token: 'ref-2', token_type: 'Bearer', expires_in: 900 };
@@ -60,10 +61,23 @@ describe('answers', () => {
     await expect(api('/v1/x', { method: 'DELETE' })).resolves.toEqual(value);
   });
 
-  test('a success body that is not JSON fails with the parser failure', async () => {
-    installFakeFetch(() => ({ status: 200, text: '<html>' }));
-    const e = await api('/v1/x').catch((err) => err);
-    expect(e).toBeInstanceOf(SyntaxError);
+  test.each([
+    ['zh', '服务返回了无法读取的回答'],
+    ['en', 'The service sent an answer that could not be read'],
+  ] as const)('a success body that is not JSON fails with one fixed %s line, never the body', async (locale, text) => {
+    setActiveLocale(locale);
+    try {
+      for (const body of ['<html>502 Bad Gateway</html>', '{"balance": 1', 'undefined']) {
+        installFakeFetch(() => ({ status: 200, text: body }));
+        const e = await api('/v1/x').catch((err: unknown) => err);
+        expect(e).toBeInstanceOf(UnreadableAnswerError);
+        expect(e).not.toBeInstanceOf(HttpError);
+        expect(e).toHaveProperty('message', text);
+        expect(errorText(e, 'fallback')).toBe(text);
+      }
+    } finally {
+      setActiveLocale('zh');
+    }
   });
 
   test.each([
@@ -125,12 +139,15 @@ describe('token refresh', () => {
     expect(useAuth.getState().tenant).toEqual(tenant);
   });
 
-  test.each([
-    ['an error status', { status: 401, body: {} }],
-    ['a pair without expires_in', { status: 200, body: { access_token: 'a', refresh_token: 'r' } }],
-    ['a body that is not JSON', { status: 200, text: 'nope' }],
-    ['a transport failure', { networkError: 'offline' }],
-  ])('a refresh that fails (%s) clears the session and fails with 401 and null body', async (_n, answer) => {
+  test.each<[string, Answer]>([
+    ['400', { status: 400, body: { error: 'bad' } }],
+    ['401', { status: 401, body: {} }],
+    ['403', { status: 403, text: '' }],
+    ['200 with a pair without expires_in', { status: 200, body: { access_token: 'a', refresh_token: 'r' } }],
+    ['200 with an empty access token', { status: 200, body: { ...newPair, access_token: '' } }],
+    ['200 with an empty refresh token', { status: 200, body: { ...newPair, refresh_token: '' } }],
+    ['200 with a body that is not JSON', { status: 200, text: '<html>nope</html>' }],
+  ])('a refresh refused (%s) clears the session and fails with 401 and null body', async (_n, answer) => {
     login();
     installFakeFetch(
       routes(API_BASE, { 'GET /v1/x': { status: 401, body: { e: 1 } }, 'POST /v1/auth/refresh': answer }),
@@ -138,6 +155,51 @@ describe('token refresh', () => {
     const e = await api('/v1/x').catch((err) => err);
     expect(e).toBeInstanceOf(HttpError);
     expect(e).toMatchObject({ status: 401, body: null });
+    expect(useAuth.getState()).toMatchObject({ tokens: null, tenant: null });
+  });
+
+  const offline = new TypeError('Network request failed');
+  const timedOut = new DOMException('The operation timed out.', 'TimeoutError');
+  test.each<[string, () => Answer, (e: unknown) => void]>([
+    ['no connection', () => Promise.reject(offline), (e) => expect(e).toBe(offline)],
+    ['a time-out', () => Promise.reject(timedOut), (e) => expect(e).toBe(timedOut)],
+    ['500', () => ({ status: 500, text: 'boom' }), (e) => expect(e).toMatchObject({ status: 500, message: 'HTTP 500' })],
+    ['503', () => ({ status: 503, body: { error: 'busy' } }), (e) => expect(e).toMatchObject({ status: 503 })],
+    ['429', () => ({ status: 429, text: '' }), (e) => expect(e).toMatchObject({ status: 429, body: null })],
+  ])('a refresh that fails in passing (%s) keeps the session; the calls fail with it and the next call refreshes again', async (_n, failure, check) => {
+    login();
+    let refreshes = 0;
+    const { sent } = installFakeFetch((req) => {
+      if (req.url.endsWith('/v1/auth/refresh')) {
+        refreshes += 1;
+        return refreshes === 1 ? failure() : { status: 200, body: newPair };
+      }
+      return req.headers.Authorization === 'Bearer acc-2' ? { status: 200, body: 'ok' } : { status: 401, body: {} };
+    });
+
+    // Both calls wait on the one failed refresh and both get its failure.
+    const failed = await Promise.all([api('/v1/a').catch((e) => e), api('/v1/b').catch((e) => e)]);
+    failed.forEach((e) => {
+      if (e instanceof HttpError) expect(e).not.toMatchObject({ status: 401 });
+      check(e);
+    });
+    expect(refreshes).toBe(1);
+    expect(useAuth.getState()).toMatchObject({ tokens, tenant });
+
+    await expect(api('/v1/a')).resolves.toBe('ok');
+    expect(refreshes).toBe(2);
+    expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh')).map((r) => r.body)).toEqual([
+      '{"refresh_token":"ref-1"}',
+      '{"refresh_token":"ref-1"}',
+    ]);
+    expect(useAuth.getState().tokens).toEqual(newPair);
+  });
+
+  test('a stored session without a refresh token ends at its first 401 instead of failing forever', async () => {
+    useAuth.getState().setSession({ ...tokens, refresh_token: '' }, tenant);
+    const { sent } = installFakeFetch(() => ({ status: 401, body: { e: 1 } }));
+    await expect(api('/v1/x')).rejects.toMatchObject({ status: 401, body: { e: 1 } });
+    expect(sent).toHaveLength(1);
     expect(useAuth.getState()).toMatchObject({ tokens: null, tenant: null });
   });
 
@@ -169,6 +231,50 @@ describe('token refresh', () => {
     await expect(api('/v1/x')).rejects.toMatchObject({ status: 401, body: { again: true } });
     expect(sent.map((r) => r.url.slice(API_BASE.length))).toEqual(['/v1/x', '/v1/auth/refresh', '/v1/x']);
     expect(useAuth.getState().tokens).toEqual(newPair);
+  });
+
+  describe('a 401 that arrives after the token it was sent with was replaced', () => {
+    /** A: 401 at once and refreshes. B: sent with acc-1 too, its 401 held back until A's refresh is done. */
+    function lateScript(repeatAnswer: Answer) {
+      const late = deferred<{ status: number; body: unknown }>();
+      const { sent } = installFakeFetch((req) => {
+        const path = req.url.slice(API_BASE.length);
+        if (path === '/v1/auth/refresh') return { status: 200, body: newPair };
+        if (req.headers.Authorization === 'Bearer acc-2') return path === '/v1/b' ? repeatAnswer : { status: 200, body: path };
+        return path === '/v1/b' ? late.promise : { status: 401, body: {} };
+      });
+      return { sent, late };
+    }
+
+    test('is repeated once with the current token, without a second refresh', async () => {
+      login();
+      const { sent, late } = lateScript({ status: 200, body: '/v1/b' });
+      const a = api('/v1/a');
+      const b = api('/v1/b', { method: 'POST', body: { n: 2 } });
+      await expect(a).resolves.toBe('/v1/a');
+      late.resolve({ status: 401, body: {} });
+      await expect(b).resolves.toBe('/v1/b');
+
+      expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh'))).toHaveLength(1);
+      expect(sent.filter((r) => r.url.endsWith('/v1/b')).map((r) => [r.headers.Authorization, r.body])).toEqual([
+        ['Bearer acc-1', '{"n":2}'],
+        ['Bearer acc-2', '{"n":2}'],
+      ]);
+      expect(useAuth.getState().tokens).toEqual(newPair);
+    });
+
+    test('that repeat is the call’s one repeat: a 401 on it fails without a refresh and keeps the session', async () => {
+      login();
+      const { sent, late } = lateScript({ status: 401, body: { again: true } });
+      const a = api('/v1/a');
+      const b = api('/v1/b').catch((e) => e);
+      await a;
+      late.resolve({ status: 401, body: {} });
+      expect(await b).toMatchObject({ status: 401, body: { again: true } });
+      expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh'))).toHaveLength(1);
+      expect(sent.filter((r) => r.url.endsWith('/v1/b'))).toHaveLength(2);
+      expect(useAuth.getState().tokens).toEqual(newPair);
+    });
   });
 
   test('a refresh that ends after a logout is dropped and does not log the user back in', async () => {

@@ -64,6 +64,7 @@ const zh = {
   docs_title: "接入指南",
   docs_api_info: "接口信息",
   docs_apps: "支持的应用",
+  service_answer_unreadable: "服务返回了无法读取的回答",
 } as const;
 
 export type StringKey = keyof typeof zh;
@@ -127,6 +128,7 @@ const en: Record<StringKey, string> = {
   docs_title: "Integration Guide",
   docs_api_info: "API Info",
   docs_apps: "Supported Apps",
+  service_answer_unreadable: "The service sent an answer that could not be read",
 };
 
 const TABLES: Record<Locale, Record<string, string>> = { zh, en };

@@ -2,7 +2,7 @@ import { useAuth } from '../auth';
 import { API_BASE } from '../config';
 import { installFakeFetch, type Answer } from '../testing/fakeFetch';
 import { tenant, tokens } from '../testing/fixtures';
-import { generateImage } from './image';
+import { generateImage, INVALID_IMAGE_RESPONSE } from './image';
 
 const options = { apiKey: 'kv_img_1', model: 'dall-e-3', prompt: 'a red fox in snow' };
 
@@ -70,9 +70,12 @@ test.each<[string, Answer, string]>([
   await expect(generateImage(options)).rejects.toThrow(new Error(message));
 });
 
-test("a success body that is not JSON fails with the JSON reader's own error", async () => {
-  installFakeFetch(() => ({ status: 200, text: 'ok' }));
-  await expect(generateImage(options)).rejects.toBeInstanceOf(SyntaxError);
+test.each([
+  ['a page that is not JSON', '<html>502 Bad Gateway</html>', '服务返回了无法读取的回答'],
+  ['an empty body', '', INVALID_IMAGE_RESPONSE],
+])('a success with %s fails with %p, never quoting the body', async (_n, text, message) => {
+  installFakeFetch(() => ({ status: 200, text }));
+  await expect(generateImage(options)).rejects.toThrow(new Error(message));
 });
 
 test('status 401 fails with its message and leaves the login alone', async () => {

@@ -1,3 +1,4 @@
+import { successBody } from '../api';
 import { API_BASE } from '../config';
 
 export interface GenerateImageOptions {
@@ -39,7 +40,9 @@ export async function generateImage({ apiKey, model, prompt, size }: GenerateIma
   });
 
   if (res.status >= 200 && res.status <= 299) {
-    const data = member(JSON.parse(await res.text()), 'data');
+    // Read like every other service answer: a page that is not JSON fails with one
+    // fixed line under the bubble, never with a parser message quoting the page.
+    const data = member(successBody(await res.text()), 'data');
     const first: unknown = Array.isArray(data) ? data[0] : undefined;
     const url = nonEmptyText(member(first, 'url'));
     if (url) return url;
