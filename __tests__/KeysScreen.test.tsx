@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeysScreen } from '@/components/screens/KeysScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/lib/models/catalog';
 import { buildChatGroups, buildMediaGroups } from '@/lib/models/directory';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
@@ -181,6 +182,22 @@ describe('list', () => {
     await settle();
     expect(screen.queryByText('bad response')).toBeNull();
     expect(rowIds()).toEqual(['key-row-2']);
+  });
+
+  test.each([
+    ['zh', '服务返回了无法读取的回答'],
+    ['en', 'The service sent an answer that could not be read'],
+  ] as const)('a load answered 200 with a page that is not JSON shows one %s line, never the page', async (locale, text) => {
+    useLocale.getState().setLocale(locale);
+    try {
+      service({ status: 200, text: '<html><body>502 Bad Gateway</body></html>' });
+      mount();
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/html|Unexpected token|JSON/)).toBeNull();
+    } finally {
+      useLocale.getState().setLocale('zh');
+    }
   });
 
   test('overlapping loads: the first to end clears the busy flag, the last to end decides the list', async () => {
