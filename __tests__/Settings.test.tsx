@@ -324,7 +324,7 @@ describe('logout and account deletion', () => {
 
   test.each<[string, string, Answer]>([
     ['an error status', 'HTTP 403', { status: 403 }],
-    ['a success that is not JSON', 'is not valid JSON', { status: 200, text: 'deleted' }],
+    ['a success that is not JSON', '服务返回了无法读取的回答', { status: 200, text: 'deleted' }],
   ])(
     'a deletion failing with %s shows "删除失败" and %p, and keeps the session',
     async (_n, message, answer) => {
