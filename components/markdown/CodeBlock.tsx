@@ -1,0 +1,62 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { C } from '@/lib/theme';
+
+import { markedStyles, parts } from './styles';
+import type { MarkdownTexts } from './texts';
+import { useCodeCopy } from './useCodeCopy';
+
+/** A closed code fence: its language, a copy button that confirms in place, and the code in the monospace face. */
+export const CodeBlock = memo(function CodeBlock({
+  code,
+  language,
+  texts,
+}: {
+  code: string;
+  language?: string;
+  texts: MarkdownTexts;
+}) {
+  const { copied, copy } = useCodeCopy();
+  const lang = language?.trim().split(/\s+/)[0] ?? '';
+  return (
+    <View style={parts.codeBox} testID="md-code-block">
+      <View style={parts.codeHeader}>
+        <Text style={parts.codeLang} numberOfLines={1} testID="md-code-lang">
+          {lang}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copied ? texts.copied : texts.copy}
+          onPress={() => void copy(code)}
+          hitSlop={8}
+          style={({ pressed }) => [parts.copyButton, pressed && parts.pressed]}
+          testID="md-code-copy"
+        >
+          <Feather name={copied ? 'check' : 'copy'} size={13} color={copied ? C.ok : C.tMuted} />
+          <Text style={copied ? parts.copiedText : parts.copyText}>{copied ? texts.copied : texts.copy}</Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal contentContainerStyle={markedStyles.code}>
+        <Text selectable style={markedStyles.codeText}>
+          {code}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+/** A fence still being written: plain monospace text, so nothing jumps while it grows. */
+export function OpenFence({ raw }: { raw: string }) {
+  const body = raw.slice(raw.indexOf('\n') + 1 || raw.length);
+  return (
+    <View style={parts.codeBox} testID="md-open-fence">
+      <ScrollView horizontal contentContainerStyle={markedStyles.code}>
+        <Text selectable style={markedStyles.codeText}>
+          {body}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+import { memo, useMemo, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useMarkdown } from 'react-native-marked';
+
+import { useLocale } from '@/lib/i18n';
+
+import { AnswerRenderer } from './AnswerRenderer';
+import { OpenFence } from './CodeBlock';
+import { BoundedTokenizer, normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
+import { markedStyles, markedTheme, parts } from './styles';
+import { markdownTexts, type MarkdownTexts } from './texts';
+
+export interface MarkdownAnswerProps {
+  /** The answer's Markdown text, as received so far. */
+  text: string;
+  /** The answer is still arriving: a code fence not closed yet is drawn as plain monospace text. */
+  streaming: boolean;
+  /** Texts to draw instead of this folder's own table (for example from the app's string catalogue). */
+  texts?: MarkdownTexts;
+}
+
+/**
+ * Called with a block's offset each time a block is drawn. For tests that
+ * check a fragment redraws only the block it grows; null otherwise.
+ */
+export const blockRenderProbe: { current: ((start: number) => void) | null } = { current: null };
+
+interface BlockProps {
+  block: MarkdownBlock;
+  /** The block is the answer's last and the answer is still arriving. */
+  growing: boolean;
+  texts: MarkdownTexts;
+}
+
+function BlockBody({ block, texts }: BlockProps) {
+  const renderer = useMemo(() => new AnswerRenderer(texts), [texts]);
+  const tokenizer = useMemo(() => new BoundedTokenizer(), []);
+  renderer.resetKeys();
+  const nodes = useMarkdown(block.raw, {
+    renderer,
+    tokenizer,
+    styles: markedStyles,
+    theme: markedTheme,
+  });
+  return <>{nodes}</>;
+}
+
+/**
+ * One top-level block. Drawn again only when its own text changes, so a
+ * fragment re-parses and lays out the block it grows and nothing before it.
+ */
+const Block = memo(
+  function Block(props: BlockProps) {
+    blockRenderProbe.current?.(props.block.start);
+    const { block, growing, texts } = props;
+    return (
+      <View>
+        {block.open && growing ? <OpenFence raw={block.raw} /> : <BlockBody {...props} />}
+        {block.cut ? <Text style={parts.note}>{texts.cut}</Text> : null}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.block.raw === b.block.raw &&
+    a.block.cut === b.block.cut &&
+    (a.growing && a.block.open) === (b.growing && b.block.open) &&
+    a.texts === b.texts,
+);
+
+/**
+ * The split of the answer, carried from one drawing to the next so that a
+ * fragment lexes only from the start of the last block.
+ */
+function useBlocks(text: string): BlockSplit {
+  const [split, setSplit] = useState(() => splitBlocks(text));
+  const wanted = normalizeNewlines(text);
+  if (split.text === wanted) return split;
+  // Derived from the previous split while drawing: React draws again at once
+  // with the stored split, before anything below is drawn with the old one.
+  const next = splitBlocks(wanted, split);
+  setSplit(next);
+  return next;
+}
+
+/** An assistant answer drawn as Markdown. */
+export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) {
+  const locale = useLocale((s) => s.locale);
+  const shown = texts ?? markdownTexts(locale);
+  const split = useBlocks(text);
+  const blocks = split.blocks;
+  return (
+    <View testID="md-answer">
+      {blocks.map((block, i) =>
+        block.type === 'space' ? null : (
+          <Block key={block.start} block={block} growing={streaming && i === blocks.length - 1} texts={shown} />
+        ),
+      )}
+      {split.cut ? <Text style={parts.note}>{shown.cut}</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,210 @@
+import { MarkedLexer, MarkedTokenizer, type Token, type Tokens } from 'react-native-marked';
+
+/**
+ * Bounds that keep one answer from holding the JS thread or the layout engine.
+ * An answer is a model's text, so it may be broken or built to hurt: a block of
+ * 100,000 characters, a table of 10,000 rows, or 500 levels of quotes or
+ * emphasis. marked's cost grows faster than the text for deep nesting (a few
+ * thousand characters of nested emphasis take tens of ms), and every nested
+ * level is a native view, so we draw what fits these bounds and say the rest
+ * was cut.
+ */
+export const LIMITS = {
+  /** Characters lexed as one block; the rest of that block is skipped. */
+  blockChars: 6000,
+  /** Blocks drawn per answer. */
+  blocks: 300,
+  /** Body rows drawn per table. */
+  tableRows: 100,
+  /** Nesting of quotes and lists, and separately of emphasis, strike and links. */
+  depth: 8,
+} as const;
+
+export interface MarkdownBlock {
+  /** Offset of the block in the answer: stable while the answer grows. */
+  start: number;
+  raw: string;
+  type: Token['type'];
+  /** A code fence that has not been closed (yet). */
+  open: boolean;
+  /** Something in this block was left out: too long or too deeply nested. */
+  cut: boolean;
+}
+
+export interface BlockSplit {
+  text: string;
+  blocks: MarkdownBlock[];
+  /** Blocks beyond `LIMITS.blocks` were left out. */
+  cut: boolean;
+}
+
+/**
+ * A tokenizer that stops nesting at `LIMITS.depth`: a quote, list, emphasis,
+ * strike or link deeper than that is not recognised, so its markers stay as
+ * text. It notes that it did so in `cut`.
+ */
+export class BoundedTokenizer extends MarkedTokenizer {
+  cut = false;
+  private blockDepth = 0;
+  private inlineDepth = 0;
+
+  private nestBlock<T>(inner: () => T): T | undefined {
+    if (this.blockDepth >= LIMITS.depth) {
+      this.cut = true;
+      return undefined;
+    }
+    this.blockDepth++;
+    try {
+      return inner();
+    } finally {
+      this.blockDepth--;
+    }
+  }
+
+  private nestInline<T>(inner: () => T): T | undefined {
+    if (this.inlineDepth >= LIMITS.depth) {
+      this.cut = true;
+      return undefined;
+    }
+    this.inlineDepth++;
+    try {
+      return inner();
+    } finally {
+      this.inlineDepth--;
+    }
+  }
+
+  override blockquote(src: string) {
+    return this.nestBlock(() => super.blockquote(src));
+  }
+  override list(src: string) {
+    return this.nestBlock(() => super.list(src));
+  }
+  override emStrong(src: string, maskedSrc: string, prevChar?: string) {
+    return this.nestInline(() => super.emStrong(src, maskedSrc, prevChar));
+  }
+  override del(src: string, maskedSrc: string, prevChar?: string) {
+    return this.nestInline(() => super.del(src, maskedSrc, prevChar));
+  }
+  override link(src: string) {
+    return this.nestInline(() => super.link(src));
+  }
+}
+
+/** Lexes one piece of Markdown with nesting bounded; `cut` says whether the bound was met. */
+export function lexBounded(src: string): { tokens: Token[]; cut: boolean } {
+  const tokenizer = new BoundedTokenizer();
+  const tokens = MarkedLexer(src, { gfm: true, tokenizer });
+  return { tokens, cut: tokenizer.cut };
+}
+
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
+
+/** Whether a code block's text opens with a fence that a later line closes. */
+export function isOpenFence(raw: string): boolean {
+  const open = FENCE_OPEN.exec(raw);
+  if (!open) return false;
+  const marker = open[1];
+  const lines = raw.replace(/\n+$/, '').split('\n');
+  if (lines.length < 2) return true;
+  const last = lines[lines.length - 1];
+  const close = new RegExp(`^ {0,3}${marker[0] === '`' ? '`' : '~'}{${marker.length},}[ \\t]*$`);
+  return !close.test(last);
+}
+
+/**
+ * Where the text after an over-long block begins: after the fence that closes
+ * it for a fenced code block, else after the next blank line. The end of the
+ * text when there is none, so a block that is still growing past the bound
+ * costs nothing more per fragment.
+ */
+function resumeAfter(text: string, start: number, from: number): number {
+  const opener = FENCE_OPEN.exec(text.slice(start, start + 20));
+  if (opener) {
+    const marker = opener[1];
+    const close = new RegExp(
+      `\\n {0,3}${marker[0] === '`' ? '`' : '~'}{${marker.length},}[ \\t]*(?:\\n|$)`,
+      'g',
+    );
+    close.lastIndex = from - 1;
+    const m = close.exec(text);
+    return m ? m.index + m[0].length : text.length;
+  }
+  const blank = /\n[ \t]*\n/g;
+  blank.lastIndex = from;
+  const m = blank.exec(text);
+  return m ? m.index + m[0].length : text.length;
+}
+
+function block(start: number, token: Token, cut: boolean): MarkdownBlock {
+  return {
+    start,
+    raw: token.raw,
+    type: token.type,
+    open: token.type === 'code' && isOpenFence(token.raw),
+    cut: cut || (token.type === 'table' && (token as Tokens.Table).rows.length > LIMITS.tableRows),
+  };
+}
+
+/**
+ * Lexes `text` from `from` on into top-level blocks, each at most
+ * `LIMITS.blockChars` long, never more than `room` of them.
+ */
+function lexFrom(text: string, from: number, room: number): { blocks: MarkdownBlock[]; cut: boolean } {
+  const blocks: MarkdownBlock[] = [];
+  let pos = from;
+  while (pos < text.length) {
+    if (blocks.length >= room) return { blocks, cut: true };
+    const piece = text.slice(pos, pos + LIMITS.blockChars);
+    const whole = pos + piece.length >= text.length;
+    const { tokens, cut } = lexBounded(piece);
+    if (tokens.length === 0) break;
+    // The last block of a piece that stops short of the text may go on past
+    // it, so it is lexed again as the start of the next piece, unless it is
+    // the only block there: then the block is longer than the bound, and is
+    // cut at it.
+    const settled = whole ? tokens : tokens.slice(0, -1);
+    for (const token of settled) {
+      if (blocks.length >= room) return { blocks, cut: true };
+      // Rare (only hostile nesting meets the bound), so finding which block
+      // was cut by lexing it alone again costs nothing in ordinary answers.
+      blocks.push(block(pos, token, cut && lexBounded(token.raw).cut));
+      pos += token.raw.length;
+    }
+    if (whole) break;
+    if (settled.length === 0) {
+      const over = tokens[0];
+      blocks.push({ ...block(pos, over, true), open: false });
+      pos = resumeAfter(text, pos, pos + piece.length);
+    }
+  }
+  return { blocks, cut: false };
+}
+
+/** The text with every line ending as "\n", as marked reads it, so block offsets match the text. */
+export function normalizeNewlines(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+}
+
+/**
+ * Splits an answer into its top-level blocks. Given the split of an earlier,
+ * shorter state of the same answer, it lexes again only from the start of the
+ * last block that holds text: the blocks before it cannot change by text added
+ * after them, and they keep their objects so that their drawing can be reused.
+ */
+export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
+  const text = normalizeNewlines(input);
+  if (previous && previous.text === text) return previous;
+  let kept: MarkdownBlock[] = [];
+  let from = 0;
+  if (previous && !previous.cut && text.startsWith(previous.text)) {
+    let last = previous.blocks.length - 1;
+    while (last >= 0 && previous.blocks[last].type === 'space') last--;
+    if (last > 0) {
+      kept = previous.blocks.slice(0, last);
+      from = previous.blocks[last].start;
+    }
+  }
+  const rest = lexFrom(text, from, LIMITS.blocks - kept.length);
+  return { text, blocks: kept.concat(rest.blocks), cut: rest.cut };
+}
