@@ -143,7 +143,6 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
         value={search}
         onChangeText={setSearch}
         placeholder={tx.picker_search}
-        label={tx.picker_search}
         clearLabel={tx.picker_clear_search}
         style={styles.search}
         testID="picker-search"

@@ -8,7 +8,7 @@ import { CreateSheet } from '@/components/keys/CreateSheet';
 import { KeyRow } from '@/components/keys/KeyRow';
 import { askRevoke } from '@/components/keys/revoke';
 import { useKeyList } from '@/components/keys/useKeyList';
-import { IconButton } from '@/components/ui/IconButton';
+import { ListTitleRow } from '@/components/ui/ListTitleRow';
 import { pressedStyle } from '@/components/ui/pressed';
 import { SearchField } from '@/components/ui/SearchField';
 import { filterKeys } from '@/lib/console/keys';
@@ -38,20 +38,13 @@ export function KeysScreen() {
   // An element, not a component: the search field keeps its focus across redraws.
   const header = (
     <View>
-      <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
-          {tx.keys_title}
-        </Text>
-        <IconButton
-          icon="refresh-cw"
-          size={18}
-          color={C.cyan}
-          label={tx.keys_refresh}
-          busy={busy}
-          onPress={() => void load()}
-          style={styles.refresh}
-          testID="keys-refresh"
-        />
+      <ListTitleRow
+        title={tx.keys_title}
+        refreshLabel={tx.keys_refresh}
+        busy={busy}
+        onRefresh={() => void load()}
+        refreshTestID="keys-refresh"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tx.keys_new}
@@ -61,7 +54,7 @@ export function KeysScreen() {
           <Feather name="plus" size={16} color={C.tPrimary} />
           <Text style={styles.newText}>{tx.keys_new}</Text>
         </Pressable>
-      </View>
+      </ListTitleRow>
 
       <SearchField
         value={search}
@@ -108,9 +101,6 @@ export function KeysScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bgDeep },
   content: { paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: S.xxl, marginBottom: S.xl },
-  title: { flex: 1, color: C.tPrimary, fontSize: 24, fontWeight: '700' },
-  refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: S.md },
   newButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilterPills } from '@/components/logs/FilterPills';
 import { LogRow } from '@/components/logs/LogRow';
 import { useLogPager } from '@/components/logs/useLogPager';
-import { IconButton } from '@/components/ui/IconButton';
+import { ListTitleRow } from '@/components/ui/ListTitleRow';
 import { pressedStyle } from '@/components/ui/pressed';
 import { passesFilter, type LogFilter } from '@/lib/console/logs';
 import type { RequestLog } from '@/lib/records';
@@ -34,22 +34,14 @@ export function LogsScreen() {
 
   const header = (
     <View>
-      <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
-          {tx.logs_title}
-        </Text>
-        <IconButton
-          icon="refresh-cw"
-          size={18}
-          color={C.cyan}
-          label={tx.logs_refresh}
-          busy={busy}
-          busyTestID="logs-refresh-busy"
-          onPress={() => void refresh()}
-          style={styles.refresh}
-          testID="logs-refresh"
-        />
-      </View>
+      <ListTitleRow
+        title={tx.logs_title}
+        refreshLabel={tx.logs_refresh}
+        busy={busy}
+        onRefresh={() => void refresh()}
+        refreshTestID="logs-refresh"
+        busyTestID="logs-refresh-busy"
+      />
       <FilterPills filter={filter} onChange={setFilter} />
       {/* Both forms judge the loaded rows, not the filtered ones. */}
       {error && rows.length === 0 ? (
@@ -114,14 +106,11 @@ export function LogsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bgDeep },
   content: { paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: S.xxl, marginBottom: S.xl },
-  title: { flex: 1, color: C.tPrimary, fontSize: 24, fontWeight: '700' },
-  refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   errorCard: {
     alignItems: 'center',
     gap: 10,
-    marginHorizontal: 16,
-    marginBottom: 12,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
     padding: 20,
     borderRadius: 12,
     borderWidth: 1,
@@ -129,8 +118,8 @@ const styles = StyleSheet.create({
     backgroundColor: shade(C.err, '12'),
   },
   banner: {
-    marginHorizontal: 16,
-    marginBottom: 12,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,

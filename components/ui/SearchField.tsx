@@ -11,8 +11,8 @@ export interface SearchFieldProps {
   value: string;
   onChangeText(text: string): void;
   placeholder: string;
-  /** The field's name for a screen reader. */
-  label: string;
+  /** The field's name for a screen reader, when it is not the placeholder. */
+  label?: string;
   /** The name of the clear button, shown while the field holds text. */
   clearLabel: string;
   style?: StyleProp<ViewStyle>;
@@ -42,7 +42,7 @@ export function SearchField({
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? placeholder}
         testID={testID}
       />
       {value !== '' ? (

@@ -1,6 +1,7 @@
 import { API_BASE } from '../config';
 import type { Locale } from '../i18n';
 import { en } from '../texts/en';
+import { fixed } from '../texts/fixed';
 import { zh } from '../texts/zh';
 import { A, C } from '../theme';
 
@@ -43,7 +44,7 @@ export const APP_WEBSITES = {
 } as const;
 
 /** Stands for the tenant's own key, created on the keys tab; the same in both languages. */
-export const KEY_PLACEHOLDER = zh.docs_key_placeholder;
+export const KEY_PLACEHOLDER = fixed.docs_key_placeholder;
 
 const V1 = `${API_BASE}/v1`;
 
@@ -129,7 +130,7 @@ export const CLIENT_APPS: ClientApp[] = [
   {
     id: 'cursor',
     name: 'Cursor',
-    platforms: zh.docs_platforms_editor,
+    platforms: fixed.docs_platforms_editor,
     emoji: '✦',
     color: C.cyan,
     url: APP_WEBSITES.cursor,

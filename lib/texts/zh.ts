@@ -1,15 +1,17 @@
 import { KEY_PREFIX } from '../config';
 
+import { fixed } from './fixed';
+
 // Every text the app shows, in Chinese. The English table (en.ts) has the same
-// entries and is checked against this one's type. A text that is the same in both
-// languages (the keys and logs screens, the login and signup pages and the brand
-// words are written in one language) carries the same value in both tables, so
-// whether a text follows the language is decided here and nowhere else.
+// entries and is checked against this one's type; the texts written in one
+// language whatever the setting come into both from fixed.ts.
 //
-// The entries up to `docs_apps` are the ones looked up by key through `t`; the
-// rest are read through `useT` (or `texts` outside React).
+// `t` looks up any plain-text entry by key (the menu, picker, settings and guide
+// keys first below); screens read the whole table through `useT`, and code outside
+// React through `texts`.
 
 export const zh = {
+  ...fixed,
   confirm: '确定',
   cancel: '取消',
   save: '保存',
@@ -69,142 +71,22 @@ export const zh = {
   docs_api_info: '接口信息',
   docs_apps: '支持的应用',
 
-  // Shell
-  brand: 'KORVALEN',
-  brand_mark: 'K',
-  not_found_title: 'Oops!',
-  not_found_text: "This screen doesn't exist.",
-  not_found_link: 'Go to home screen!',
-  alert_ok: 'OK',
-  admin_badge: 'ADMIN',
-  // Any answer of the service that does not have the shape asked for.
-  bad_response: '响应格式错误',
-
-  // Login and signup
-  auth_email: 'EMAIL',
-  auth_email_placeholder: 'you@example.com',
-  auth_password: 'PASSWORD',
-  auth_password_placeholder: '••••••••',
-  auth_fill_both: '请填写邮箱和密码',
-  auth_server_error: (status: number) => `服务器错误 ${status}`,
-  login_title: '登录',
-  login_tagline: '多模型路由 · 按 token 计费 · 零代码接入',
-  login_caption: 'SIGN IN',
-  login_submit: 'LOG IN',
-  login_no_account: '没有账号？',
-  login_to_signup: '立即注册',
-  login_bad_answer: '登录响应格式错误',
-  login_wrong_credentials: '邮箱或密码错误',
-  login_failed: '登录失败',
-  signup_brand: 'CREATE ACCOUNT',
-  signup_back: '← LOGIN',
-  signup_title: '注册',
-  signup_tagline: '零代码接入 · 按 token 计费 · 多模型路由',
-  signup_caption: 'SIGN UP',
-  signup_password_rule: '· 至少 8 位',
-  signup_confirm: 'CONFIRM',
-  signup_confirm_placeholder: '重复一次密码',
-  signup_submit: '创建账户',
-  signup_have_account: '已有账号？',
-  signup_to_login: '直接登录',
-  signup_password_short: '密码至少 8 位',
-  signup_mismatch: '两次密码不一致',
-  signup_bad_answer: '注册响应格式错误',
-  signup_auto_login_failed: '自动登录失败',
-  signup_email_taken: '该邮箱已注册，请直接登录',
-  signup_email_invalid: '邮箱格式不正确',
-  signup_failed: '注册失败',
-
-  // Home
-  home_balance: 'BALANCE',
-  home_balance_negative: '余额不足，请充值后继续使用',
-  home_balance_low: '余额偏低，建议及时充值',
-  home_balance_normal: '可用余额 · 按 token 实时扣减',
-  home_topup: '前往充值',
-  home_requests: 'REQUESTS',
-  home_tokens: 'TOKENS',
-  home_spent: 'SPENT',
-  home_go_chat: 'Chat',
-  home_go_chat_sub: 'AI 对话',
-  home_go_keys: 'Keys',
-  home_go_keys_sub: 'API 密钥',
-  home_go_logs: 'Logs',
-  home_go_logs_sub: '请求日志',
-  home_go_settings: 'Config',
-  home_go_settings_sub: '参数设置',
-
-  // API keys
-  keys_title: 'API Keys',
-  keys_refresh: '刷新',
-  keys_new: '新建',
-  keys_search: '搜索',
-  keys_search_placeholder: '搜索名称、模型…',
-  keys_clear_search: '清除搜索',
-  keys_no_match: '没有匹配的 Key',
-  keys_none: '暂无 API Key，点击「新建」创建',
-  keys_load_failed: '加载失败',
-  keys_all_models: 'all models',
-  keys_revoked: 'REVOKED',
-  keys_revoke: '撤销',
-  keys_revoke_label: (prefix: string) => `撤销 ${prefix}…`,
-  keys_revoke_title: '撤销 API Key？',
-  keys_revoke_message: (prefix: string) => `${prefix}…\n撤销后立即失效，不可恢复。`,
-  keys_revoke_cancel: '取消',
-  keys_revoke_failed_title: '失败',
-  keys_revoke_failed: '撤销失败',
-  keys_flash_warning: '仅本次显示完整 Key，请立即复制',
-  keys_flash_copy: '复制',
-  keys_flash_copied: '已复制',
-  keys_flash_dismiss: '知道了',
-  keys_sheet_title: '新建 API Key',
-  keys_sheet_close: '关闭',
-  keys_sheet_name: '名称',
-  keys_sheet_name_placeholder: '例：production / mobile-app',
-  keys_sheet_bind: '绑定模型',
-  keys_sheet_optional: '（可选）',
-  keys_sheet_unbound: '不绑定（可调用任意模型）',
-  keys_sheet_clear_bind: '清除绑定',
-  keys_sheet_bind_hint: '绑定后该 Key 只能调用指定模型',
-  keys_sheet_create: 'CREATE KEY',
-  keys_sheet_failed: '创建失败',
-
-  // Request logs
-  logs_title: 'Request Logs',
-  logs_refresh: '刷新',
-  logs_retry: '重试',
-  logs_more: '加载更多',
-  logs_none: '暂无请求记录',
-  logs_filter_all: '全部',
-  logs_filter_ok: '成功',
-  logs_filter_err: '失败',
-  logs_tokens: 'tokens ',
-  logs_latency: 'latency ',
-  logs_spend: 'spend ',
-
   // Model picker
   picker_close: '关闭',
   picker_clear_search: '清除搜索',
-  picker_retry: '重试',
-  picker_load_failed: '模型列表加载失败',
 
   // Settings
-  settings_markup_key: 'Markup',
   settings_markup_range: 'Markup 需在 0–500% 之间',
 
   // Integration guide
-  docs_base_url: 'Base URL',
   docs_auth: '认证',
-  docs_auth_value: `Bearer ${KEY_PREFIX}•••`,
   docs_format: '兼容',
-  docs_format_value: 'OpenAI API compatible',
   docs_key_hint: `在「Keys」标签页创建并复制你的 ${KEY_PREFIX}... API Key`,
   docs_tip: `所有支持 OpenAI API 格式的应用均可接入。Base URL 设为上方地址，API Key 填入你的 ${KEY_PREFIX}... key，模型填 auto 即可。`,
   docs_steps: '配置步骤',
   docs_values: '填写配置',
   docs_website: '访问官网',
   docs_close: '关闭',
-  docs_key_placeholder: `${KEY_PREFIX}••• （你的 Key）`,
-  docs_platforms_editor: '代码编辑器',
   docs_app_steps: {
     chatbox: [
       '打开 设置 → 模型提供方 → OpenAI API',
