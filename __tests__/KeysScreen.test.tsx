@@ -175,12 +175,12 @@ describe('list', () => {
 
     fireEvent.press(refresh);
     await settle();
-    expect(screen.getByText('bad response')).toBeTruthy(); // an object is not a list
+    expect(screen.getByText('响应格式错误')).toBeTruthy(); // an object is not a list
     expect(rowIds()).toEqual(['key-row-1']);
 
     fireEvent.press(refresh);
     await settle();
-    expect(screen.queryByText('bad response')).toBeNull();
+    expect(screen.queryByText('响应格式错误')).toBeNull();
     expect(rowIds()).toEqual(['key-row-2']);
   });
 
@@ -384,7 +384,7 @@ describe('create', () => {
     expect(screen.queryByText(full)).toBeNull();
   });
 
-  test('a failure stays in the sheet with the input; an answer of the wrong shape reads "bad response"', async () => {
+  test('a failure stays in the sheet with the input; an answer of the wrong shape reads "响应格式错误"', async () => {
     const { sent } = service(ok([]), {
       'POST /v1/admin/api-keys': [
         { status: 400, body: {} },
@@ -399,7 +399,7 @@ describe('create', () => {
     await create();
     expect(screen.getByText('HTTP 400')).toBeTruthy();
     await create();
-    expect(screen.getByText('bad response')).toBeTruthy();
+    expect(screen.getByText('响应格式错误')).toBeTruthy();
     await create();
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screen.getByTestId('key-name').props.value).toBe('mine');

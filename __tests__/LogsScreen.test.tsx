@@ -156,7 +156,7 @@ describe('failures', () => {
     fireEvent.press(within(card).getByRole('button', { name: '重试' }));
     await settle();
     // An answer that is not a list fails like a transport failure.
-    expect(within(screen.getByTestId('logs-error-card')).getByText('bad response')).toBeTruthy();
+    expect(within(screen.getByTestId('logs-error-card')).getByText('响应格式错误')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { C, shade } from '@/lib/theme';
 
 const native = Platform.OS !== 'web';
 const standard = Easing.inOut(Easing.ease); // the platform's default timing curve
@@ -21,6 +22,7 @@ export const SPLASH_DURATION_MS = 3900;
  */
 export function AnimatedSplash({ onDone }: { onDone: () => void }) {
   const insets = useSafeAreaInsets();
+  const tx = useT();
   const [v] = useState(() => ({
     logoScale: new Animated.Value(0.3),
     logoOpacity: new Animated.Value(0),
@@ -105,13 +107,13 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
           <View key={deg} style={[styles.square, { transform: [{ rotate: `${deg}deg` }] }]} />
         ))}
         <View style={styles.disc}>
-          <Animated.Text style={styles.k}>K</Animated.Text>
+          <Animated.Text style={styles.k}>{tx.brand_mark}</Animated.Text>
         </View>
       </Animated.View>
       <Animated.View
         style={{ alignItems: 'center', opacity: v.brandOpacity, transform: [{ translateY: v.brandOffset }] }}
       >
-        <Animated.Text style={styles.brand}>KORVALEN</Animated.Text>
+        <Animated.Text style={styles.brand}>{tx.brand}</Animated.Text>
         <View style={styles.bar} />
       </Animated.View>
     </Animated.View>
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     borderRadius: 44,
     backgroundColor: C.bgDeep,
     borderWidth: 2,
-    borderColor: '#6366f180',
+    borderColor: shade(C.indigo, '80'),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { api, HttpError } from './api';
 import { useAuth } from './auth';
+import { texts } from './i18n';
 import { LoginResponseSchema, TenantSchema } from './records';
 
 /** Sends the credentials as typed and stores the session only if the answer is whole. */
@@ -12,20 +13,23 @@ async function logIn(email: string, password: string, badShape: string): Promise
 }
 
 export function login(email: string, password: string): Promise<void> {
-  return logIn(email, password, '登录响应格式错误');
+  return logIn(email, password, texts().login_bad_answer);
 }
 
 export function loginErrorText(e: unknown): string {
-  if (e instanceof HttpError) return e.status === 401 ? '邮箱或密码错误' : `服务器错误 ${e.status}`;
+  const tx = texts();
+  if (e instanceof HttpError)
+    return e.status === 401 ? tx.login_wrong_credentials : tx.auth_server_error(e.status);
   if (e instanceof Error && e.message) return e.message;
-  return '登录失败';
+  return tx.login_failed;
 }
 
 /** Returns the first check that fails, in the order the form asks them, or null. */
 export function signupProblem(email: string, password: string, confirmation: string): string | null {
-  if (!email || !password) return '请填写邮箱和密码';
-  if (password.length < 8) return '密码至少 8 位';
-  if (password !== confirmation) return '两次密码不一致';
+  const tx = texts();
+  if (!email || !password) return tx.auth_fill_both;
+  if (password.length < 8) return tx.signup_password_short;
+  if (password !== confirmation) return tx.signup_mismatch;
   return null;
 }
 
@@ -35,16 +39,17 @@ export async function signup(email: string, password: string): Promise<void> {
     method: 'POST',
     body: { email, password, markup_rate: 1, allow_arbitrage: true },
   });
-  if (!TenantSchema.safeParse(created).success) throw new Error('注册响应格式错误');
-  await logIn(email, password, '自动登录失败');
+  if (!TenantSchema.safeParse(created).success) throw new Error(texts().signup_bad_answer);
+  await logIn(email, password, texts().signup_auto_login_failed);
 }
 
 export function signupErrorText(e: unknown): string {
+  const tx = texts();
   if (e instanceof HttpError) {
-    if (e.status === 409) return '该邮箱已注册，请直接登录';
-    if (e.status === 422) return '邮箱格式不正确';
-    return `服务器错误 ${e.status}`;
+    if (e.status === 409) return tx.signup_email_taken;
+    if (e.status === 422) return tx.signup_email_invalid;
+    return tx.auth_server_error(e.status);
   }
   if (e instanceof Error && e.message) return e.message;
-  return '注册失败';
+  return tx.signup_failed;
 }

@@ -54,6 +54,23 @@ describe('strings and locale', () => {
     expect(m.t('cat_image_gen')).toBe('Image Generation');
   });
 
+  test.each(['keys_revoke_label', 'auth_server_error', 'docs_app_steps', 'toString'])(
+    '%s is not a text of a key, so t gives no text for it',
+    async (key) => {
+      const m = await restart();
+      expect(m.t(key)).toBe('');
+    },
+  );
+
+  test('the table read outside React follows the active language, like t', async () => {
+    const m = await restart();
+    expect(m.texts().docs_steps).toBe('配置步骤');
+    m.setActiveLocale('en');
+    expect([m.texts().docs_steps, m.t('docs_steps')]).toEqual(['Setup Steps', 'Setup Steps']);
+    // One-language texts read the same whatever the setting.
+    expect(m.texts().keys_revoke_message('kv_ab')).toBe('kv_ab…\n撤销后立即失效，不可恢复。');
+  });
+
   test('both language buttons read the same in both languages', async () => {
     const m = await restart();
     const zh = [m.t('settings_lang_zh'), m.t('settings_lang_en')];

@@ -22,6 +22,79 @@ export const F = {
 } as const;
 
 /** A translucent shade of a #rrggbb colour: "#rrggbb" + two hex alpha digits. */
-export function shade(color: string, alpha: '12' | '18' | '20' | '25' | '40' | '50' | '60'): string {
+export function shade(
+  color: string,
+  alpha: '12' | '14' | '18' | '20' | '25' | '40' | '50' | '60' | '80',
+): string {
   return color + alpha;
 }
+
+/**
+ * Colours that are not roles: the accents of providers, applications and states,
+ * and the overlays drawn over the dark theme. Screens take these by name instead of
+ * writing a colour of their own.
+ */
+export const A = {
+  amber: '#f59e0b',
+  emerald: '#10b981',
+  sky: '#0ea5e9',
+  rose: '#f43f5e',
+  purple: '#8b5cf6',
+  orange: '#f97316',
+  yellow: '#eab308',
+  /** Error text on an error-tinted box, where `C.err` itself would be too dark. */
+  errSoft: '#fca5a5',
+  /** Text and icons on an indigo or coloured fill. */
+  onFill: '#fff',
+  /** Behind a bottom sheet. */
+  scrim: 'rgba(0,0,0,0.65)',
+  /** Behind an alert dialog. */
+  scrimAlert: 'rgba(0,0,0,0.6)',
+  /** A pressed row of an alert dialog. */
+  pressedFill: 'rgba(255,255,255,0.06)',
+  /** An unlit quality dot. */
+  dotOff: 'rgba(255,255,255,0.1)',
+  /** The output half of a price. */
+  faintText: 'rgba(255,255,255,0.4)',
+} as const;
+
+/** Spacing scale for padding, margins and gaps. */
+export const S = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  ml: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  page: 20,
+} as const;
+
+/** Type scale: font sizes. */
+export const T = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  body: 13,
+  base: 14,
+  input: 15,
+  heading: 17,
+  sheetTitle: 18,
+  screenTitle: 28,
+} as const;
+
+/** Corner radii. */
+export const R = {
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  card: 16,
+  sheet: 20,
+  pill: 999,
+} as const;
+
+/** How anything pressable looks while it is held down. */
+export const PRESSED_OPACITY = 0.7;

@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/lib/auth';
-import { t, useLocale, type StringKey } from '@/lib/i18n';
+import { useT, type StringKey } from '@/lib/i18n';
 import { C } from '@/lib/theme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
@@ -22,7 +22,7 @@ const TABS: { name: string; title: StringKey; icon: IconName }[] = [
 export default function TabLayout() {
   const tokens = useAuth((s) => s.tokens);
   const { bottom } = useSafeAreaInsets();
-  useLocale((s) => s.locale); // redraw the titles when the language changes
+  const tx = useT();
   if (!tokens) return <Redirect href="/(auth)/login" />;
   return (
     <Tabs
@@ -48,8 +48,8 @@ export default function TabLayout() {
           key={tab.name}
           name={tab.name}
           options={{
-            title: t(tab.title),
-            tabBarAccessibilityLabel: t(tab.title),
+            title: tx[tab.title],
+            tabBarAccessibilityLabel: tx[tab.title],
             tabBarIcon: ({ color }) => <Feather name={tab.icon} size={22} color={color} />,
           }}
         />

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '@/lib/theme';
+import { A, C } from '@/lib/theme';
 
 import { dismissAlert, useAlertQueue } from './alertQueue';
 
@@ -52,7 +52,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: A.scrimAlert,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
   message: { color: C.tSecond, fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
   buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: 1, borderTopColor: C.border },
   button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  // A dialog row lights up like the platform's own rather than fading.
+  pressed: { backgroundColor: A.pressedFill },
   buttonText: { color: C.cyan, fontSize: 16, fontWeight: '600' },
 });

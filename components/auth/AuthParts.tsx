@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C, F } from '@/lib/theme';
+import { Card as Surface, cardText } from '@/components/ui/Card';
+import { pressedStyle } from '@/components/ui/pressed';
+import { A, C, F, R, shade, T } from '@/lib/theme';
 
 /** Safe-area page that makes room for the keyboard and lets taps act while it is open. */
 export function AuthPage({ children }: { children: ReactNode }) {
@@ -54,10 +56,10 @@ export function Title({ title, tagline }: { title: string; tagline: string }) {
 
 export function Card({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
-      <Text style={styles.caption}>{caption}</Text>
+    <Surface style={styles.card}>
+      <Text style={[cardText.caption, styles.caption]}>{caption}</Text>
       {children}
-    </View>
+    </Surface>
   );
 }
 
@@ -81,7 +83,7 @@ export function ErrorBox({ message }: { message: string | null }) {
   if (!message) return null;
   return (
     <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Feather name="alert-circle" size={15} color="#fca5a5" />
+      <Feather name="alert-circle" size={15} color={A.errSoft} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -105,14 +107,14 @@ export function SubmitButton({
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && !busy && styles.pressed]}
+      style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && !busy && pressedStyle]}
     >
       {busy ? (
-        <ActivityIndicator color="#fff" testID="submit-spinner" />
+        <ActivityIndicator color={A.onFill} testID="submit-spinner" />
       ) : (
         <>
           <Text style={[styles.buttonText, mono && styles.mono]}>{label}</Text>
-          <Feather name="arrow-right" size={16} color="#fff" />
+          <Feather name="arrow-right" size={16} color={A.onFill} />
         </>
       )}
     </Pressable>
@@ -147,21 +149,14 @@ const styles = StyleSheet.create({
   title: { color: C.tPrimary, fontSize: 34, fontWeight: '900' },
   tagline: { color: C.tSecond, fontSize: 13, marginTop: 8 },
   slashes: { color: C.cyan, fontFamily: F.mono },
-  card: {
-    backgroundColor: C.bgCard,
-    borderWidth: 1,
-    borderColor: C.border,
-    borderRadius: 16,
-    padding: 20,
-    gap: 8,
-  },
-  caption: { color: C.tMuted, fontFamily: F.mono, fontSize: 11, letterSpacing: 2, marginBottom: 8 },
+  card: { padding: 20, gap: 8 },
+  caption: { marginBottom: 8 },
   label: { color: C.tSecond, fontFamily: F.mono, fontSize: 11, letterSpacing: 1.5, marginTop: 6 },
   input: {
     backgroundColor: C.bgDeep,
     borderWidth: 1,
     borderColor: C.border,
-    borderRadius: 10,
+    borderRadius: R.lg,
     color: C.tPrimary,
     fontSize: 15,
     paddingHorizontal: 14,
@@ -171,14 +166,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#ef444414',
+    backgroundColor: shade(C.err, '14'),
     borderWidth: 1,
-    borderColor: '#ef444440',
+    borderColor: shade(C.err, '40'),
     borderRadius: 10,
     padding: 10,
     marginTop: 8,
   },
-  errorText: { color: '#fca5a5', fontSize: 13, flex: 1 },
+  errorText: { color: A.errSoft, fontSize: T.body, flex: 1 },
   button: {
     marginTop: 16,
     backgroundColor: C.indigo,
@@ -195,7 +190,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   buttonBusy: { opacity: 0.6 },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700', letterSpacing: 1 },
+  buttonText: { color: A.onFill, fontSize: T.input, fontWeight: '700', letterSpacing: 1 },
   mono: { fontFamily: F.mono },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ClientApp } from '@/lib/docs/apps';
+import { pressedStyle } from '@/components/ui/pressed';
 import { C, F } from '@/lib/theme';
 
 /** The applications, three to a row. */
@@ -13,7 +14,7 @@ export function AppGrid({ apps, onOpen }: { apps: ClientApp[]; onOpen(app: Clien
           accessibilityRole="button"
           accessibilityLabel={app.name}
           onPress={() => onOpen(app)}
-          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.card, pressed && pressedStyle]}
           testID={`app-${app.id}`}
         >
           <Text style={styles.emoji}>{app.emoji}</Text>
@@ -41,7 +42,6 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     borderRadius: 14,
   },
-  pressed: { opacity: 0.7 },
   emoji: { fontSize: 26, marginBottom: 6 },
   name: { color: C.tPrimary, fontSize: 13, fontWeight: '600' },
   platforms: { color: C.tMuted, fontFamily: F.mono, fontSize: 10, marginTop: 3, textAlign: 'center' },

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { pressedStyle } from '@/components/ui/pressed';
 import { C, F } from '@/lib/theme';
 
 /** A value in the monospace face that copies itself when pressed. */
@@ -23,7 +24,7 @@ export function CopyValue({
       accessibilityLabel={label}
       accessibilityHint={value}
       onPress={onCopy}
-      style={({ pressed }) => [styles.value, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.value, pressed && pressedStyle]}
     >
       <Text style={[styles.text, { color }]} numberOfLines={1} ellipsizeMode="middle">
         {value}
@@ -49,6 +50,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  pressed: { opacity: 0.7 },
   text: { flex: 1, fontFamily: F.mono, fontSize: 13 },
 });

@@ -2,12 +2,15 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { balanceState, fmtBalance, type BalanceState } from '@/lib/console/dashboard';
-import { C, F, shade } from '@/lib/theme';
+import { pressedStyle } from '@/components/ui/pressed';
+import { Card, cardText } from '@/components/ui/Card';
+import { useT, type Texts } from '@/lib/i18n';
+import { A, C, F, R, shade, T } from '@/lib/theme';
 
-const AMBER = '#f59e0b';
+const AMBER = A.amber;
 
 interface Look {
-  hint: string;
+  hint: keyof Pick<Texts, 'home_balance_negative' | 'home_balance_low' | 'home_balance_normal'>;
   amount: string;
   dot: string;
   hintColor: string;
@@ -17,7 +20,7 @@ interface Look {
 
 const LOOKS: Record<BalanceState, Look> = {
   negative: {
-    hint: '余额不足，请充值后继续使用',
+    hint: 'home_balance_negative',
     amount: C.err,
     dot: C.err,
     hintColor: C.err,
@@ -25,7 +28,7 @@ const LOOKS: Record<BalanceState, Look> = {
     button: C.indigo,
   },
   low: {
-    hint: '余额偏低，建议及时充值',
+    hint: 'home_balance_low',
     amount: AMBER,
     dot: AMBER,
     hintColor: AMBER,
@@ -33,7 +36,7 @@ const LOOKS: Record<BalanceState, Look> = {
     button: AMBER,
   },
   normal: {
-    hint: '可用余额 · 按 token 实时扣减',
+    hint: 'home_balance_normal',
     amount: C.tPrimary,
     dot: C.cyan,
     hintColor: C.tSecond,
@@ -51,54 +54,46 @@ export interface BalanceCardProps {
 export function BalanceCard({ balance, topupAvailable, onTopup }: BalanceCardProps) {
   const state = balanceState(balance);
   const look = LOOKS[state];
+  const tx = useT();
   return (
-    <View style={[styles.card, look.tint]} testID="balance-card">
-      <Text style={styles.caption}>BALANCE</Text>
+    <Card style={[styles.card, look.tint]} testID="balance-card">
+      <Text style={cardText.caption}>{tx.home_balance}</Text>
       <Text style={[styles.amount, { color: look.amount }]} testID="balance-amount">
         {fmtBalance(balance)}
       </Text>
       <View style={styles.hintRow}>
         <View style={[styles.dot, { backgroundColor: look.dot }]} />
-        <Text style={[styles.hint, { color: look.hintColor }]}>{look.hint}</Text>
+        <Text style={[styles.hint, { color: look.hintColor }]}>{tx[look.hint]}</Text>
       </View>
       {topupAvailable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="前往充值"
+          accessibilityLabel={tx.home_topup}
           onPress={onTopup}
-          style={({ pressed }) => [styles.topup, { backgroundColor: look.button }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.topup, { backgroundColor: look.button }, pressed && pressedStyle]}
         >
-          <Text style={styles.topupText}>前往充值</Text>
+          <Text style={styles.topupText}>{tx.home_topup}</Text>
           <Feather name="arrow-right" size={16} color={C.tPrimary} />
         </Pressable>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: C.bgCard,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 18,
-    marginTop: 18,
-  },
-  caption: { color: C.tMuted, fontFamily: F.mono, fontSize: 11, letterSpacing: 2 },
+  card: { marginTop: 18 },
   amount: { fontFamily: F.mono, fontSize: 34, fontWeight: '700', marginTop: 6 },
   hintRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 8 },
-  hint: { fontSize: 12 },
+  hint: { fontSize: T.small },
   topup: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    borderRadius: 10,
+    borderRadius: R.lg,
     paddingVertical: 11,
     marginTop: 16,
   },
-  topupText: { color: C.tPrimary, fontSize: 14, fontWeight: '600' },
-  pressed: { opacity: 0.8 },
+  topupText: { color: C.tPrimary, fontSize: T.base, fontWeight: '600' },
 });

@@ -1,42 +1,37 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '@/components/ui/Card';
 import { fmt, tokensText } from '@/lib/console/dashboard';
+import { useT } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
 import type { Summary } from '@/lib/records';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 
 function Tile({ caption, value }: { caption: string; value: string }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${caption} ${value}`}>
+    <Card variant="row" style={styles.tile} accessible accessibilityLabel={`${caption} ${value}`}>
       <Text style={styles.caption}>{caption}</Text>
       <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={`tile-${caption}`}>
         {value}
       </Text>
-    </View>
+    </Card>
   );
 }
 
 export function FigureTiles({ summary }: { summary: Summary }) {
+  const tx = useT();
   return (
     <View style={styles.row}>
-      <Tile caption="REQUESTS" value={shortest(summary.request_count)} />
-      <Tile caption="TOKENS" value={tokensText(summary)} />
-      <Tile caption="SPENT" value={'$' + fmt(summary.total_price_microcents)} />
+      <Tile caption={tx.home_requests} value={shortest(summary.request_count)} />
+      <Tile caption={tx.home_tokens} value={tokensText(summary)} />
+      <Tile caption={tx.home_spent} value={'$' + fmt(summary.total_price_microcents)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  tile: {
-    flex: 1,
-    backgroundColor: C.bgCard,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-  },
-  caption: { color: C.tMuted, fontFamily: F.mono, fontSize: 10, letterSpacing: 1.5 },
-  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 17, fontWeight: '700', marginTop: 6 },
+  tile: { flex: 1, paddingHorizontal: 10 },
+  caption: { color: C.tMuted, fontFamily: F.mono, fontSize: T.micro, letterSpacing: 1.5 },
+  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.heading, fontWeight: '700', marginTop: 6 },
 });

@@ -2,36 +2,39 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, F } from '@/lib/theme';
+import { cardSurface } from '@/components/ui/Card';
+import { useT, type StringKey } from '@/lib/i18n';
+import { C, F, T } from '@/lib/theme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
 export type ShortcutRoute = '/(tabs)/chat' | '/(tabs)/keys' | '/(tabs)/logs' | '/(tabs)/settings';
 
-const SHORTCUTS: { label: string; sub: string; icon: IconName; route: ShortcutRoute }[] = [
-  { label: 'Chat', sub: 'AI 对话', icon: 'message-circle', route: '/(tabs)/chat' },
-  { label: 'Keys', sub: 'API 密钥', icon: 'key', route: '/(tabs)/keys' },
-  { label: 'Logs', sub: '请求日志', icon: 'list', route: '/(tabs)/logs' },
-  { label: 'Config', sub: '参数设置', icon: 'settings', route: '/(tabs)/settings' },
+const SHORTCUTS: { label: StringKey; sub: StringKey; icon: IconName; route: ShortcutRoute }[] = [
+  { label: 'home_go_chat', sub: 'home_go_chat_sub', icon: 'message-circle', route: '/(tabs)/chat' },
+  { label: 'home_go_keys', sub: 'home_go_keys_sub', icon: 'key', route: '/(tabs)/keys' },
+  { label: 'home_go_logs', sub: 'home_go_logs_sub', icon: 'list', route: '/(tabs)/logs' },
+  { label: 'home_go_settings', sub: 'home_go_settings_sub', icon: 'settings', route: '/(tabs)/settings' },
 ];
 
 export function ShortcutRows({ onOpen }: { onOpen(route: ShortcutRoute): void }) {
+  const tx = useT();
   return (
     <View style={styles.list}>
       {SHORTCUTS.map((s) => (
         <Pressable
           key={s.route}
           accessibilityRole="button"
-          accessibilityLabel={`${s.label} ${s.sub}`}
+          accessibilityLabel={`${tx[s.label]} ${tx[s.sub]}`}
           onPress={() => onOpen(s.route)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          style={({ pressed }) => [cardSurface, styles.row, pressed && styles.pressed]}
         >
           <View style={styles.iconBox}>
             <Feather name={s.icon} size={18} color={C.cyan} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.label}>{s.label}</Text>
-            <Text style={styles.sub}>{s.sub}</Text>
+            <Text style={styles.label}>{tx[s.label]}</Text>
+            <Text style={styles.sub}>{tx[s.sub]}</Text>
           </View>
           <Feather name="chevron-right" size={18} color={C.tMuted} />
         </Pressable>
@@ -42,15 +45,8 @@ export function ShortcutRows({ onOpen }: { onOpen(route: ShortcutRoute): void })
 
 const styles = StyleSheet.create({
   list: { marginTop: 22, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: C.bgCard,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 14,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  // A row lights up rather than fading: it is a whole surface, not a control on one.
   pressed: { backgroundColor: C.bgSurface },
   iconBox: {
     width: 36,
@@ -63,6 +59,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1 },
-  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: 15, fontWeight: '600' },
-  sub: { color: C.tMuted, fontSize: 12, marginTop: 2 },
+  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.input, fontWeight: '600' },
+  sub: { color: C.tMuted, fontSize: T.small, marginTop: 2 },
 });

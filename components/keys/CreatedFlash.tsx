@@ -3,7 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/components/alert/showAlert';
-import { C, F, shade } from '@/lib/theme';
+import { pressedStyle } from '@/components/ui/pressed';
+import { texts, useT } from '@/lib/i18n';
+import { C, F, R, shade, T } from '@/lib/theme';
 
 export interface CreatedFlashProps {
   keyStr: string;
@@ -12,6 +14,7 @@ export interface CreatedFlashProps {
 
 /** The full text of a key just created: shown this once, never stored. */
 export function CreatedFlash({ keyStr, onDismiss }: CreatedFlashProps) {
+  const tx = useT();
   const copy = async () => {
     let copied: boolean;
     try {
@@ -21,14 +24,14 @@ export function CreatedFlash({ keyStr, onDismiss }: CreatedFlashProps) {
       copied = false;
     }
     // Nothing copied, nothing announced: the key stays on screen, selectable.
-    if (copied) showAlert('已复制');
+    if (copied) showAlert(texts().keys_flash_copied);
   };
 
   return (
     <View style={styles.card} testID="created-flash">
       <View style={styles.warning}>
         <Feather name="alert-circle" size={14} color={C.cyan} />
-        <Text style={styles.warningText}>仅本次显示完整 Key，请立即复制</Text>
+        <Text style={styles.warningText}>{tx.keys_flash_warning}</Text>
       </View>
       <Text style={styles.key} selectable testID="created-key">
         {keyStr}
@@ -36,20 +39,20 @@ export function CreatedFlash({ keyStr, onDismiss }: CreatedFlashProps) {
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="复制"
+          accessibilityLabel={tx.keys_flash_copy}
           onPress={copy}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.copy, pressed && pressedStyle]}
         >
           <Feather name="copy" size={14} color={C.bgDeep} />
-          <Text style={styles.copyText}>复制</Text>
+          <Text style={styles.copyText}>{tx.keys_flash_copy}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="知道了"
+          accessibilityLabel={tx.keys_flash_dismiss}
           onPress={onDismiss}
-          style={({ pressed }) => [styles.dismiss, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.dismiss, pressed && pressedStyle]}
         >
-          <Text style={styles.dismissText}>知道了</Text>
+          <Text style={styles.dismissText}>{tx.keys_flash_dismiss}</Text>
         </Pressable>
       </View>
     </View>
@@ -68,25 +71,24 @@ const styles = StyleSheet.create({
   },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   warningText: { color: C.cyan, fontSize: 12, fontWeight: '600' },
-  key: { color: C.cyan, fontFamily: F.mono, fontSize: 13, marginTop: 10, lineHeight: 19 },
+  key: { color: C.cyan, fontFamily: F.mono, fontSize: T.body, marginTop: 10, lineHeight: 19 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     backgroundColor: C.cyan,
-    borderRadius: 8,
+    borderRadius: R.md,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  copyText: { color: C.bgDeep, fontSize: 13, fontWeight: '700' },
+  copyText: { color: C.bgDeep, fontSize: T.body, fontWeight: '700' },
   dismiss: {
-    borderRadius: 8,
+    borderRadius: R.md,
     borderWidth: 1,
     borderColor: C.border,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
   dismissText: { color: C.tSecond, fontSize: 13 },
-  pressed: { opacity: 0.75 },
 });

@@ -5,13 +5,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { boundModel, fmtTime, isRevoked } from '@/lib/console/keys';
 import { modelGroup, modelLabel } from '@/lib/models/directory';
 import type { ApiKey } from '@/lib/records';
-import { C, F, shade } from '@/lib/theme';
+import { Card } from '@/components/ui/Card';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT } from '@/lib/i18n';
+import { C, F, R, shade, T } from '@/lib/theme';
 
 function BindingTag({ model }: { model: string | null }) {
+  const tx = useT();
   if (model === null) {
     return (
       <View style={[styles.tag, styles.tagNeutral]}>
-        <Text style={[styles.tagText, { color: C.tSecond }]}>all models</Text>
+        <Text style={[styles.tagText, { color: C.tSecond }]}>{tx.keys_all_models}</Text>
       </View>
     );
   }
@@ -40,8 +44,9 @@ export interface KeyRowProps {
 /** One key. Redrawn only when its record or the revoke handler changes. */
 export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
   const revoked = isRevoked(item);
+  const tx = useT();
   return (
-    <View style={[styles.row, revoked && styles.revoked]} testID={`key-row-${item.id}`}>
+    <Card variant="row" style={[styles.row, revoked && styles.revoked]} testID={`key-row-${item.id}`}>
       <View style={styles.top}>
         <Text style={[styles.prefix, styles.mono]} numberOfLines={1}>
           {item.prefix}…
@@ -50,17 +55,17 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
         <View style={styles.spacer} />
         {revoked ? (
           <View style={[styles.tag, { borderColor: shade(C.err, '40') }]}>
-            <Text style={[styles.tagText, styles.mono, { color: C.err }]}>REVOKED</Text>
+            <Text style={[styles.tagText, styles.mono, { color: C.err }]}>{tx.keys_revoked}</Text>
           </View>
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`撤销 ${item.prefix}…`}
+            accessibilityLabel={tx.keys_revoke_label(item.prefix)}
             onPress={() => onRevoke(item)}
             hitSlop={6}
-            style={({ pressed }) => [styles.revokeButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.revokeButton, pressed && pressedStyle]}
           >
-            <Text style={styles.revokeText}>撤销</Text>
+            <Text style={styles.revokeText}>{tx.keys_revoke}</Text>
           </Pressable>
         )}
       </View>
@@ -71,20 +76,12 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
         <Feather name="clock" size={11} color={C.tMuted} />
         <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
       </View>
-    </View>
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: C.bgCard,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-  },
+  row: { marginHorizontal: 16, marginBottom: 10 },
   revoked: { opacity: 0.4 },
   mono: { fontFamily: F.mono },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -94,23 +91,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: R.sm,
     paddingHorizontal: 6,
     paddingVertical: 2,
     flexShrink: 1,
   },
   tagNeutral: { borderColor: C.tDim },
   tagIcon: { marginRight: 4 },
-  tagText: { fontSize: 11 },
+  tagText: { fontSize: T.caption },
   revokeButton: {
     borderColor: shade(C.err, '60'),
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: R.sm,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   revokeText: { color: C.err, fontSize: 12, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
   name: { color: C.tMuted, fontSize: 12, flex: 1 },
   time: { color: C.tMuted, fontSize: 11 },

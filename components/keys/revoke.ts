@@ -1,6 +1,7 @@
 import { showAlert } from '@/components/alert/showAlert';
 import { errorText } from '@/lib/api';
 import { revokeKey } from '@/lib/console/keys';
+import { texts } from '@/lib/i18n';
 import type { ApiKey } from '@/lib/records';
 
 /**
@@ -8,13 +9,16 @@ import type { ApiKey } from '@/lib/records';
  * the row stays as it is until the reload replaces it.
  */
 export function askRevoke(key: Pick<ApiKey, 'id' | 'prefix'>, reload: () => void): void {
-  showAlert('撤销 API Key？', `${key.prefix}…\n撤销后立即失效，不可恢复。`, [
-    { text: '取消', style: 'cancel' },
+  const tx = texts();
+  showAlert(tx.keys_revoke_title, tx.keys_revoke_message(key.prefix), [
+    { text: tx.keys_revoke_cancel, style: 'cancel' },
     {
-      text: '撤销',
+      text: tx.keys_revoke,
       style: 'destructive',
       onPress: () => {
-        revokeKey(key.id).then(reload, (e: unknown) => showAlert('失败', errorText(e, '撤销失败')));
+        revokeKey(key.id).then(reload, (e: unknown) =>
+          showAlert(tx.keys_revoke_failed_title, errorText(e, tx.keys_revoke_failed)),
+        );
       },
     },
   ]);

@@ -1,14 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FILTERS, pillActiveColor, type LogFilter } from '@/lib/console/logs';
-import { C } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { A, C, R } from '@/lib/theme';
+
+const LABELS = { all: 'logs_filter_all', ok: 'logs_filter_ok', err: 'logs_filter_err' } as const;
 
 export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(f: LogFilter): void }) {
+  const tx = useT();
   return (
     // A tab list: a screen reader reads which filter is on ("selected"), which a
     // plain button may not carry on the web.
     <View style={styles.row} accessibilityRole="tablist">
-      {FILTERS.map(({ key, label }) => {
+      {FILTERS.map((key) => {
+        const label = tx[LABELS[key]];
         const active = key === filter;
         const color = pillActiveColor(key);
         return (
@@ -22,7 +27,7 @@ export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(
             onPress={() => onChange(key)}
             style={[styles.pill, active ? { backgroundColor: color, borderColor: color } : styles.idle]}
           >
-            <Text style={[styles.text, { color: active ? '#fff' : C.tMuted }]}>{label}</Text>
+            <Text style={[styles.text, { color: active ? A.onFill : C.tMuted }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -32,7 +37,7 @@ export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  pill: { borderWidth: 1, borderRadius: R.pill, paddingHorizontal: 14, paddingVertical: 6 },
   idle: { backgroundColor: 'transparent', borderColor: C.border },
   text: { fontSize: 13, fontWeight: '600' },
 });

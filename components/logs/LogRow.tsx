@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fmtMs, fmtSpend, fmtTime, isFailure } from '@/lib/console/logs';
 import { grouped } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
+import { Card } from '@/components/ui/Card';
+import { useT } from '@/lib/i18n';
 import { C, F, shade } from '@/lib/theme';
 
 function Figure({ label, value }: { label: string; value: string }) {
@@ -21,8 +23,9 @@ function Figure({ label, value }: { label: string; value: string }) {
  */
 export const LogRow = memo(function LogRow({ item }: { item: RequestLog }) {
   const failed = isFailure(item);
+  const tx = useT();
   return (
-    <View style={[styles.row, failed && styles.failed]} testID={`log-row-${item.id}`}>
+    <Card variant="row" style={[styles.row, failed && styles.failed]} testID={`log-row-${item.id}`}>
       <View style={styles.top}>
         <View style={[styles.dot, { backgroundColor: failed ? C.err : C.ok }]} testID="status-dot" />
         <View style={styles.models}>
@@ -38,25 +41,16 @@ export const LogRow = memo(function LogRow({ item }: { item: RequestLog }) {
         <Text style={styles.time}>{fmtTime(item.created_at)}</Text>
       </View>
       <View style={styles.figures}>
-        <Figure label="tokens " value={grouped(item.total_tokens)} />
-        <Figure label="latency " value={fmtMs(item.latency_ms)} />
-        <Figure label="spend " value={fmtSpend(item.price_microcents)} />
+        <Figure label={tx.logs_tokens} value={grouped(item.total_tokens)} />
+        <Figure label={tx.logs_latency} value={fmtMs(item.latency_ms)} />
+        <Figure label={tx.logs_spend} value={fmtSpend(item.price_microcents)} />
       </View>
-    </View>
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: C.bgCard,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginHorizontal: 16,
-    marginBottom: 8,
-  },
+  row: { paddingVertical: 10, marginHorizontal: 16, marginBottom: 8 },
   failed: { borderColor: shade(C.err, '40') },
   top: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 8 },

@@ -5,10 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { badgeColor, fmtPrice, providerCfg, tierColor } from '@/lib/models/directory';
 import { roundHalfUp } from '@/lib/numbers';
 import type { MediaModelEntry, ModelEntry } from '@/lib/records';
-import { C, F, shade } from '@/lib/theme';
+import { pressedStyle } from '@/components/ui/pressed';
+import { A, C, F, shade } from '@/lib/theme';
 
-const DOT_OFF = 'rgba(255,255,255,0.1)';
-const PRICE_OUT = 'rgba(255,255,255,0.4)';
 const MARK_SIZE = 16;
 
 /** How many of the five dots a quality score lights. */
@@ -29,7 +28,7 @@ function QualityDots({ id, quality, color }: { id: string; quality: number; colo
   return (
     <View style={styles.dots} testID={`quality-${id}`}>
       {[0, 1, 2, 3, 4].map((i) => (
-        <View key={i} style={[styles.dot, { backgroundColor: i < lit ? color : DOT_OFF }]} />
+        <View key={i} style={[styles.dot, { backgroundColor: i < lit ? color : A.dotOff }]} />
       ))}
     </View>
   );
@@ -67,7 +66,7 @@ export const ChatRow = memo(function ChatRow({ model, color, marked, onSelect }:
       accessibilityState={{ selected: marked }}
       testID={`model-row-${model.id}`}
       onPress={() => onSelect(model.id)}
-      style={({ pressed }) => [styles.row, marked && styles.marked, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, marked && styles.marked, pressed && pressedStyle]}
     >
       <View style={styles.left}>
         <Text style={[styles.name, marked && styles.nameMarked]} numberOfLines={1} ellipsizeMode="tail">
@@ -113,7 +112,7 @@ export const MediaRow = memo(function MediaRow({ model, color, unit, marked, onS
       accessibilityState={{ selected: marked }}
       testID={`model-row-${model.id}`}
       onPress={() => onSelect(model.id)}
-      style={({ pressed }) => [styles.row, marked && styles.marked, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, marked && styles.marked, pressed && pressedStyle]}
     >
       <View style={styles.left}>
         <Feather name={provider.icon} size={14} color={provider.color} />
@@ -144,7 +143,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   marked: { backgroundColor: shade(C.cyan, '12'), borderColor: C.borderCyan },
-  pressed: { opacity: 0.7 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   name: { flexShrink: 1, color: C.tSecond, fontSize: 14 },
   nameMarked: { color: C.tPrimary, fontWeight: '700' },
@@ -154,8 +152,8 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', gap: 2 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
   price: { fontFamily: F.mono, fontSize: 11 },
-  slash: { fontSize: 9, color: PRICE_OUT },
-  priceOut: { color: PRICE_OUT },
+  slash: { fontSize: 9, color: A.faintText },
+  priceOut: { color: A.faintText },
   unit: { fontSize: 10, color: C.tMuted },
   markSpace: { width: MARK_SIZE, height: MARK_SIZE },
 });

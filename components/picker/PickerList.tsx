@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Locale } from '@/lib/i18n';
+import { useT } from '@/lib/i18n';
 import { catCfg, mediaUnit } from '@/lib/models/directory';
 
 import { ChatRow, MediaRow } from './ChatRow';
@@ -16,8 +16,6 @@ export interface PickerListProps {
   /** What an empty list shows: the load failure (chat tab only) or the no-result notice. */
   empty: 'error' | 'noResult';
   onRetry(): void;
-  /** Redraws the texts looked up through `t` (category labels, units) when the language changes. */
-  locale: Locale;
 }
 
 // Keys by position and kind: while the search narrows the list, the rows on screen
@@ -36,8 +34,10 @@ export const PickerList = memo(function PickerList({
   onSelect,
   empty,
   onRetry,
-  locale,
 }: PickerListProps) {
+  // The category labels and units are looked up while drawing a row, so a new table
+  // makes a new row drawer and the list draws its rows again in the new language.
+  const tx = useT();
   const renderItem = useCallback<ListRenderItem<PickerRow>>(
     ({ item }) => {
       switch (item.kind) {
@@ -78,7 +78,8 @@ export const PickerList = memo(function PickerList({
           );
       }
     },
-    [selected, onSelect],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- tx: the labels above read it through `t`
+    [selected, onSelect, tx],
   );
 
   return (
@@ -88,7 +89,6 @@ export const PickerList = memo(function PickerList({
       data={rows}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      extraData={locale}
       ListEmptyComponent={empty === 'error' ? <ErrorNotice onRetry={onRetry} /> : <EmptySearch />}
       ListFooterComponent={FOOTER}
       keyboardShouldPersistTaps="handled"

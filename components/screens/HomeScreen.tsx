@@ -8,7 +8,8 @@ import { ShortcutRows } from '@/components/home/ShortcutRows';
 import { useDashboard } from '@/components/home/useDashboard';
 import { useAuth } from '@/lib/auth';
 import { greetingName, shownBalance } from '@/lib/console/dashboard';
-import { C, F, shade } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { C, F, R, shade, T } from '@/lib/theme';
 
 /** The home tab: greeting, balance, this period's figures and shortcuts to the other tabs. */
 export function HomeScreen() {
@@ -16,6 +17,7 @@ export function HomeScreen() {
   const { summary, loading, error, topupAvailable } = useDashboard();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const tx = useT();
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}>
@@ -30,7 +32,7 @@ export function HomeScreen() {
         </View>
         {tenant?.is_admin ? (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>ADMIN</Text>
+            <Text style={styles.badgeText}>{tx.admin_badge}</Text>
           </View>
         ) : null}
       </View>
@@ -58,13 +60,13 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerTexts: { flex: 1 },
-  greeting: { color: C.tPrimary, fontSize: 28, fontWeight: '700' },
-  email: { color: C.tMuted, fontFamily: F.mono, fontSize: 12, marginTop: 4 },
+  greeting: { color: C.tPrimary, fontSize: T.screenTitle, fontWeight: '700' },
+  email: { color: C.tMuted, fontFamily: F.mono, fontSize: T.small, marginTop: 4 },
   badge: {
     borderColor: shade(C.violet, '60'),
     backgroundColor: shade(C.violet, '18'),
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: R.sm,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginLeft: 12,

@@ -15,15 +15,17 @@ import {
 } from '@/components/auth/AuthParts';
 import { useSubmission } from '@/components/auth/useSubmission';
 import { login, loginErrorText } from '@/lib/authFlows';
+import { useT } from '@/lib/i18n';
 
 /** Log in. Never navigates: a stored session makes the auth guard move on. */
 export function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<TextInput>(null);
+  const tx = useT();
 
   const { busy, error, submit } = useSubmission(
-    () => (!email || !password ? '请填写邮箱和密码' : null),
+    () => (!email || !password ? tx.auth_fill_both : null),
     () => login(email, password),
     loginErrorText,
   );
@@ -32,17 +34,17 @@ export function Login() {
     <AuthPage>
       <View style={authStyles.header}>
         <GlowDot />
-        <Text style={authStyles.brand}>KORVALEN</Text>
+        <Text style={authStyles.brand}>{tx.brand}</Text>
       </View>
-      <Title title="登录" tagline="多模型路由 · 按 token 计费 · 零代码接入" />
-      <Card caption="SIGN IN">
-        <FieldLabel>EMAIL</FieldLabel>
+      <Title title={tx.login_title} tagline={tx.login_tagline} />
+      <Card caption={tx.login_caption}>
+        <FieldLabel>{tx.auth_email}</FieldLabel>
         <Field
           testID="login-email"
-          accessibilityLabel="EMAIL"
+          accessibilityLabel={tx.auth_email}
           value={email}
           onChangeText={setEmail}
-          placeholder="you@example.com"
+          placeholder={tx.auth_email_placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
@@ -52,14 +54,14 @@ export function Login() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FieldLabel>PASSWORD</FieldLabel>
+        <FieldLabel>{tx.auth_password}</FieldLabel>
         <Field
           testID="login-password"
-          accessibilityLabel="PASSWORD"
+          accessibilityLabel={tx.auth_password}
           ref={passwordRef}
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
+          placeholder={tx.auth_password_placeholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
@@ -68,12 +70,12 @@ export function Login() {
           onSubmitEditing={submit}
         />
         <ErrorBox message={error} />
-        <SubmitButton label="LOG IN" mono busy={busy} onPress={submit} />
+        <SubmitButton label={tx.login_submit} mono busy={busy} onPress={submit} />
       </Card>
       <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>没有账号？</Text>
+        <Text style={authStyles.footerText}>{tx.login_no_account}</Text>
         <Link href="/(auth)/signup" push style={authStyles.link} accessibilityRole="link">
-          立即注册
+          {tx.login_to_signup}
         </Link>
       </View>
     </AuthPage>

@@ -6,9 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilterPills } from '@/components/logs/FilterPills';
 import { LogRow } from '@/components/logs/LogRow';
 import { useLogPager } from '@/components/logs/useLogPager';
+import { ListTitleRow } from '@/components/ui/ListTitleRow';
+import { pressedStyle } from '@/components/ui/pressed';
 import { passesFilter, type LogFilter } from '@/lib/console/logs';
 import type { RequestLog } from '@/lib/records';
-import { C, shade } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { C, R, S, shade, T } from '@/lib/theme';
 
 const keyOf = (row: RequestLog) => String(row.id);
 const renderRow = ({ item }: { item: RequestLog }) => <LogRow item={item} />;
@@ -16,6 +19,7 @@ const renderRow = ({ item }: { item: RequestLog }) => <LogRow item={item} />;
 /** The request log, paged 30 rows at a time, filtered by outcome among the loaded rows. */
 export function LogsScreen() {
   const insets = useSafeAreaInsets();
+  const tx = useT();
   const { rows, busy, offerMore, error, loadPage, refresh } = useLogPager();
   const [filter, setFilter] = useState<LogFilter>('all');
 
@@ -30,27 +34,14 @@ export function LogsScreen() {
 
   const header = (
     <View>
-      <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
-          Request Logs
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={() => void refresh()}
-          hitSlop={8}
-          style={styles.refresh}
-          testID="logs-refresh"
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={C.cyan} testID="logs-refresh-busy" />
-          ) : (
-            <Feather name="refresh-cw" size={18} color={C.cyan} />
-          )}
-        </Pressable>
-      </View>
+      <ListTitleRow
+        title={tx.logs_title}
+        refreshLabel={tx.logs_refresh}
+        busy={busy}
+        onRefresh={() => void refresh()}
+        refreshTestID="logs-refresh"
+        busyTestID="logs-refresh-busy"
+      />
       <FilterPills filter={filter} onChange={setFilter} />
       {/* Both forms judge the loaded rows, not the filtered ones. */}
       {error && rows.length === 0 ? (
@@ -59,11 +50,11 @@ export function LogsScreen() {
           <Text style={styles.errorText}>{error}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="重试"
+            accessibilityLabel={tx.logs_retry}
             onPress={() => void refresh()}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.retry, pressed && pressedStyle]}
           >
-            <Text style={styles.retryText}>重试</Text>
+            <Text style={styles.retryText}>{tx.logs_retry}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -80,11 +71,11 @@ export function LogsScreen() {
     footer = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="加载更多"
+        accessibilityLabel={tx.logs_more}
         onPress={more}
-        style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.more, pressed && pressedStyle]}
       >
-        <Text style={styles.moreText}>加载更多</Text>
+        <Text style={styles.moreText}>{tx.logs_more}</Text>
       </Pressable>
     );
   } else if (busy && rows.length > 0) {
@@ -98,7 +89,7 @@ export function LogsScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListEmptyComponent={busy ? null : <Text style={styles.empty}>暂无请求记录</Text>}
+        ListEmptyComponent={busy ? null : <Text style={styles.empty}>{tx.logs_none}</Text>}
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.3}
@@ -115,14 +106,11 @@ export function LogsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bgDeep },
   content: { paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 14 },
-  title: { flex: 1, color: C.tPrimary, fontSize: 24, fontWeight: '700' },
-  refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   errorCard: {
     alignItems: 'center',
     gap: 10,
-    marginHorizontal: 16,
-    marginBottom: 12,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
     padding: 20,
     borderRadius: 12,
     borderWidth: 1,
@@ -130,8 +118,8 @@ const styles = StyleSheet.create({
     backgroundColor: shade(C.err, '12'),
   },
   banner: {
-    marginHorizontal: 16,
-    marginBottom: 12,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
@@ -139,17 +127,16 @@ const styles = StyleSheet.create({
     borderColor: shade(C.err, '40'),
     backgroundColor: shade(C.err, '12'),
   },
-  errorText: { color: C.err, fontSize: 13, textAlign: 'center' },
+  errorText: { color: C.err, fontSize: T.body, textAlign: 'center' },
   retry: {
-    borderRadius: 8,
+    borderRadius: R.md,
     borderWidth: 1,
     borderColor: shade(C.err, '60'),
     paddingHorizontal: 18,
     paddingVertical: 7,
   },
   retryText: { color: C.err, fontSize: 13, fontWeight: '600' },
-  pressed: { opacity: 0.75 },
-  empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: 13 },
+  empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },
   more: {
     alignSelf: 'center',
     marginTop: 8,

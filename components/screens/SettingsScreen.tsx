@@ -12,11 +12,11 @@ import { GeneralCard } from '@/components/settings/GeneralCard';
 import { ProfileCard } from '@/components/settings/ProfileCard';
 import { TopupCard } from '@/components/settings/TopupCard';
 import { useAuth } from '@/lib/auth';
-import { t, useLocale } from '@/lib/i18n';
+import { useLocale, useT } from '@/lib/i18n';
 import type { SettingsPlatform } from '@/lib/settings/platform';
 import { topupPossible } from '@/lib/settings/topup';
 import { useSettings } from '@/lib/settings/useSettings';
-import { C } from '@/lib/theme';
+import { C, T } from '@/lib/theme';
 
 const PLATFORM: SettingsPlatform = {
   alert: showAlert,
@@ -28,6 +28,7 @@ export function SettingsScreen() {
   const tenant = useAuth((s) => s.tenant);
   const locale = useLocale((s) => s.locale);
   const setLocale = useLocale((s) => s.setLocale);
+  const tx = useT();
   const s = useSettings(PLATFORM);
 
   useFocusEffect(s.focusLoad);
@@ -37,7 +38,7 @@ export function SettingsScreen() {
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
-          {t('settings_title')}
+          {tx.settings_title}
         </Text>
         <ProfileCard tenant={tenant} balance={shownBalance} />
         {topupPossible(s.diagnostics) ? (
@@ -67,5 +68,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: C.bgDeep },
   scroll: { padding: 20, paddingBottom: 40 },
-  title: { color: C.tPrimary, fontSize: 28, fontWeight: '800', marginBottom: 18 },
+  title: { color: C.tPrimary, fontSize: T.screenTitle, fontWeight: '800', marginBottom: 18 },
 });

@@ -15,6 +15,7 @@ import {
 } from '@/components/auth/AuthParts';
 import { useSubmission } from '@/components/auth/useSubmission';
 import { signup, signupErrorText, signupProblem } from '@/lib/authFlows';
+import { useT } from '@/lib/i18n';
 import { C, F } from '@/lib/theme';
 
 /** Create an account and log straight in. The auth guard moves the user on. */
@@ -25,6 +26,7 @@ export function Signup() {
   const [confirmation, setConfirmation] = useState('');
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
+  const tx = useT();
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
 
@@ -38,20 +40,20 @@ export function Signup() {
     <AuthPage>
       <View style={authStyles.header}>
         <GlowDot />
-        <Text style={[authStyles.brand, styles.grow]}>CREATE ACCOUNT</Text>
-        <Pressable onPress={back} accessibilityRole="link" accessibilityLabel="← LOGIN" hitSlop={8}>
-          <Text style={styles.backLink}>← LOGIN</Text>
+        <Text style={[authStyles.brand, styles.grow]}>{tx.signup_brand}</Text>
+        <Pressable onPress={back} accessibilityRole="link" accessibilityLabel={tx.signup_back} hitSlop={8}>
+          <Text style={styles.backLink}>{tx.signup_back}</Text>
         </Pressable>
       </View>
-      <Title title="注册" tagline="零代码接入 · 按 token 计费 · 多模型路由" />
-      <Card caption="SIGN UP">
-        <FieldLabel>EMAIL</FieldLabel>
+      <Title title={tx.signup_title} tagline={tx.signup_tagline} />
+      <Card caption={tx.signup_caption}>
+        <FieldLabel>{tx.auth_email}</FieldLabel>
         <Field
           testID="signup-email"
-          accessibilityLabel="EMAIL"
+          accessibilityLabel={tx.auth_email}
           value={email}
           onChangeText={setEmail}
-          placeholder="you@example.com"
+          placeholder={tx.auth_email_placeholder}
           autoCapitalize="none"
           keyboardType="email-address"
           autoComplete="email"
@@ -61,16 +63,16 @@ export function Signup() {
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <FieldLabel>
-          {'PASSWORD  '}
-          <Text style={authStyles.dim}>· 至少 8 位</Text>
+          {`${tx.auth_password}  `}
+          <Text style={authStyles.dim}>{tx.signup_password_rule}</Text>
         </FieldLabel>
         <Field
           testID="signup-password"
-          accessibilityLabel="PASSWORD"
+          accessibilityLabel={tx.auth_password}
           ref={passwordRef}
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
+          placeholder={tx.auth_password_placeholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="new-password"
@@ -79,14 +81,14 @@ export function Signup() {
           submitBehavior="submit"
           onSubmitEditing={() => confirmRef.current?.focus()}
         />
-        <FieldLabel>CONFIRM</FieldLabel>
+        <FieldLabel>{tx.signup_confirm}</FieldLabel>
         <Field
           testID="signup-confirm"
-          accessibilityLabel="CONFIRM"
+          accessibilityLabel={tx.signup_confirm}
           ref={confirmRef}
           value={confirmation}
           onChangeText={setConfirmation}
-          placeholder="重复一次密码"
+          placeholder={tx.signup_confirm_placeholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="new-password"
@@ -95,12 +97,12 @@ export function Signup() {
           onSubmitEditing={submit}
         />
         <ErrorBox message={error} />
-        <SubmitButton label="创建账户" busy={busy} onPress={submit} />
+        <SubmitButton label={tx.signup_submit} busy={busy} onPress={submit} />
       </Card>
       <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>已有账号？</Text>
-        <Pressable onPress={back} accessibilityRole="link" accessibilityLabel="直接登录">
-          <Text style={authStyles.link}>直接登录</Text>
+        <Text style={authStyles.footerText}>{tx.signup_have_account}</Text>
+        <Pressable onPress={back} accessibilityRole="link" accessibilityLabel={tx.signup_to_login}>
+          <Text style={authStyles.link}>{tx.signup_to_login}</Text>
         </Pressable>
       </View>
     </AuthPage>

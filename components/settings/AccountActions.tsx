@@ -1,19 +1,21 @@
 import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/lib/i18n';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT } from '@/lib/i18n';
 import { C, F, shade } from '@/lib/theme';
 
 import { cardStyles } from './SettingsCard';
 
 export function LogoutButton({ onPress }: { onPress(): void }) {
-  const label = t('logout');
+  const tx = useT();
+  const label = tx.logout;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && cardStyles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && pressedStyle]}
     >
       <Feather name="log-out" size={16} color={C.err} />
       <Text style={styles.buttonText}>{label}</Text>
@@ -22,11 +24,12 @@ export function LogoutButton({ onPress }: { onPress(): void }) {
 }
 
 export function DangerZone({ busy, onDelete }: { busy: boolean; onDelete(): void }) {
-  const label = t('settings_delete_account');
+  const tx = useT();
+  const label = tx.settings_delete_account;
   return (
     <View style={styles.zone}>
       <Text style={styles.caption} accessibilityRole="header">
-        {t('settings_danger').toUpperCase()}
+        {tx.settings_danger.toUpperCase()}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -35,7 +38,7 @@ export function DangerZone({ busy, onDelete }: { busy: boolean; onDelete(): void
         aria-busy={busy}
         disabled={busy}
         onPress={onDelete}
-        style={({ pressed }) => [styles.button, busy && cardStyles.dimmed, pressed && cardStyles.pressed]}
+        style={({ pressed }) => [styles.button, busy && cardStyles.dimmed, pressed && pressedStyle]}
       >
         {busy ? (
           <ActivityIndicator color={C.err} testID="delete-spinner" />

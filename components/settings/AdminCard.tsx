@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { t } from '@/lib/i18n';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT } from '@/lib/i18n';
 import { liveMarkupText } from '@/lib/settings/markup';
-import { C, F, shade } from '@/lib/theme';
+import { A, C, F, shade, T } from '@/lib/theme';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
 
@@ -22,11 +23,12 @@ export interface AdminCardProps {
 }
 
 export function AdminCard(p: AdminCardProps) {
-  const markupLabel = t('settings_markup').toUpperCase();
-  const arbitrageLabel = t('settings_arbitrage').toUpperCase();
-  const saveLabel = t('settings_save').toUpperCase();
+  const tx = useT();
+  const markupLabel = tx.settings_markup.toUpperCase();
+  const arbitrageLabel = tx.settings_arbitrage.toUpperCase();
+  const saveLabel = tx.settings_save.toUpperCase();
   return (
-    <SettingsCard caption={t('settings_admin')} testID="settings-admin">
+    <SettingsCard caption={tx.settings_admin} testID="settings-admin">
       <View style={cardStyles.row}>
         <Text style={cardStyles.label}>{markupLabel}</Text>
         <Text style={styles.live} testID="markup-live">
@@ -44,12 +46,12 @@ export function AdminCard(p: AdminCardProps) {
         selectionColor={C.cyan}
         style={styles.input}
       />
-      <Text style={cardStyles.hint}>{t('settings_markup_hint')}</Text>
+      <Text style={cardStyles.hint}>{tx.settings_markup_hint}</Text>
 
       <View style={[cardStyles.row, styles.arbitrage]}>
         <View style={styles.arbitrageText}>
           <Text style={cardStyles.label}>{arbitrageLabel}</Text>
-          <Text style={cardStyles.hint}>{t('settings_arb_hint')}</Text>
+          <Text style={cardStyles.hint}>{tx.settings_arb_hint}</Text>
         </View>
         <Switch
           testID="arbitrage-switch"
@@ -64,14 +66,14 @@ export function AdminCard(p: AdminCardProps) {
 
       {p.formError ? (
         <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Feather name="alert-circle" size={15} color="#fca5a5" />
+          <Feather name="alert-circle" size={15} color={A.errSoft} />
           <Text style={styles.errorText}>{p.formError}</Text>
         </View>
       ) : null}
       {p.saved ? (
         <View style={styles.notice} accessibilityLiveRegion="polite">
           <Feather name="check-circle" size={15} color={C.ok} />
-          <Text style={styles.savedText}>{t('settings_saved')}</Text>
+          <Text style={styles.savedText}>{tx.settings_saved}</Text>
         </View>
       ) : null}
 
@@ -82,10 +84,10 @@ export function AdminCard(p: AdminCardProps) {
         aria-busy={p.busy}
         disabled={p.busy}
         onPress={p.onSave}
-        style={({ pressed }) => [styles.save, p.busy && cardStyles.dimmed, pressed && cardStyles.pressed]}
+        style={({ pressed }) => [styles.save, p.busy && cardStyles.dimmed, pressed && pressedStyle]}
       >
         {p.busy ? (
-          <ActivityIndicator color="#fff" testID="save-spinner" />
+          <ActivityIndicator color={A.onFill} testID="save-spinner" />
         ) : (
           <Text style={styles.saveText}>{saveLabel}</Text>
         )}
@@ -111,7 +113,7 @@ const styles = StyleSheet.create({
   arbitrage: { marginTop: 16, gap: 12 },
   arbitrageText: { flex: 1 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
-  errorText: { color: '#fca5a5', fontSize: 13, flexShrink: 1 },
+  errorText: { color: A.errSoft, fontSize: T.body, flexShrink: 1 },
   savedText: { color: C.ok, fontSize: 13 },
   save: {
     marginTop: 16,
@@ -121,5 +123,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.indigo,
   },
-  saveText: { color: '#fff', fontFamily: F.mono, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
+  saveText: { color: A.onFill, fontFamily: F.mono, fontSize: T.base, fontWeight: '700', letterSpacing: 1 },
 });

@@ -1,16 +1,18 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { t } from '@/lib/i18n';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT } from '@/lib/i18n';
 import { ENDPOINT } from '@/lib/settings/account';
 import { C, F, shade } from '@/lib/theme';
 
-import { cardStyles, SettingsCard } from './SettingsCard';
+import { SettingsCard } from './SettingsCard';
 
 export function EndpointCard({ onCopy }: { onCopy(): void }) {
-  const label = t('settings_copy_ep');
+  const tx = useT();
+  const label = tx.settings_copy_ep;
   return (
-    <SettingsCard caption={t('settings_endpoint')}>
+    <SettingsCard caption={tx.settings_endpoint}>
       <Text style={styles.endpoint} selectable testID="settings-endpoint">
         {ENDPOINT}
       </Text>
@@ -18,7 +20,7 @@ export function EndpointCard({ onCopy }: { onCopy(): void }) {
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onCopy}
-        style={({ pressed }) => [styles.copy, pressed && cardStyles.pressed]}
+        style={({ pressed }) => [styles.copy, pressed && pressedStyle]}
       >
         <Feather name="copy" size={15} color={C.cyan} />
         <Text style={styles.copyText}>{label}</Text>

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t, type Locale } from '@/lib/i18n';
-import { C, shade } from '@/lib/theme';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT, type Locale } from '@/lib/i18n';
+import { C, R, shade } from '@/lib/theme';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
 
@@ -11,10 +12,11 @@ const LANGUAGES = [
 ] as const;
 
 export function GeneralCard({ locale, onPick }: { locale: Locale; onPick(code: Locale): void }) {
+  const tx = useT();
   return (
-    <SettingsCard caption={t('settings_general')}>
+    <SettingsCard caption={tx.settings_general}>
       <View style={cardStyles.row}>
-        <Text style={cardStyles.label}>{t('settings_language').toUpperCase()}</Text>
+        <Text style={cardStyles.label}>{tx.settings_language.toUpperCase()}</Text>
         <View style={styles.choices}>
           {LANGUAGES.map(({ code, key }) => {
             const current = code === locale;
@@ -22,16 +24,12 @@ export function GeneralCard({ locale, onPick }: { locale: Locale; onPick(code: L
               <Pressable
                 key={code}
                 accessibilityRole="button"
-                accessibilityLabel={t(key)}
+                accessibilityLabel={tx[key]}
                 aria-selected={current}
                 onPress={() => onPick(code)}
-                style={({ pressed }) => [
-                  styles.choice,
-                  current && styles.current,
-                  pressed && cardStyles.pressed,
-                ]}
+                style={({ pressed }) => [styles.choice, current && styles.current, pressed && pressedStyle]}
               >
-                <Text style={[styles.choiceText, current && styles.currentText]}>{t(key)}</Text>
+                <Text style={[styles.choiceText, current && styles.currentText]}>{tx[key]}</Text>
               </Pressable>
             );
           })}
@@ -46,7 +44,7 @@ const styles = StyleSheet.create({
   choice: {
     paddingHorizontal: 14,
     paddingVertical: 7,
-    borderRadius: 999,
+    borderRadius: R.pill,
     borderWidth: 1,
     borderColor: C.border,
   },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/lib/i18n';
+import { useT } from '@/lib/i18n';
 import type { Tenant } from '@/lib/records';
 import { balanceText, profileMarkupText } from '@/lib/settings/markup';
 import { C, F, shade } from '@/lib/theme';
@@ -8,26 +8,27 @@ import { C, F, shade } from '@/lib/theme';
 import { cardStyles, SettingsCard } from './SettingsCard';
 
 export function ProfileCard({ tenant, balance }: { tenant: Tenant | null; balance: number }) {
+  const tx = useT();
   return (
-    <SettingsCard caption={t('settings_profile')} testID="settings-profile">
+    <SettingsCard caption={tx.settings_profile} testID="settings-profile">
       <View style={styles.identity}>
         <Text style={styles.email} numberOfLines={1} testID="profile-email">
           {tenant?.email ?? ''}
         </Text>
         {tenant?.is_admin ? (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>ADMIN</Text>
+            <Text style={styles.badgeText}>{tx.admin_badge}</Text>
           </View>
         ) : null}
       </View>
       <View style={[cardStyles.row, styles.line]}>
-        <Text style={styles.key}>Markup</Text>
+        <Text style={styles.key}>{tx.settings_markup_key}</Text>
         <Text style={styles.value} testID="profile-markup">
           {profileMarkupText(tenant)}
         </Text>
       </View>
       <View style={[cardStyles.row, styles.line]}>
-        <Text style={styles.key}>{t('settings_balance')}</Text>
+        <Text style={styles.key}>{tx.settings_balance}</Text>
         <Text style={[styles.value, balance < 0 && styles.negative]} testID="profile-balance">
           {balanceText(balance)}
         </Text>
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
   line: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: C.border },
   key: { color: C.tSecond, fontSize: 14 },
   value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 14, fontWeight: '600' },
-  negative: { color: '#ef4444' },
+  negative: { color: C.err },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { C, F } from '@/lib/theme';
+import { Card, cardText } from '@/components/ui/Card';
+import { C, F, PRESSED_OPACITY, T } from '@/lib/theme';
 
 /** One card of the settings column, with its caption in capitals. */
 export function SettingsCard({
@@ -14,28 +15,22 @@ export function SettingsCard({
   testID?: string;
 }) {
   return (
-    <View style={cardStyles.card} testID={testID}>
-      <Text style={cardStyles.caption} accessibilityRole="header">
+    <Card style={cardStyles.card} testID={testID}>
+      <Text style={[cardText.caption, cardStyles.caption]} accessibilityRole="header">
         {caption.toUpperCase()}
       </Text>
       {children}
-    </View>
+    </Card>
   );
 }
 
 export const cardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: C.bgCard,
-    borderWidth: 1,
-    borderColor: C.border,
-    borderRadius: 16,
-    padding: 18,
-    marginBottom: 14,
-  },
-  caption: { color: C.tMuted, fontFamily: F.mono, fontSize: 11, letterSpacing: 2, marginBottom: 12 },
-  label: { color: C.tSecond, fontFamily: F.mono, fontSize: 11, letterSpacing: 1.5 },
-  hint: { color: C.tMuted, fontSize: 12, lineHeight: 17, marginTop: 6 },
+  card: { marginBottom: 14 },
+  caption: { marginBottom: 12 },
+  label: { color: C.tSecond, fontFamily: F.mono, fontSize: T.caption, letterSpacing: 1.5 },
+  hint: { color: C.tMuted, fontSize: T.small, lineHeight: 17, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pressed: { opacity: 0.7 },
+  // The one pressed look, for the cards that have not moved to `pressedStyle` yet.
+  pressed: { opacity: PRESSED_OPACITY },
   dimmed: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { api, errorText } from '../api';
+import { texts } from '../i18n';
 import { modelGroup, modelLabel } from '../models/directory';
 import { searchQuery } from '../models/search';
 import { shortest } from '../numbers';
@@ -11,7 +12,7 @@ import { readTimestamp, twoDigits } from './time';
 export async function fetchKeys(): Promise<ApiKey[]> {
   const answer = await api('/v1/admin/api-keys', { method: 'GET' });
   const keys = validList(ApiKeySchema, answer);
-  if (keys === null) throw new Error('bad response');
+  if (keys === null) throw new Error(texts().bad_response);
   return keys;
 }
 
@@ -40,7 +41,7 @@ export function createKeyList() {
         set({ keys: await fetchKeys() });
       } catch (e) {
         // The previous list stays on screen under the message.
-        set({ error: errorText(e, '加载失败') });
+        set({ error: errorText(e, texts().keys_load_failed) });
       } finally {
         set({ busy: false });
       }
@@ -98,7 +99,7 @@ export function createKeyBody(name: string, bound: string): CreateKeyBody {
 export async function createKey(name: string, bound: string): Promise<string> {
   const answer = await api('/v1/admin/api-keys', { method: 'POST', body: createKeyBody(name, bound) });
   const parsed = ApiKeyCreatedSchema.safeParse(answer);
-  if (!parsed.success) throw new Error('bad response');
+  if (!parsed.success) throw new Error(texts().bad_response);
   return parsed.data.key;
 }
 

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { api, errorText } from '../api';
+import { texts } from '../i18n';
 import { fixed, shortest, usd } from '../numbers';
 import { RequestLogSchema, validList, type RequestLog } from '../records';
 import { C } from '../theme';
@@ -10,11 +11,8 @@ export const PAGE_SIZE = 30;
 
 export type LogFilter = 'all' | 'ok' | 'err';
 
-export const FILTERS: { key: LogFilter; label: string }[] = [
-  { key: 'all', label: '全部' },
-  { key: 'ok', label: '成功' },
-  { key: 'err', label: '失败' },
-];
+/** The filter pills in their order; their labels are `logs_filter_<key>` texts. */
+export const FILTERS: LogFilter[] = ['all', 'ok', 'err'];
 
 /** Fill and border of the chosen filter pill. */
 export function pillActiveColor(key: string): string {
@@ -65,7 +63,7 @@ export function logsPath(cursor: number | null): string {
 export async function fetchLogPage(cursor: number | null): Promise<RequestLog[]> {
   const answer = await api(logsPath(cursor), { method: 'GET' });
   const rows = validList(RequestLogSchema, answer);
-  if (rows === null) throw new Error('bad response');
+  if (rows === null) throw new Error(texts().bad_response);
   return rows;
 }
 
@@ -117,7 +115,7 @@ export function createLogPager() {
         });
       } catch (e) {
         // Rows, cursor and both flags stay, so the same page can be asked for again.
-        set({ error: errorText(e, 'bad response'), busy: false });
+        set({ error: errorText(e, texts().bad_response), busy: false });
       }
     },
 

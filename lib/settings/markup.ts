@@ -1,4 +1,4 @@
-import type { Locale } from '../i18n';
+import { textsFor, type Locale } from '../i18n';
 import { fixed, numericPrefix, shortest, usd } from '../numbers';
 import type { Tenant } from '../records';
 
@@ -39,7 +39,7 @@ export function savableMarkupPercent(markupText: string): number | null {
 }
 
 export function markupRangeMessage(locale: Locale): string {
-  return locale === 'zh' ? 'Markup 需在 0–500% 之间' : 'Markup must be 0–500%';
+  return textsFor(locale).settings_markup_range;
 }
 
 /** "$0.0313"; a negative balance carries a warning sign. */
