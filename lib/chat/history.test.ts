@@ -310,7 +310,7 @@ describe('each tenant has a conversation of their own', () => {
     expect(storedUnder(KEY)).toEqual(['m0', 'm1']);
   });
 
-  test('B never sees A\'s conversation, A gets it back, also after a restart', async () => {
+  test("B never sees A's conversation, A gets it back, also after a restart", async () => {
     const store = await hydrated();
     await store.getState().openFor('1');
     store.getState().setMessages([msg(0), msg(1)]);
@@ -343,7 +343,7 @@ describe('each tenant has a conversation of their own', () => {
     expect(contents(again.getState().messages)).toEqual(['m0', 'm1']);
   });
 
-  test('a restart with another tenant signed in sets the stored owner\'s conversation aside', async () => {
+  test("a restart with another tenant signed in sets the stored owner's conversation aside", async () => {
     mockData.set(KEY, JSON.stringify([msg(0)]));
     mockData.set(OWNER, '1');
     const store = restart();
