@@ -1,4 +1,5 @@
 import { API_BASE } from '../config';
+import { ChatRequestError } from './stream';
 
 export interface GenerateImageOptions {
   apiKey: string;
@@ -54,5 +55,5 @@ export async function generateImage({ apiKey, model, prompt, size }: GenerateIma
   } catch {
     // the body broke off: the status is all there is
   }
-  throw new Error(failureMessage(res.status, body));
+  throw new ChatRequestError(failureMessage(res.status, body), res.status);
 }
