@@ -1,5 +1,6 @@
 import { showAlert } from '@/components/alert/showAlert';
 import { errorText } from '@/lib/api';
+import { announceRevokedKey } from '@/lib/chat/chatKey';
 import { revokeKey } from '@/lib/console/keys';
 import type { ApiKey } from '@/lib/records';
 
@@ -14,7 +15,13 @@ export function askRevoke(key: Pick<ApiKey, 'id' | 'prefix'>, reload: () => void
       text: '撤销',
       style: 'destructive',
       onPress: () => {
-        revokeKey(key.id).then(reload, (e: unknown) => showAlert('失败', errorText(e, '撤销失败')));
+        revokeKey(key.id).then(
+          () => {
+            announceRevokedKey(key.prefix);
+            reload();
+          },
+          (e: unknown) => showAlert('失败', errorText(e, '撤销失败')),
+        );
       },
     },
   ]);
