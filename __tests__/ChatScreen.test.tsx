@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppState, FlatList, Keyboard, Text } from 'react-native';
 
+import { STOP_GRACE_MS } from '@/components/chat/useChatTurns';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { CHAT_KEY_STORAGE } from '@/lib/chat/chatKey';
+import { announceRevokedKey, CHAT_KEY_STORAGE } from '@/lib/chat/chatKey';
 import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from '@/lib/chat/history';
 import { useLocale } from '@/lib/i18n';
 import { setCache } from '@/lib/models/catalog';
@@ -61,8 +62,8 @@ const catalog: ModelCatalog = {
 };
 
 interface ServiceOptions {
-  list?: Answer;
-  create?: Answer;
+  list?: Answer | ((req: SentRequest) => Answer);
+  create?: Answer | Answer[];
   image?: Answer | ((req: SentRequest) => Answer);
 }
 
@@ -135,7 +136,14 @@ async function say(text: string): Promise<FakeXhr> {
   return xhr.last();
 }
 
-const seed = (messages: ChatMessage[]) => useChatStore.setState({ messages, hydrated: true });
+const OWNER = String(tenant.id);
+const seed = (messages: ChatMessage[]) => useChatStore.setState({ messages, hydrated: true, owner: OWNER });
+
+/** Moves the wall clock on by this much (the screen reads no timer for it). */
+function clockAhead(ms: number) {
+  const now = Date.now() + ms;
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+}
 
 async function pick(tabName: '对话模型' | '多媒体', id: string) {
   fireEvent.press(screen.getByTestId('chat-model-chip'));
@@ -147,7 +155,7 @@ async function pick(tabName: '对话模型' | '多媒体', id: string) {
 beforeEach(async () => {
   useAuth.setState({ tokens, tenant, hydrated: true });
   useLocale.getState().setLocale('zh');
-  useChatStore.setState({ messages: [], hydrated: true });
+  useChatStore.setState({ messages: [], hydrated: true, owner: OWNER });
   await AsyncStorage.clear();
   secureData().clear();
   secureData().set(CHAT_KEY_STORAGE, STORED);
@@ -407,6 +415,7 @@ describe('chat turn', () => {
     await openChat();
     const req = await say('tell me');
     await act(async () => req.receive(sse({ reasoning_content: 'thinking' }) + sse({ content: 'Part' })));
+    clockAhead(STOP_GRACE_MS);
     fireEvent.press(screen.getByTestId('chat-stop'));
     expect(req.aborts).toBe(1);
     expect(screen.getByTestId('chat-send')).toBeTruthy();
@@ -644,5 +653,159 @@ describe('foreground', () => {
     act(() => listeners.forEach(([, l]) => l('active')));
     expect(dismiss).toHaveBeenCalled();
     expect(input().props.value).toBe('draft');
+  });
+});
+
+describe('a double tap on send', () => {
+  test.each<[number, boolean]>([
+    [0, false],
+    [STOP_GRACE_MS - 1, false],
+    [STOP_GRACE_MS, true],
+  ])('a stop %i ms after the send stops the turn: %p', async (after, stops) => {
+    service();
+    await openChat();
+    const req = await say('tell me');
+    clockAhead(after);
+    fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(req.aborts).toBe(stops ? 1 : 0);
+    await act(async () => req.receive(sse({ content: 'answer' }) + DONE));
+    expect(history().at(-1)!.content).toBe(stops ? '' : 'answer');
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+});
+
+describe('a key the service no longer takes', () => {
+  /** A listing that answers with whatever keys are active at the moment of the request. */
+  function serviceWith(active: { keys: ApiKey[] }, createdKeys: string[]) {
+    return service({
+      list: () => ({ status: 200, body: active.keys }),
+      create: createdKeys.map((key, i) => ({
+        status: 200,
+        body: { ...created, id: 10 + i, prefix: key.slice(0, 9), key },
+      })),
+    });
+  }
+  const refused = (x: FakeXhr) => {
+    x.respond(401);
+    x.receive('{"error":{"message":"API key revoked"}}');
+    x.complete();
+  };
+  const keyRequests = (sent: SentRequest[]) =>
+    sent.filter((r) => r.url.endsWith('/v1/admin/api-keys')).map((r) => r.method);
+
+  test('a 401 keeps its error on the turn, provisions once, and the next turn carries the new key', async () => {
+    const active = { keys: [apiKey('kv_abc123')] };
+    const { sent } = serviceWith(active, ['kv_fresh01-secret']);
+    await openChat();
+    active.keys = []; // revoked elsewhere
+    const req = await say('hi');
+    await act(async () => refused(req));
+    await act(() => flush(20));
+    expect(history().at(-1)!.error).toBe('API key revoked');
+    expect(keyRequests(sent)).toEqual(['GET', 'GET', 'POST']);
+    expect(secureData().get(CHAT_KEY_STORAGE)).toBe('kv_fresh01-secret');
+    const next = await say('again');
+    expect(next.headers.Authorization).toBe('Bearer kv_fresh01-secret');
+  });
+
+  test('every refused turn provisions once, never more: no loop while the key stays refused', async () => {
+    const { sent } = serviceWith({ keys: [apiKey('kv_abc123')] }, []);
+    await openChat();
+    for (let turn = 1; turn <= 2; turn++) {
+      const req = await say(`turn ${turn}`);
+      await act(async () => refused(req));
+      await act(() => flush(20));
+      expect(keyRequests(sent)).toEqual(['GET', ...Array<string>(turn).fill('GET')]);
+    }
+    // the listing still names the stored key, so it is kept; nothing else is asked
+    expect(keyRequests(sent)).not.toContain('POST');
+  });
+
+  test.each<[string, (x: FakeXhr) => void]>([
+    ['status 403', (x) => (x.respond(403), x.receive('{}'), x.complete())],
+    ['an error event', (x) => x.receive('data: {"error":{"message":"invalid api key"}}\n\n')],
+    ['a network failure', (x) => x.fail('error', 'browser')],
+  ])('%s asks for no new key', async (_, end) => {
+    const { sent } = service();
+    await openChat();
+    const req = await say('hi');
+    await act(async () => end(req));
+    await act(() => flush(20));
+    expect(keyRequests(sent)).toEqual(['GET']);
+  });
+
+  test('revoking the chat key on the keys screen provisions a new one; another key changes nothing', async () => {
+    const active = { keys: [apiKey('kv_abc123'), apiKey('kv_other1', { id: 3 })] };
+    const { sent } = serviceWith(active, ['kv_fresh01-secret']);
+    await openChat();
+    active.keys = [apiKey('kv_abc123')];
+    await act(async () => announceRevokedKey('kv_other1'));
+    await act(() => flush(20));
+    expect(keyRequests(sent)).toEqual(['GET']);
+    active.keys = [];
+    await act(async () => announceRevokedKey('kv_abc123'));
+    await act(() => flush(20));
+    expect(keyRequests(sent)).toEqual(['GET', 'GET', 'POST']);
+    expect((await say('hi')).headers.Authorization).toBe('Bearer kv_fresh01-secret');
+  });
+});
+
+describe('another tenant on the same device', () => {
+  const ofA: ChatMessage[] = [
+    { id: '1700000000001', role: 'user', content: 'secret of A' },
+    { id: '1700000000002', role: 'assistant', content: 'answer for A' },
+  ];
+
+  test("B sees, sends and pays for none of A's conversation; A gets it back", async () => {
+    useChatStore.setState({ messages: ofA, hydrated: true, owner: '1' });
+    useAuth.setState({ tenant: { ...tenant, id: 2, email: 'bob@example.com' } });
+    // A's key in the store: B's listing does not hold it, so B gets a key of its own.
+    const { sent } = service({ list: { status: 200, body: [apiKey('kv_bob0001')] } });
+    // B's own conversation is slow to read: the switch is still under way.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const read = getItem.getMockImplementation()!;
+    const ofB = deferred<string | null>();
+    getItem.mockImplementation((key: string) => (key === `${CHAT_HISTORY_KEY}.2` ? ofB.promise : read(key)));
+    const r = renderChat();
+    await screen.findByTestId('chat-input');
+    await act(() => flush(20));
+    expect(screen.queryByText('secret of A')).toBeNull();
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+    type('hello from B');
+    expect(isDisabled(sendButton())).toBe(true);
+    await act(async () => ofB.resolve(null));
+    getItem.mockImplementation(read);
+    await act(() => flush(20));
+    expect(screen.queryByText('secret of A')).toBeNull();
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(screen.queryByTestId('chat-clear')).toBeNull();
+    expect(sent.filter((q) => q.method === 'POST').length).toBe(1);
+    const req = await say('hello from B');
+    expect(req.headers.Authorization).toBe(`Bearer ${CREATED}`);
+    expect(JSON.parse(req.body!).messages).toEqual([{ role: 'user', content: 'hello from B' }]);
+    await act(async () => req.receive(sse({ content: 'hi B' }) + DONE));
+    r.unmount();
+
+    useAuth.setState({ tenant: { ...tenant, id: 1 } });
+    renderChat();
+    await screen.findByTestId('chat-input');
+    expect(screen.queryByText('hello from B')).toBeNull();
+    expect(await screen.findByText('secret of A')).toBeTruthy();
+    expect(screen.queryByText('hello from B')).toBeNull();
+    expect(history().map((m) => m.content)).toEqual(['secret of A', 'answer for A']);
+  });
+
+  test("an answer still streaming when its tenant left never lands in the next tenant's conversation", async () => {
+    service();
+    const r = await openChat();
+    const req = await say('long question');
+    r.unmount();
+    // B's conversation happens to hold a message with the id of A's placeholder.
+    const ofB: ChatMessage = { id: history().at(-1)!.id, role: 'assistant', content: 'B' };
+    await AsyncStorage.setItem(`${CHAT_HISTORY_KEY}.2`, JSON.stringify([ofB]));
+    useAuth.setState({ tenant: { ...tenant, id: 2 } });
+    await act(async () => useChatStore.getState().openFor('2'));
+    await act(async () => req.receive(sse({ content: 'for A only' }) + DONE));
+    expect(history()).toEqual([ofB]);
   });
 });

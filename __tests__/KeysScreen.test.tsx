@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeysScreen } from '@/components/screens/KeysScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { onChatKeyRevoked } from '@/lib/chat/chatKey';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/lib/models/catalog';
 import { buildChatGroups, buildMediaGroups } from '@/lib/models/directory';
@@ -454,6 +455,8 @@ describe('revoke', () => {
     const { sent } = service([ok([key(5)]), ok([key(5, { revoked_at: '2026-12-03T00:00:00Z' })])], {
       'DELETE /v1/admin/api-keys/5': ok(key(5)),
     });
+    const announced: string[] = [];
+    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
@@ -476,12 +479,17 @@ describe('revoke', () => {
     ]);
     await waitFor(() => expect(screen.getByText('REVOKED')).toBeTruthy());
     expect(lists(sent)).toHaveLength(2);
+    // The chat screen hears of it, in case this was the key it sends with.
+    expect(announced).toEqual(['kv_abc5']);
+    stopListening();
   });
 
   test('a failed revoke shows "失败" with its message and does not reload', async () => {
     const { sent } = service(ok([key(5)]), {
       'DELETE /v1/admin/api-keys/5': [{ status: 404, body: {} }, { networkError: '' }],
     });
+    const announced: string[] = [];
+    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
@@ -492,5 +500,7 @@ describe('revoke', () => {
     expect(alerts[3]).toEqual({ title: '失败', message: '撤销失败', buttons: undefined });
     expect(lists(sent)).toHaveLength(1);
     expect(screen.getByRole('button', { name: '撤销 kv_abc5…' })).toBeTruthy();
+    expect(announced).toEqual([]);
+    stopListening();
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useChatStore, type ChatMessage } from '@/lib/chat/history';
 import { generateImage } from '@/lib/chat/image';
-import { streamChat, type StreamHandle } from '@/lib/chat/stream';
+import { ChatRequestError, streamChat, type StreamHandle } from '@/lib/chat/stream';
 import { modelGroup } from '@/lib/models/directory';
 
 import { withError, withFragment, withImage, withImageFailure } from './messageUpdates';
@@ -49,15 +49,37 @@ function newTurn(text: string, image: boolean, list: ChatMessage[]): [ChatMessag
 const history = () => useChatStore.getState();
 
 /**
+ * A stop this soon after the send that started the turn is not meant: the send
+ * button turns into stop under the finger, and a double tap would end (and pay
+ * for) a turn that has only just begun.
+ */
+export const STOP_GRACE_MS = 400;
+
+/** Whether the service refused the key itself (revoked, deleted), which a new key mends. */
+function refusesKey(e: unknown): boolean {
+  return e instanceof ChatRequestError && e.status === 401;
+}
+
+export interface ChatTurnsOptions {
+  chatKey: string | null;
+  model: string;
+  /** The tenant whose conversation the turns belong to; no turn starts without one. */
+  owner: string | null;
+  /** Called once for each turn the service refused because of its key. */
+  onKeyRefused(): void;
+}
+
+/**
  * The turns of the chat screen. A chat turn holds busy while its stream runs, an
  * image turn while its request runs, so turns never overlap.
  */
-export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
+export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsOptions): ChatTurns {
   const [running, setRunningState] = useState<Running>(null);
   // Mirrors of what a redraw has not shown yet: a second press in the same
   // moment must already find the turn running.
   const runningRef = useRef<Running>(null);
   const streamRef = useRef<StreamHandle | null>(null);
+  const startedAt = useRef(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -72,7 +94,14 @@ export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
     if (mounted.current) setRunningState(value);
   }, []);
 
-  const canStart = (text: string) => text !== '' && chatKey !== null && runningRef.current === null;
+  // Only into the conversation of this screen's tenant, and only once it is in place.
+  const ownHistory = () => owner !== null && history().hydrated && history().owner === owner;
+  const canStart = (text: string) =>
+    text !== '' && chatKey !== null && runningRef.current === null && ownHistory();
+  /** A change of the turn's conversation; dropped once another tenant's conversation is in place. */
+  const change = (update: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (history().owner === owner) history().setMessages(update);
+  };
 
   const sendChat = (input: string): boolean => {
     const text = input.trim();
@@ -81,6 +110,7 @@ export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
     const [user, placeholder] = newTurn(text, false, before);
     history().setMessages((list) => [...list, user, placeholder]);
     setRunning('chat');
+    startedAt.current = Date.now();
 
     const turn: { handle: StreamHandle | null } = { handle: null };
     const end = () => {
@@ -95,11 +125,12 @@ export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
       messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
       onChunk(chunk) {
         if (chunk.done) end();
-        else history().setMessages((list) => withFragment(list, placeholder.id, chunk.delta, chunk.thinking));
+        else change((list) => withFragment(list, placeholder.id, chunk.delta, chunk.thinking));
       },
       onError(error) {
         end();
-        history().setMessages((list) => withError(list, placeholder.id, error.message));
+        change((list) => withError(list, placeholder.id, error.message));
+        if (refusesKey(error)) onKeyRefused();
       },
     });
     streamRef.current = turn.handle;
@@ -115,9 +146,10 @@ export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
     void (async () => {
       try {
         const address = await generateImage({ apiKey: chatKey, model, prompt: text });
-        history().setMessages((list) => withImage(list, placeholder.id, address));
+        change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
-        history().setMessages((list) => withImageFailure(list, placeholder.id, messageOf(e)));
+        change((list) => withImageFailure(list, placeholder.id, messageOf(e)));
+        if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);
     })();
@@ -126,6 +158,7 @@ export function useChatTurns(chatKey: string | null, model: string): ChatTurns {
 
   const stop = () => {
     if (runningRef.current !== 'chat') return;
+    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
     streamRef.current?.cancel();
     streamRef.current = null;
     setRunning(null);

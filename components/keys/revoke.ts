@@ -1,5 +1,6 @@
 import { showAlert } from '@/components/alert/showAlert';
 import { errorText } from '@/lib/api';
+import { announceRevokedKey } from '@/lib/chat/chatKey';
 import { revokeKey } from '@/lib/console/keys';
 import { texts } from '@/lib/i18n';
 import type { ApiKey } from '@/lib/records';
@@ -16,8 +17,12 @@ export function askRevoke(key: Pick<ApiKey, 'id' | 'prefix'>, reload: () => void
       text: tx.keys_revoke,
       style: 'destructive',
       onPress: () => {
-        revokeKey(key.id).then(reload, (e: unknown) =>
-          showAlert(tx.keys_revoke_failed_title, errorText(e, tx.keys_revoke_failed)),
+        revokeKey(key.id).then(
+          () => {
+            announceRevokedKey(key.prefix);
+            reload();
+          },
+          (e: unknown) => showAlert(tx.keys_revoke_failed_title, errorText(e, tx.keys_revoke_failed)),
         );
       },
     },

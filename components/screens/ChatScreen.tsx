@@ -12,8 +12,10 @@ import { MessageList, scrollToNewest } from '@/components/chat/MessageList';
 import { useChatKey } from '@/components/chat/useChatKey';
 import { useChatTurns } from '@/components/chat/useChatTurns';
 import { ModelPicker } from '@/components/ModelPicker';
+import { useAuth } from '@/lib/auth';
 import { useChatStore, type ChatMessage } from '@/lib/chat/history';
 import { t, useLocale } from '@/lib/i18n';
+import { shortest } from '@/lib/numbers';
 import { C } from '@/lib/theme';
 
 /** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
@@ -30,19 +32,25 @@ function useDismissKeyboardOnForeground() {
 export function ChatScreen() {
   useLocale((s) => s.locale); // the string-table texts follow the language
   const insets = useSafeAreaInsets();
-  const hydrated = useChatStore((s) => s.hydrated);
-  const count = useChatStore((s) => s.messages.length);
-  const { chatKey, keyError } = useChatKey();
+  const tenantId = useAuth((s) => s.tenant?.id);
+  const owner = tenantId === undefined ? null : shortest(tenantId);
+  // The conversation shows only once it is this tenant's: until the switch from
+  // another tenant's has happened, nothing of that one is drawn or sent.
+  const ready = useChatStore((s) => owner !== null && s.hydrated && s.owner === owner);
+  const storedCount = useChatStore((s) => s.messages.length);
+  const count = ready ? storedCount : 0;
+  const { chatKey, keyError, renew } = useChatKey();
   const [model, setModel] = useState('auto');
   const [pickerVisible, setPickerVisible] = useState(false);
   const [input, setInput] = useState('');
-  const turns = useChatTurns(chatKey, model);
+  const turns = useChatTurns({ chatKey, model, owner, onKeyRefused: renew });
   const { busy, releaseStaleBusy } = turns;
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
   useEffect(() => {
-    void useChatStore.getState().hydrate();
-  }, []);
+    if (owner !== null) void useChatStore.getState().openFor(owner);
+    else void useChatStore.getState().hydrate();
+  }, [owner]);
   useDismissKeyboardOnForeground();
 
   useFocusEffect(
@@ -58,7 +66,7 @@ export function ChatScreen() {
   );
 
   const kind = modelKind(model);
-  const canSend = input.trim() !== '' && chatKey !== null && !busy && kind.canTalk;
+  const canSend = input.trim() !== '' && chatKey !== null && ready && !busy && kind.canTalk;
 
   const send = () => {
     const started = kind.isImage ? turns.sendImageGen(input) : turns.sendChat(input);
@@ -92,7 +100,7 @@ export function ChatScreen() {
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
       <View style={styles.body}>
-        {!hydrated ? null : count === 0 ? (
+        {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />
         ) : (
           <MessageList busy={busy} listRef={listRef} />

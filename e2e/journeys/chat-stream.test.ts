@@ -74,8 +74,11 @@ journey(
   async ({ page, appUrl, gateway, shot }) => {
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
     await send(page, 'Tell me something about rivers');
+    const sentAt = Date.now();
     const text = (await lastBubble(page)).getByTestId('bubble-text');
     await until('a few words of the answer', async () => (await text.innerText()).split(' ').length >= 4);
+    // A stop right after the send is taken for a double tap and ignored; this one is meant.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + 500 - Date.now())));
     await page.getByTestId('chat-stop').click();
     await turnEnded(page, 2_000);
     const kept = await text.innerText();

@@ -35,6 +35,24 @@ export async function provisionChatKey(): Promise<string> {
   return created.data.key;
 }
 
+const revokedListeners = new Set<(prefix: string) => void>();
+
+/**
+ * Tells the chat screen that the key with this prefix was revoked here, so that
+ * it provisions a new one instead of sending with a key the service refuses.
+ */
+export function announceRevokedKey(prefix: string): void {
+  // An empty prefix would match every key.
+  if (prefix === '') return;
+  for (const listener of [...revokedListeners]) listener(prefix);
+}
+
+/** Calls the listener with the prefix of every key revoked in the app; returns the unsubscribe. */
+export function onChatKeyRevoked(listener: (prefix: string) => void): () => void {
+  revokedListeners.add(listener);
+  return () => revokedListeners.delete(listener);
+}
+
 /** The one line the toolbar shows for a failed provisioning. */
 export function chatKeyErrorText(e: unknown): string {
   return errorText(e, KEY_ERROR);

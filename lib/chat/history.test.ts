@@ -33,6 +33,8 @@ const stored = (): ChatMessage[] | undefined => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 
+const historyReads = () => mockPlain.getItem.mock.calls.filter(([k]) => k === KEY).length;
+
 /** Lets every pending storage call and promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -59,12 +61,39 @@ beforeEach(() => {
 });
 
 describe('loading the stored history', () => {
-  test('a stored array of 250 messages loads as its last 200, taken as they are', async () => {
-    const list = [...range(0, 249), { id: 'x', role: 'robot', extra: 1 }];
+  test('a stored array of 250 messages loads as its last 200', async () => {
+    const list = range(0, 250);
     mockData.set(KEY, JSON.stringify(list));
     const store = await hydrated();
     expect(store.getState().hydrated).toBe(true);
     expect(store.getState().messages).toEqual(list.slice(50));
+  });
+
+  // Each entry would break the message list at every start if it were loaded.
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'odd'],
+    ['a list', [msg(9)]],
+    ['no id', { role: 'user', content: 'x' }],
+    ['a numeric id', { id: 1, role: 'user', content: 'x' }],
+    ['another role', { id: 'x', role: 'robot', content: 'x' }],
+    ['no content', { id: 'x', role: 'assistant' }],
+    ['an object as content', { id: 'x', role: 'assistant', content: { text: 'x' } }],
+    ['null content', { id: 'x', role: 'assistant', content: null }],
+    ['reasoning that is not text', { ...msg(9), thinking: ['x'] }],
+    ['an error that is not text', { ...msg(9), error: { message: 'x' } }],
+    ['an unknown kind of message', { ...msg(9), contentType: 'video' }],
+  ])('an entry that is not a message (%s) is dropped; the messages around it load', async (_, entry) => {
+    const good = [msg(0), msg(1, { thinking: 'r', error: 'e' }), msg(3, { contentType: 'image_url' })];
+    mockData.set(KEY, JSON.stringify([good[0], entry, good[1], good[2]]));
+    const store = await hydrated();
+    expect(store.getState().messages).toEqual(good);
+  });
+
+  test('the 200 kept are the last 200 messages, not counting the entries dropped', async () => {
+    mockData.set(KEY, JSON.stringify([...range(0, 201), null, [], 7]));
+    const store = await hydrated();
+    expect(contents(store.getState().messages)).toEqual(contents(range(1, 201)));
   });
 
   test.each<[string, () => void]>([
@@ -92,13 +121,13 @@ describe('loading the stored history', () => {
     mockData.set(KEY, JSON.stringify([msg(2)]));
     await store.getState().hydrate();
     expect(contents(store.getState().messages)).toEqual(['m1']);
-    expect(mockPlain.getItem).toHaveBeenCalledTimes(1);
+    expect(historyReads()).toBe(1);
   });
 
   test('calls made while loading share the one read', async () => {
     const store = restart();
     await Promise.all([store.getState().hydrate(), store.getState().hydrate()]);
-    expect(mockPlain.getItem).toHaveBeenCalledTimes(1);
+    expect(historyReads()).toBe(1);
   });
 });
 
@@ -259,5 +288,112 @@ describe('changes made before the stored history has loaded', () => {
     await settle();
     expect(contents(store.getState().messages)).toEqual(['m3']);
     expect(contents(stored()!)).toEqual(['m3']);
+  });
+});
+
+describe('each tenant has a conversation of their own', () => {
+  const OWNER = 'korvalen.chat.owner';
+  const aside = (tenant: string) => `${KEY}.${tenant}`;
+  const storedUnder = (key: string) => {
+    const text = mockData.get(key);
+    return text === undefined ? undefined : contents(JSON.parse(text));
+  };
+
+  test('a history that records no owner goes to the first tenant who opens the chat', async () => {
+    mockData.set(KEY, JSON.stringify([msg(0), msg(1)]));
+    const store = restart();
+    await store.getState().openFor('7');
+    expect(store.getState()).toMatchObject({ owner: '7', hydrated: true });
+    expect(contents(store.getState().messages)).toEqual(['m0', 'm1']);
+    await settle();
+    expect(mockData.get(OWNER)).toBe('7');
+    expect(storedUnder(KEY)).toEqual(['m0', 'm1']);
+  });
+
+  test("B never sees A's conversation, A gets it back, also after a restart", async () => {
+    const store = await hydrated();
+    await store.getState().openFor('1');
+    store.getState().setMessages([msg(0), msg(1)]);
+    const seenByB: string[][] = [];
+    store.subscribe((s) => {
+      if (s.owner === '2') seenByB.push(contents(s.messages));
+    });
+
+    await store.getState().openFor('2');
+    expect(store.getState().messages).toEqual([]);
+    await settle();
+    expect(storedUnder(KEY)).toBeUndefined();
+    expect(storedUnder(aside('1'))).toEqual(['m0', 'm1']);
+    expect(mockData.get(OWNER)).toBe('2');
+    store.getState().setMessages((cur) => [...cur, msg(10), msg(11)]);
+
+    await store.getState().openFor('1');
+    expect(contents(store.getState().messages)).toEqual(['m0', 'm1']);
+    expect(seenByB.flat()).not.toContain('m0');
+    await settle();
+    expect(storedUnder(KEY)).toEqual(['m0', 'm1']);
+    expect(storedUnder(aside('2'))).toEqual(['m10', 'm11']);
+    expect(mockData.has(aside('1'))).toBe(false);
+    expect(mockData.get(OWNER)).toBe('1');
+
+    const again = restart();
+    await again.getState().openFor('2');
+    expect(contents(again.getState().messages)).toEqual(['m10', 'm11']);
+    await again.getState().openFor('1');
+    expect(contents(again.getState().messages)).toEqual(['m0', 'm1']);
+  });
+
+  test("a restart with another tenant signed in sets the stored owner's conversation aside", async () => {
+    mockData.set(KEY, JSON.stringify([msg(0)]));
+    mockData.set(OWNER, '1');
+    const store = restart();
+    const seen: string[][] = [];
+    store.subscribe((s) => {
+      if (s.owner === '2') seen.push(contents(s.messages));
+    });
+    await store.getState().openFor('2');
+    expect(store.getState().messages).toEqual([]);
+    expect(seen.flat()).toEqual([]);
+    await settle();
+    expect(storedUnder(aside('1'))).toEqual(['m0']);
+    expect(storedUnder(KEY)).toBeUndefined();
+  });
+
+  test('each conversation keeps its own 200', async () => {
+    const store = await hydrated();
+    await store.getState().openFor('1');
+    store.getState().setMessages(range(0, 200));
+    await store.getState().openFor('2');
+    store.getState().setMessages(range(300, 500));
+    await store.getState().openFor('1');
+    expect(contents(store.getState().messages)).toEqual(contents(range(0, 200)));
+    await store.getState().openFor('2');
+    expect(contents(store.getState().messages)).toEqual(contents(range(300, 500)));
+  });
+
+  test('a switch cut short by the app being killed loses nothing and shows nothing to the other tenant', async () => {
+    // The old owner's conversation is aside, the main key already empty, the owner not yet changed.
+    mockData.set(aside('1'), JSON.stringify([msg(0)]));
+    mockData.set(OWNER, '1');
+    const store = restart();
+    await store.getState().openFor('1');
+    expect(contents(store.getState().messages)).toEqual(['m0']);
+
+    const other = restart();
+    await other.getState().openFor('2');
+    expect(other.getState().messages).toEqual([]);
+    await other.getState().openFor('1');
+    expect(contents(other.getState().messages)).toEqual(['m0']);
+  });
+
+  test('opening the chat again for the tenant it belongs to writes nothing', async () => {
+    mockData.set(KEY, JSON.stringify([msg(0)]));
+    mockData.set(OWNER, '1');
+    const store = restart();
+    await store.getState().openFor('1');
+    await store.getState().openFor('1');
+    await settle();
+    expect(mockCalls).toEqual([]);
+    expect(contents(store.getState().messages)).toEqual(['m0']);
   });
 });

@@ -1,5 +1,6 @@
 import { successBody } from '../api';
 import { API_BASE } from '../config';
+import { ChatRequestError } from './stream';
 
 export interface GenerateImageOptions {
   apiKey: string;
@@ -57,5 +58,5 @@ export async function generateImage({ apiKey, model, prompt, size }: GenerateIma
   } catch {
     // the body broke off: the status is all there is
   }
-  throw new Error(failureMessage(res.status, body));
+  throw new ChatRequestError(failureMessage(res.status, body), res.status);
 }

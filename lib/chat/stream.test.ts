@@ -1,5 +1,7 @@
 import { API_BASE } from '../config';
 import { FakeXhr, installFakeXhr } from '../testing/fakeXhr';
+import { createParser } from 'eventsource-parser';
+
 import { extraParams, parseSse, streamChat, type StreamChatOptions } from './stream';
 
 /** One event line carrying answer text and/or reasoning text. */
@@ -142,10 +144,17 @@ describe('parseSse', () => {
       { finished: false, chunks: [] },
     ],
     ['CRLF line ends', ev('a').replace(/\n/g, '\r\n') + 'data: [DONE]\r\n', { finished: true, chunks: [a] }],
+    ['"data:" without a space', 'data:' + ev('a').slice(6), { finished: false, chunks: [a] }],
+    ['lone CR line ends', ev('a').replace(/\n/g, '\r') + 'data:[DONE]\r', { finished: true, chunks: [a] }],
     [
-      '"data:" without a space, leading blanks, other fields and comments',
-      'data:' + ev('x').slice(6) + ' ' + ev('x') + 'event: ' + ev('x').slice(6) + ': ping\n' + ev('b'),
+      'leading blanks, other fields and comments',
+      ' ' + ev('x') + 'event: ' + ev('x').slice(6) + ': ' + ev('x').slice(6) + ': ping\n' + ev('b'),
       { finished: false, chunks: [b] },
+    ],
+    [
+      'events one per line with no blank line between, and a broken one among them',
+      'data: {"choices":[{"delta":{"content":"a"}}]}\ndata: {"cho\ndata: {"choices":[{"delta":{"content":"b"}}]}\n',
+      { finished: false, chunks: [a, b] },
     ],
     ['a payload that is not JSON', 'data: {"choices":\n' + ev('b'), { finished: false, chunks: [b] }],
     [
@@ -427,5 +436,156 @@ describe('cancel', () => {
     two.x.complete();
     expect(one.events).toEqual([]);
     expect(two.events).toEqual(['+b|', 'done']);
+  });
+});
+
+describe('a failure status', () => {
+  test.each<[string, number, string, string[]]>([
+    ['only the end marker', 500, 'data: [DONE]\n\n', ['error:HTTP 500']],
+    ['fragments and the end marker', 401, ev('a') + 'data: [DONE]\n\n', ['+a|', 'error:HTTP 401']],
+    ['an end marker then a JSON error', 429, 'data: [DONE]\n\n', ['error:HTTP 429']],
+    ['an error event', 400, 'data: {"error":{"message":"bad"}}\n\n', ['error:HTTP 400']],
+    ['a complete line without a line end', 503, 'data: [DONE]', ['error:HTTP 503']],
+  ])('%s in the body of status %i still ends with the error text', (_name, status, body, expected) => {
+    const { x, events } = start();
+    x.respond(status);
+    for (const piece of [body.slice(0, 3), body.slice(3)]) x.receive(piece);
+    x.complete();
+    expect(events).toEqual(expected);
+  });
+
+  test('the error carries the status, which a normal error event does not', () => {
+    const errors: unknown[] = [];
+    for (const play of [
+      (x: FakeXhr) => (x.respond(401), x.receive('{"error":{"message":"revoked"}}'), x.complete()),
+      (x: FakeXhr) => x.receive('data: {"error":{"message":"upstream"}}\n\n'),
+    ]) {
+      start({ onError: (e) => errors.push(e) });
+      play(xhr.last());
+    }
+    expect(errors).toEqual([
+      expect.objectContaining({ message: 'revoked', status: 401 }),
+      expect.objectContaining({ message: 'upstream', status: undefined }),
+    ]);
+  });
+});
+
+describe('event-stream forms, read as eventsource-parser reads them', () => {
+  const payloads = [
+    '{"choices":[{"delta":{"role":"assistant"}}]}',
+    '{"choices":[{"delta":{"reasoning_content":"想一想"}}]}',
+    '{"choices":[{"delta":{"content":"Hello, "}}]}',
+    '{"choices":[{"delta":{"content":"世界 🌍","reasoning_content":"!"}}]}',
+  ];
+  /** One event's data lines: JSON over several lines when `split`. */
+  const dataLines = (payload: string, split: boolean) =>
+    split && payload.startsWith('{') ? JSON.stringify(JSON.parse(payload), null, 1).split('\n') : [payload];
+
+  type Form = (payload: string) => string;
+  const forms: [string, Form][] = [
+    ['"data: " and LF', (p) => `data: ${p}\n\n`],
+    ['"data:" without the blank', (p) => `data:${p}\n\n`],
+    ['two blanks (the second is part of the value)', (p) => `data:  ${p}\n\n`],
+    ['CRLF', (p) => `data: ${p}\r\n\r\n`],
+    ['lone CR', (p) => `data: ${p}\r\r`],
+    ['lone CR without the blank', (p) => `data:${p}\r\r`],
+    ['CR then LF as two line ends', (p) => `data: ${p}\r\n\n`],
+    ['LF then CR', (p) => `data: ${p}\n\r`],
+    [
+      'comments and other fields around it',
+      (p) => `: ping\nevent: message\nid: 7\ndata: ${p}\nretry: 10\n\n`,
+    ],
+    ['an unknown field', (p) => `foo: bar\r\ndata:${p}\r\n\r\n`],
+    ['a data line without a colon first', (p) => `data\ndata: ${p}\n\n`],
+    [
+      'data over several lines, LF',
+      (p) =>
+        dataLines(p, true)
+          .map((l) => `data: ${l}\n`)
+          .join('') + '\n',
+    ],
+    [
+      'data over several lines, lone CR',
+      (p) =>
+        dataLines(p, true)
+          .map((l) => `data:${l}\r`)
+          .join('') + '\r',
+    ],
+    [
+      'data over several lines, CRLF',
+      (p) =>
+        dataLines(p, true)
+          .map((l) => `data: ${l}\r\n`)
+          .join('') + '\r\n',
+    ],
+  ];
+
+  /** What the events mean for a turn, as the oracle reads the stream. */
+  function oracle(stream: string): string[] {
+    const out: string[] = [];
+    let ended = false;
+    const parser = createParser({
+      onEvent({ data }) {
+        if (ended) return;
+        if (data.trim() === '[DONE]') {
+          ended = true;
+          out.push('done');
+          return;
+        }
+        let event: { error?: { message?: string }; choices?: { delta?: Record<string, string> }[] };
+        try {
+          event = JSON.parse(data);
+        } catch {
+          return;
+        }
+        if (event.error) {
+          ended = true;
+          out.push(`error:${event.error.message ?? 'error'}`);
+          return;
+        }
+        const d = event.choices?.[0]?.delta ?? {};
+        if (d.content || d.reasoning_content) out.push(`+${d.content ?? ''}|${d.reasoning_content ?? ''}`);
+      },
+    });
+    // A CR at the very end ends its line once the response is complete; the
+    // parser, fed in pieces, cannot know that no LF follows, and waits.
+    parser.feed(stream.endsWith('\r') ? `${stream}\n` : stream);
+    if (!ended) out.push('done'); // the response completes with status 200
+    return out;
+  }
+
+  function play(reads: string[]): string[] {
+    const { x, events } = start();
+    for (const r of reads) x.receive(r);
+    x.complete();
+    return events;
+  }
+
+  const endings: [string, Form | null][] = [
+    ['the end marker in the same form', (p) => p],
+    ['an error event', () => '{"error":{"message":"upstream failed"}}'],
+    ['no end marker', null],
+  ];
+
+  describe.each(forms)('%s', (_form, form) => {
+    test.each(endings)('ending with %s, cut at every position', (_end, ending) => {
+      const stream = payloads.map(form).join('') + (ending ? form(ending('[DONE]')) : '') + form(payloads[2]);
+      const expected = oracle(stream);
+      expect(expected.filter((e) => e.startsWith('+'))).not.toHaveLength(0);
+      expect(play([stream])).toEqual(expected);
+      for (let cut = 1; cut < stream.length; cut++) {
+        expect({ cut, events: play([stream.slice(0, cut), stream.slice(cut)]) }).toEqual({
+          cut,
+          events: expected,
+        });
+      }
+      expect(play(stream.split(''))).toEqual(expected);
+    });
+  });
+
+  test('forms mixed from event to event read the same', () => {
+    const stream = payloads.map((p, i) => forms[i % forms.length][1](p)).join('') + 'data:[DONE]\r\r';
+    expect(play(stream.split(''))).toEqual(oracle(stream));
+    expect(oracle(stream)).toEqual(['+|想一想', '+Hello, |', '+世界 🌍|!', 'done']);
   });
 });

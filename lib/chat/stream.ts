@@ -36,6 +36,20 @@ export interface StreamChatOptions {
   onError: (error: Error) => void;
 }
 
+/**
+ * How a failed turn ends: its one message text, and the response status when
+ * the service answered with a failure status (a 401 means the key is no longer
+ * good, which the chat screen mends by getting a new one).
+ */
+export class ChatRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
 export interface StreamHandle {
   cancel(): void;
 }
@@ -65,31 +79,114 @@ function eventErrorMessage(error: unknown): string {
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
-/** Parses one slice of an event stream: fragments up to the end marker or an error event. */
-export function parseSse(slice: string): SseResult {
-  const chunks: SseFragment[] = [];
-  for (const line of slice.split('\n')) {
-    if (!line.startsWith('data: ')) continue;
-    const payload = line.slice(6).trim();
-    if (payload === '[DONE]') return { finished: true, chunks };
-    let event: unknown;
-    try {
-      event = JSON.parse(payload);
-    } catch {
-      continue;
-    }
-    if (typeof event !== 'object' || event === null) continue;
-    const { error, choices } = event as { error?: unknown; choices?: unknown };
-    if (error) return { finished: true, chunks, error: eventErrorMessage(error) };
-    const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-    const delta =
-      typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
-    if (typeof delta !== 'object' || delta === null) continue;
-    const d = delta as { content?: unknown; reasoning_content?: unknown };
-    const fragment = { delta: textOf(d.content), thinking: textOf(d.reasoning_content) };
-    if (fragment.delta || fragment.thinking) chunks.push(fragment);
+/** What one event's data says: a fragment, the end marker, an error, or nothing. */
+type EventOutcome = { kind: 'fragment'; fragment: SseFragment } | { kind: 'end'; error?: string } | null;
+
+function outcomeOf(event: unknown): EventOutcome {
+  if (typeof event !== 'object' || event === null) return null;
+  const { error, choices } = event as { error?: unknown; choices?: unknown };
+  if (error) return { kind: 'end', error: eventErrorMessage(error) };
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const delta =
+    typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
+  if (typeof delta !== 'object' || delta === null) return null;
+  const d = delta as { content?: unknown; reasoning_content?: unknown };
+  const fragment = { delta: textOf(d.content), thinking: textOf(d.reasoning_content) };
+  return fragment.delta || fragment.thinking ? { kind: 'fragment', fragment } : null;
+}
+
+/** The JSON value of a text, or undefined when it is not JSON. */
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
-  return { finished: false, chunks };
+}
+
+const LINE_END = /\r\n|\r|\n/;
+const MAX_PENDING_LINES = 64;
+
+export interface SseReader {
+  /**
+   * Reads the next slice of the stream. A slice that ends with a line end holds
+   * only whole lines; otherwise its last piece is read as a line as well.
+   */
+  read(slice: string): SseResult;
+}
+
+/**
+ * Reads an event stream the way the event-stream standard splits it: lines end
+ * with CRLF, LF or a lone CR, a field's value follows its colon with or without
+ * one blank, comments and other fields are skipped, and an event's data lines
+ * are joined with line feeds. An event is handled as soon as its data reads as
+ * JSON rather than at the blank line after it, because services also send one
+ * event per line with no blank line between; and a line that reads as JSON on
+ * its own after one that did not starts a new event, as it always has.
+ */
+export function createSseReader(): SseReader {
+  // The previous slice ended with a CR: a LF opening this one is the same line end.
+  let afterCr = false;
+  // Data lines of an event that has not read as JSON yet.
+  let pending: string[] = [];
+
+  const dataLine = (value: string): EventOutcome | 'skip' => {
+    if (value.trim() === '[DONE]') return { kind: 'end' };
+    if (pending.length > 0) {
+      const joined = jsonOf([...pending, value].join('\n'));
+      if (joined !== undefined) {
+        pending = [];
+        return outcomeOf(joined);
+      }
+    }
+    const alone = jsonOf(value);
+    if (alone !== undefined) {
+      pending = [];
+      return outcomeOf(alone);
+    }
+    // Text that never becomes JSON is not kept for ever (a service streaming plain text).
+    if (pending.length >= MAX_PENDING_LINES) pending = [];
+    pending.push(value);
+    return 'skip';
+  };
+
+  return {
+    read(slice) {
+      const chunks: SseFragment[] = [];
+      let text = slice;
+      if (afterCr && text.startsWith('\n')) text = text.slice(1);
+      afterCr = text.endsWith('\r');
+      // What follows the last line end is no line (and an empty slice holds none).
+      const lines = text === '' ? [] : text.split(LINE_END);
+      if (LINE_END.test(text.slice(-1))) lines.pop();
+      for (const line of lines) {
+        if (line === '') {
+          pending = []; // a blank line ends the event, read or not
+          continue;
+        }
+        const colon = line.indexOf(':');
+        if (colon === 0) continue; // a comment
+        const field = colon < 0 ? line : line.slice(0, colon);
+        if (field !== 'data') continue;
+        let value = colon < 0 ? '' : line.slice(colon + 1);
+        if (value.startsWith(' ')) value = value.slice(1);
+        const outcome = dataLine(value);
+        if (outcome === null || outcome === 'skip') continue;
+        if (outcome.kind === 'end') {
+          return outcome.error === undefined
+            ? { finished: true, chunks }
+            : { finished: true, chunks, error: outcome.error };
+        }
+        chunks.push(outcome.fragment);
+      }
+      return { finished: false, chunks };
+    },
+  };
+}
+
+/** Parses one slice of an event stream on its own: fragments up to the end marker or an error event. */
+export function parseSse(slice: string): SseResult {
+  return createSseReader().read(slice);
 }
 
 function errorResponseMessage(status: number, body: string): string {
@@ -125,6 +222,7 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   // from the response text also picks up a multi-byte character that a decoder
   // had shown as a replacement character while its bytes were incomplete.
   let consumed = 0;
+  const reader = createSseReader();
   let finished = false;
   let cancelled = false;
 
@@ -137,10 +235,10 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
     finished = true;
     onChunk({ delta: '', thinking: '', done: true });
   };
-  const fail = (message: string) => {
+  const fail = (message: string, status?: number) => {
     if (finished || cancelled) return;
     finished = true;
-    onError(new Error(message));
+    onError(new ChatRequestError(message, status));
   };
 
   /** Parses the newly completed lines (all the rest at the end); true when that ended the turn. */
@@ -149,15 +247,18 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
     // Text shorter than what was consumed is not the response any more (a platform
     // may put its own text there): it is never sliced.
     if (text.length <= consumed) return false;
-    const end = atEnd ? text.length : text.lastIndexOf('\n') + 1;
+    const end = atEnd ? text.length : Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
     if (end <= consumed) return false;
     const slice = text.slice(consumed, end);
     consumed = end;
-    const result = parseSse(slice);
+    const result = reader.read(slice);
     for (const fragment of result.chunks) {
       emit(fragment);
       if (cancelled) return true; // cancelled from inside onChunk
     }
+    // A failure status ends the turn with its own text once the response is
+    // complete, whatever its body holds: an end marker in it is no success.
+    if (xhr.status >= 400) return false;
     if (result.error !== undefined) {
       fail(result.error);
       return true;
@@ -183,7 +284,7 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   xhr.onload = () => {
     if (finished || cancelled) return;
     if (takeNewText(true)) return;
-    if (xhr.status >= 400) fail(errorResponseMessage(xhr.status, xhr.responseText ?? ''));
+    if (xhr.status >= 400) fail(errorResponseMessage(xhr.status, xhr.responseText ?? ''), xhr.status);
     else done();
   };
 
