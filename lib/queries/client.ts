@@ -1,4 +1,4 @@
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import * as Network from 'expo-network';
 import { AppState, Platform } from 'react-native';
 
@@ -14,6 +14,10 @@ import { useAuth, type AuthState } from '../auth';
  * reconnect, and requests are sent whatever the network state claims, so that an
  * offline device shows its failure at once instead of a spinner that waits.
  */
+// Screens hear of a change in the same turn of the event loop that made it (a load
+// started by a press shows its spinner in that press's redraw), not a timer later.
+notifyManager.setScheduler(queueMicrotask);
+
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
