@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModelPicker } from '@/components/ModelPicker';
 import { errorText } from '@/lib/api';
 import { createKey } from '@/lib/console/keys';
-import { modelGroup, modelLabel } from '@/lib/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/lib/models/directory';
 import { C, F } from '@/lib/theme';
 
 const CLOSED_OFFSET = 600;
@@ -97,7 +97,8 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
     }
   };
 
-  const group = bound ? modelGroup(bound) : null;
+  const lookups = useModelLookups();
+  const group = bound ? modelGroup(bound, lookups) : null;
   const bindColor = group ? group.color : C.tMuted;
 
   return (
@@ -161,7 +162,7 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
                 style={[styles.bindText, bound ? styles.mono : null, group && { color: group.color }]}
                 numberOfLines={1}
               >
-                {bound ? modelLabel(bound) : '不绑定（可调用任意模型）'}
+                {bound ? modelLabel(bound, lookups) : '不绑定（可调用任意模型）'}
               </Text>
               <Feather name="chevron-down" size={16} color={bindColor} />
             </Pressable>

@@ -9,6 +9,7 @@ import { KeyRow } from '@/components/keys/KeyRow';
 import { askRevoke } from '@/components/keys/revoke';
 import { useKeyList } from '@/components/keys/useKeyList';
 import { filterKeys } from '@/lib/console/keys';
+import { useModelLookups } from '@/lib/models/directory';
 import type { ApiKey } from '@/lib/records';
 import { C } from '@/lib/theme';
 
@@ -23,7 +24,8 @@ export function KeysScreen() {
   // Lives only here: never stored, gone for good once dismissed.
   const [newKey, setNewKey] = useState<string | null>(null);
 
-  const shown = useMemo(() => filterKeys(keys, search), [keys, search]);
+  const lookups = useModelLookups();
+  const shown = useMemo(() => filterKeys(keys, search, lookups), [keys, search, lookups]);
   const onRevoke = useCallback((k: ApiKey) => askRevoke(k, () => void load()), [load]);
   const renderItem = useCallback(
     ({ item }: { item: ApiKey }) => <KeyRow item={item} onRevoke={onRevoke} />,
