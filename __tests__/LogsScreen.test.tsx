@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { LogsScreen } from '@/components/screens/LogsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -59,6 +60,7 @@ function mount() {
     <SafeAreaProvider initialMetrics={metrics}>
       <LogsScreen />
     </SafeAreaProvider>,
+    { wrapper: QueryProvider },
   );
 }
 

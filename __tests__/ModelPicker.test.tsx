@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ModelPicker } from '@/components/ModelPicker';
+import { QueryProvider } from '@/components/QueryProvider';
 import { API_BASE } from '@/lib/api';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/lib/models/catalog';
@@ -68,7 +69,7 @@ function mount(props: { selected?: string; visible?: boolean } = {}) {
       onClose={onClose}
     />
   );
-  const utils = render(el(props));
+  const utils = render(el(props), { wrapper: QueryProvider });
   return { ...utils, calls, onSelect, onClose, rerender: (p: typeof props) => utils.rerender(el(p)) };
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { SettingsScreen } from '@/components/screens/SettingsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -54,7 +55,7 @@ function start(who: Tenant | null, extra: Record<string, Answer | Answer[]> = {}
       ...extra,
     }),
   );
-  render(<SettingsScreen />);
+  render(<SettingsScreen />, { wrapper: QueryProvider });
   return fake;
 }
 
@@ -271,7 +272,7 @@ describe('administrator form', () => {
     expect(screen.queryByText('管理员配置')).toBeNull();
     expect(screen.queryByTestId('markup-input')).toBeNull();
     const platform = { alert: jest.fn(), setClipboard: jest.fn(), openBrowser: jest.fn() };
-    const { result } = renderHook(() => useSettings(platform));
+    const { result } = renderHook(() => useSettings(platform), { wrapper: QueryProvider });
     act(() => result.current.setMarkupText('abc'));
     await act(() => result.current.onSave());
     expect(result.current.formError).toBeNull();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { SettingsScreen } from '@/components/screens/SettingsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -87,7 +88,7 @@ function start(table: Record<string, Answer | Answer[] | ((r: SentRequest) => An
       ...table,
     }),
   );
-  render(<SettingsScreen />);
+  render(<SettingsScreen />, { wrapper: QueryProvider });
   return fake;
 }
 

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { A, C } from '@/lib/theme';
 
-import { dismissAlert, useAlertQueue } from './alertQueue';
+import { useAlertQueue } from './alertQueue';
 
 /**
  * The web build's alert dialog: same title, message and buttons as the phone's,
@@ -12,7 +12,7 @@ export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   const press = (onPress?: () => void) => {
-    dismissAlert(current.id);
+    useAlertQueue.getState().dismiss(current.id);
     onPress?.();
   };
   const cancel = current.buttons.find((b) => b.style === 'cancel');

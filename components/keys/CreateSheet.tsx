@@ -10,7 +10,7 @@ import { pressedStyle } from '@/components/ui/pressed';
 import { errorText } from '@/lib/api';
 import { createKey } from '@/lib/console/keys';
 import { texts, useT } from '@/lib/i18n';
-import { modelGroup, modelLabel } from '@/lib/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/lib/models/directory';
 import { C, F, R, S, T } from '@/lib/theme';
 
 // A springy rise and a plain fall: no easing given means the kit's ease-in-out.
@@ -76,7 +76,8 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
     }
   };
 
-  const group = bound ? modelGroup(bound) : null;
+  const lookups = useModelLookups();
+  const group = bound ? modelGroup(bound, lookups) : null;
   const bindColor = group ? group.color : C.tMuted;
 
   return (
@@ -140,7 +141,7 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
             style={[styles.bindText, bound ? styles.mono : null, group && { color: group.color }]}
             numberOfLines={1}
           >
-            {bound ? modelLabel(bound) : tx.keys_sheet_unbound}
+            {bound ? modelLabel(bound, lookups) : tx.keys_sheet_unbound}
           </Text>
           <Feather name="chevron-down" size={16} color={bindColor} />
         </Pressable>

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KeyValueStore } from './types';
+
 // Plain (unencrypted) persistent key/value store. Only non-secret data goes here.
 export const plainStore = {
   getItem(key: string): Promise<string | null> {
@@ -11,4 +13,4 @@ export const plainStore = {
   removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   },
-};
+} satisfies KeyValueStore;
