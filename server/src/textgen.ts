@@ -115,13 +115,18 @@ export function generateReply(
     ? `关于「${topic}」：${pick(ZH_SENTENCES, rnd, 3).join('')}（${model.display_name} 本地回答，本次对话共 ${count} 条消息。）`
     : `About "${topic}": ${pick(EN_SENTENCES, rnd, 3).join(' ')} (Local answer from ${model.display_name}; this conversation has ${count} ${count === 1 ? 'message' : 'messages'}.)`;
 
+  // The limit covers reasoning and answer together, as completion tokens do:
+  // the metering holds the price of at most that many.
+  let reasoning = reasoningText ? pieces(reasoningText, chinese) : [];
   let content = pieces(contentText, chinese);
   let finishReason: Generated['finishReason'] = 'stop';
-  if (options.maxTokens !== undefined && content.length > options.maxTokens) {
-    content = content.slice(0, options.maxTokens);
+  const limit = options.maxTokens;
+  if (limit !== undefined && reasoning.length + content.length > limit) {
+    reasoning = reasoning.slice(0, limit);
+    content = content.slice(0, limit - reasoning.length);
     finishReason = 'length';
   }
-  return { reasoning: reasoningText ? pieces(reasoningText, chinese) : [], content, finishReason };
+  return { reasoning, content, finishReason };
 }
 
 /**
