@@ -3,7 +3,7 @@ import { nowIso } from './context';
 import type { ChatModel } from './catalog';
 import { outputPrice } from './catalog';
 import { HttpFailure } from './http';
-import type { LogRow, TenantRow } from './store';
+import type { KeyRow, LogRow, TenantRow } from './store';
 
 /** Microcents per US dollar. */
 export const MICROCENTS_PER_USD = 100_000_000;
@@ -42,12 +42,21 @@ export class Meter {
   /** Markup at admission: the hold was computed with it, so the charge is too. */
   private markup: number;
   private ended = false;
+  private touched = false;
 
   constructor(
     private readonly ctx: RequestContext,
     private readonly tenant: TenantRow,
+    private readonly key: KeyRow,
   ) {
     this.markup = tenant.markup_rate;
+  }
+
+  /** The key's last use goes into the request's first commit rather than one of its own. */
+  private touchKey(): void {
+    if (this.touched) return;
+    this.touched = true;
+    this.ctx.gw.store.touchKey(this.key.id, nowIso(this.ctx.gw));
   }
 
   /**
@@ -57,17 +66,21 @@ export class Meter {
    * the same money twice and the balance never goes below zero.
    */
   admit(worstCaseCost: number): void {
-    const fresh = this.ctx.gw.store.tenant(this.tenant.id);
-    if (fresh) this.markup = fresh.markup_rate;
-    const amount = Math.round(worstCaseCost * this.markup);
-    if (!fresh || !this.ctx.gw.store.hold(this.tenant.id, amount)) {
-      throw new HttpFailure(
-        402,
-        'insufficient balance: top up your account to continue',
-        'insufficient_balance',
-      );
-    }
-    this.held = amount;
+    const { store } = this.ctx.gw;
+    store.transaction(() => {
+      const fresh = store.tenant(this.tenant.id);
+      if (fresh) this.markup = fresh.markup_rate;
+      const amount = Math.round(worstCaseCost * this.markup);
+      if (!fresh || !store.hold(this.tenant.id, amount)) {
+        throw new HttpFailure(
+          402,
+          'insufficient balance: top up your account to continue',
+          'insufficient_balance',
+        );
+      }
+      this.touchKey();
+      this.held = amount;
+    });
   }
 
   /**
@@ -82,19 +95,22 @@ export class Meter {
     const { gw } = this.ctx;
     const now = gw.now();
     const price = Math.round(usage.cost_microcents * this.markup);
-    const row = gw.store.settle(this.tenant.id, this.held, price, {
-      model_requested: usage.model_requested,
-      model_used: usage.model_used,
-      prompt_tokens: usage.prompt_tokens,
-      completion_tokens: usage.completion_tokens,
-      total_tokens: usage.prompt_tokens + usage.completion_tokens,
-      cost_microcents: usage.cost_microcents,
-      price_microcents: price,
-      latency_ms: Math.max(0, now - this.ctx.started),
-      status_code: usage.status_code,
-      stream: usage.stream,
-      created_at: nowIso(gw),
-      tenant_id: this.tenant.id,
+    const row = gw.store.transaction(() => {
+      this.touchKey();
+      return gw.store.settle(this.tenant.id, this.held, price, {
+        model_requested: usage.model_requested,
+        model_used: usage.model_used,
+        prompt_tokens: usage.prompt_tokens,
+        completion_tokens: usage.completion_tokens,
+        total_tokens: usage.prompt_tokens + usage.completion_tokens,
+        cost_microcents: usage.cost_microcents,
+        price_microcents: price,
+        latency_ms: Math.max(0, now - this.ctx.started),
+        status_code: usage.status_code,
+        stream: usage.stream,
+        created_at: nowIso(gw),
+        tenant_id: this.tenant.id,
+      });
     });
     this.held = 0;
     gw.store.pruneLogs(new Date(now - gw.settings.logRetentionDays * DAY_MS).toISOString(), now);

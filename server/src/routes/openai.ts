@@ -31,8 +31,7 @@ function requireApiKey(ctx: RequestContext): Caller {
   const tenant = key && ctx.gw.store.tenant(key.tenant_id);
   if (!key || !tenant) throw new HttpFailure(401, 'invalid API key', 'invalid_api_key');
   if (key.revoked_at !== null) throw new HttpFailure(401, 'this API key has been revoked', 'revoked_api_key');
-  key.last_used_at = nowIso(ctx.gw);
-  ctx.gw.store.touchKey(key.id, key.last_used_at);
+  // last_used_at is written with the request's own commit (see Meter), not in one of its own.
   return { tenant, key };
 }
 
@@ -56,7 +55,7 @@ async function metered(
   work: (caller: Caller, meter: Meter, body: Record<string, unknown>) => Promise<void>,
 ): Promise<void> {
   const caller = requireApiKey(ctx);
-  const meter = new Meter(ctx, caller.tenant);
+  const meter = new Meter(ctx, caller.tenant, caller.key);
   let body: Record<string, unknown> = {};
   try {
     body = await jsonBody(ctx);
@@ -122,7 +121,7 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     const turns: ChatTurn[] = body.messages.map((m) => ({ role: m.role, content: turnText(m.content) }));
     const promptTokens = countPromptTokens(turns);
     const maxTokens = body.max_completion_tokens ?? body.max_tokens ?? DEFAULT_MAX_COMPLETION_TOKENS;
-    meter.admit(chatCost(model, promptTokens, maxTokens));
+    const worstCase = chatCost(model, promptTokens, maxTokens);
     const thinking =
       model.thinking === 'always' || (model.thinking === 'hybrid' && body.enable_thinking !== false);
     const reply = generateReply(model, turns, { thinking, maxTokens });
@@ -148,7 +147,12 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       const completion = reply.reasoning.length + reply.content.length;
       const message: Record<string, unknown> = { role: 'assistant', content: reply.content.join('') };
       if (reply.reasoning.length) message.reasoning_content = reply.reasoning.join('');
-      bill(completion, 200);
+      // Nothing waits between admission and the end here, so hold, charge and
+      // log row share one commit: one disk sync for the whole request.
+      ctx.gw.store.transaction(() => {
+        meter.admit(worstCase);
+        bill(completion, 200);
+      });
       sendJson(ctx.res, 200, {
         id,
         object: 'chat.completion',
@@ -160,6 +164,7 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       return;
     }
 
+    meter.admit(worstCase);
     const shaping = ctx.gw.faults.takeStream();
     const gap = ctx.gw.faults.streamDelayMs(ctx.gw.settings.streamDelayMs);
     const out = new EventStream(ctx.res, shaping);
@@ -263,42 +268,40 @@ async function imageGenerations(ctx: RequestContext): Promise<void> {
     }
     const { width, height } = drawSize(body.size, ctx.gw.settings.imageMaxSide);
     const cost = Math.round(model.price_per_unit * MICROCENTS_PER_USD * body.n);
-    meter.admit(cost);
     const asUrl = body.response_format ? body.response_format === 'url' : ctx.gw.settings.imageMode === 'url';
-    const data = [];
-    for (let i = 0; i < body.n; i++) {
-      // Each of several images gets its own picture; the first one is the prompt's own.
-      const seed = i === 0 ? body.prompt : `${body.prompt}\n#${i}`;
+    // Each of several images gets its own picture; the first one is the prompt's own.
+    const seeds = Array.from({ length: body.n }, (_, i) => (i === 0 ? body.prompt : `${body.prompt}\n#${i}`));
+    const ids = seeds.map(() => randomToken(16));
+    // Admission, the image files of a `url` answer and the charge are one commit.
+    ctx.gw.store.transaction(() => {
+      meter.admit(cost);
       if (asUrl) {
-        const id = randomToken(16);
-        ctx.gw.store.addImage({
-          id,
-          tenant_id: tenant.id,
-          prompt: seed,
-          width,
-          height,
-          created_at: nowIso(ctx.gw),
-        });
-        data.push({
-          url: `${ctx.gw.publicOrigin}/files/images/${id}.png`,
-          revised_prompt: body.prompt,
-        });
-      } else {
-        data.push({
-          b64_json: drawPromptImage(seed, width, height).toString('base64'),
-          revised_prompt: body.prompt,
-        });
+        seeds.forEach((seed, i) =>
+          ctx.gw.store.addImage({
+            id: ids[i],
+            tenant_id: tenant.id,
+            prompt: seed,
+            width,
+            height,
+            created_at: nowIso(ctx.gw),
+          }),
+        );
       }
-    }
-    meter.record({
-      model_requested: body.model,
-      model_used: model.id,
-      prompt_tokens: countPromptTokens([{ role: 'user', content: body.prompt }]),
-      completion_tokens: 0,
-      cost_microcents: cost,
-      status_code: 200,
-      stream: false,
+      meter.record({
+        model_requested: body.model,
+        model_used: model.id,
+        prompt_tokens: countPromptTokens([{ role: 'user', content: body.prompt }]),
+        completion_tokens: 0,
+        cost_microcents: cost,
+        status_code: 200,
+        stream: false,
+      });
     });
+    const data = seeds.map((seed, i) =>
+      asUrl
+        ? { url: `${ctx.gw.publicOrigin}/files/images/${ids[i]}.png`, revised_prompt: body.prompt }
+        : { b64_json: drawPromptImage(seed, width, height).toString('base64'), revised_prompt: body.prompt },
+    );
     sendJson(ctx.res, 200, { created: Math.floor(ctx.gw.now() / 1000), data });
   });
 }
@@ -311,7 +314,8 @@ export const openaiRoutes: Route[] = [
     method: 'GET',
     path: '/v1/models',
     handler(ctx) {
-      requireApiKey(ctx);
+      const { key } = requireApiKey(ctx);
+      ctx.gw.store.touchKey(key.id, nowIso(ctx.gw));
       const created = Math.floor(ctx.gw.now() / 1000);
       const ids = [
         ...['auto', 'quality'].map((id) => ({ id, owned_by: 'korvalen' })),
