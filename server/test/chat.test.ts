@@ -321,6 +321,64 @@ describe('routing aliases', () => {
   });
 });
 
+describe('the final usage chunk', () => {
+  /** The data payloads of an event stream, [DONE] as the text itself. */
+  const payloads = (text: string) =>
+    text
+      .split('\n')
+      .filter((l) => l.startsWith('data: '))
+      .map((l) => l.slice(6))
+      .map((p) => (p === '[DONE]' ? p : JSON.parse(p)));
+
+  for (const [model, extra] of [
+    ['gpt-4o', {}],
+    ['deepseek-reasoner', {}],
+    ['gpt-4o', { max_tokens: 3 }],
+  ] as const) {
+    test(`with include_usage, ${model} ${JSON.stringify(extra)} ends with the billed and logged counts before [DONE]`, async () => {
+      const { key, access_token } = await tenantWithKey();
+      const { res, read } = await stream(
+        key,
+        chatBody(model, 'count the tokens', { ...extra, stream_options: { include_usage: true } }),
+      );
+      assert.equal(res.status, 200);
+      const events = payloads(res.text);
+      assert.equal(events.at(-1), '[DONE]');
+      const usage = events.at(-2);
+      assert.deepEqual(Object.keys(usage).sort(), ['choices', 'created', 'id', 'model', 'object', 'usage']);
+      assert.equal(usage.object, 'chat.completion.chunk');
+      assert.equal(usage.id, events[0].id);
+      assert.deepEqual(usage.choices, []);
+      // Every earlier chunk has a choice, so clients that read choices[0] never meet an empty list before it.
+      for (const e of events.slice(0, -2)) assert.equal(e.choices.length, 1);
+      const [row] = await logs(client, access_token, '?limit=1');
+      assert.deepEqual(usage.usage, {
+        prompt_tokens: row.prompt_tokens,
+        completion_tokens: row.completion_tokens,
+        total_tokens: row.total_tokens,
+      });
+      const pieces = events.filter(
+        (e) => e !== '[DONE]' && (e.choices[0]?.delta?.content || e.choices[0]?.delta?.reasoning_content),
+      );
+      assert.equal(row.completion_tokens, pieces.length, 'one completion token per text event');
+      assert.ok(read.done);
+    });
+  }
+
+  test('without include_usage (or with it false) no usage chunk is sent', async () => {
+    const { key } = await tenantWithKey();
+    for (const extra of [{}, { stream_options: { include_usage: false } }, { stream_options: null }]) {
+      const { res } = await stream(key, chatBody('gpt-4o', 'no usage please', extra));
+      const events = payloads(res.text);
+      assert.equal(events.at(-1), '[DONE]');
+      for (const e of events.slice(0, -1)) {
+        assert.equal(e.choices.length, 1, JSON.stringify(extra));
+        assert.ok(!('usage' in e), JSON.stringify(extra));
+      }
+    }
+  });
+});
+
 describe('the official OpenAI SDK', () => {
   test('streams and completes against the gateway with a key it created', async () => {
     const { key } = await tenantWithKey();
