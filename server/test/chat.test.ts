@@ -321,6 +321,48 @@ describe('routing aliases', () => {
   });
 });
 
+describe('Markdown answers of the local model', () => {
+  const answer = async (key: string, prompt: string, stream = false) => {
+    const res = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('gpt-4o', prompt, { stream }),
+    });
+    assert.equal(res.status, 200, res.text);
+    return stream ? readEvents(res.text).content : (res.json.choices[0].message.content as string);
+  };
+
+  // [prompt, what the answer must hold]
+  const cases: [string, RegExp][] = [
+    ['Write a function that sums a list', /\n```python\ndef [^\n]+\n[\s\S]+\n```\n/],
+    ['Show me a TypeScript snippet', /\n```typescript\n[\s\S]+\n```\n/],
+    ['A SQL query for the busiest model, please', /\n```sql\nSELECT [\s\S]+\n```\n/],
+    ['写一段 Go 代码', /\n```go\npackage main\n[\s\S]+\n```\n/],
+    [
+      'Compare three options in a table',
+      /\n\| Option \| Cost \| Complexity \| Best for \|\n\| --- \| --- \| --- \| --- \|\n(\| [^\n]+ \|\n){3}\n/,
+    ],
+    ['用表格对比一下', /\n\| 方案 \| 成本 \| 复杂度 \| 适合 \|\n\| --- \|/],
+    ['List a few ideas for a rainy day', /\n\n(- [^\n]+\n){3}- [^\n]+\n\n/],
+    ['What are the steps to start?', /\n\n1\. [^\n]+\n2\. [^\n]+\n3\. [^\n]+\n4\. [^\n]+\n\n/],
+  ];
+  for (const [prompt, shape] of cases) {
+    test(`"${prompt}" is answered with Markdown, the same streamed as whole`, async () => {
+      const { key } = await tenantWithKey();
+      const whole = await answer(key, prompt);
+      assert.match(whole, shape);
+      assert.equal(await answer(key, prompt, true), whole);
+    });
+  }
+
+  test('other prompts stay one paragraph of prose', async () => {
+    const { key } = await tenantWithKey();
+    for (const prompt of ['Tell me about rivers', 'Which model are you?', '为什么天空是蓝色的？']) {
+      const text = await answer(key, prompt);
+      assert.ok(!text.includes('\n') && !text.includes('```') && !text.includes('|'), text);
+    }
+  });
+});
+
 describe('the final usage chunk', () => {
   /** The data payloads of an event stream, [DONE] as the text itself. */
   const payloads = (text: string) =>
