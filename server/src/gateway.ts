@@ -278,6 +278,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     log,
     async resetState() {
       gw.store.clear();
+      gw.throttle.clear();
       await ensureAdmin(gw);
     },
   };

@@ -47,6 +47,11 @@ export class LoginThrottle {
     this.entries.delete(key);
   }
 
+  /** Forgets every count (test resets). */
+  clear(): void {
+    this.entries.clear();
+  }
+
   get size(): number {
     return this.entries.size;
   }
