@@ -33,7 +33,6 @@ function parseWebAddress(text: string): { scheme: 'http' | 'https'; host: string
     /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d{1,5}))?(?:[/?#][^\s\\]*)?$/i.exec(
       text,
     );
-  // eslint-disable-next-line no-control-regex
   if (!m || /[\u0000-\u0020\u007f-\u009f]/.test(text)) return null;
   if (m[3] !== undefined && Number(m[3]) > 65535) return null;
   return { scheme: m[1].toLowerCase() as 'http' | 'https', host: m[2].toLowerCase() };
