@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Colour roles of the one dark theme. Six-digit roles may take a two-digit alpha suffix. */
 export const C = {
   bgDeep: '#05070d',
@@ -17,7 +19,15 @@ export const C = {
 } as const;
 
 export const F = {
-  mono: 'monospace',
+  // A family each platform knows by this name: iOS has no "monospace" and
+  // quietly falls back to the proportional system font; Android maps
+  // "monospace" to its own mono face; the web takes a stack ending in the
+  // generic family.
+  mono: Platform.select({
+    ios: 'Menlo',
+    android: 'monospace',
+    default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace',
+  }),
   sans: 'sans-serif',
 } as const;
 
