@@ -102,7 +102,13 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
   const closeLabel = locale === 'zh' ? '关闭' : 'Close';
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={t('picker_title')}
+    >
       <View style={styles.layer}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable
@@ -155,7 +161,7 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
             </Pressable>
           </View>
 
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {(['chat', 'media'] as const).map((k) => {
               const label = t(k === 'chat' ? 'picker_tab_chat' : 'picker_tab_media');
               const current = tab === k;

@@ -6,11 +6,13 @@ export const C = {
   bgSurface: '#0f121e',
   bgCard: '#0a0d18',
   cyan: '#22d3ee',
-  indigo: '#6366f1',
+  // Deep enough for white and tPrimary text on it to read at 4.5:1.
+  indigo: '#5558e8',
   violet: '#a78bfa',
   tPrimary: '#f1f5f9',
   tSecond: '#94a3b8',
-  tMuted: '#64748b',
+  // The lightest slate that still reads at 4.5:1 on every background and chip tint.
+  tMuted: '#8593a8',
   tDim: '#334155',
   border: 'rgba(99,102,241,0.22)',
   borderCyan: 'rgba(34,211,238,0.3)',

@@ -62,7 +62,7 @@ export function AppSheet({ app, locale, onClose }: { app: ClientApp; locale: Loc
   };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={app.name}>
       <View style={styles.layer}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable

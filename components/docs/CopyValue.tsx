@@ -20,8 +20,8 @@ export function CopyValue({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={value}
+      // The caption, then the value the button shows and copies.
+      accessibilityLabel={`${label} ${value}`}
       onPress={onCopy}
       style={({ pressed }) => [styles.value, pressed && styles.pressed]}
     >
@@ -29,9 +29,9 @@ export function CopyValue({
         {value}
       </Text>
       {copied ? (
-        <Feather name="check" size={14} color={C.ok} testID="copied-check" />
+        <Feather name="check" size={14} color={C.ok} testID="copied-check" aria-hidden />
       ) : (
-        <Feather name="copy" size={14} color={C.tMuted} testID="copy-icon" />
+        <Feather name="copy" size={14} color={C.tMuted} testID="copy-icon" aria-hidden />
       )}
     </Pressable>
   );

@@ -13,6 +13,8 @@ interface Look {
   hintColor: string;
   tint: { borderColor: string; backgroundColor: string } | null;
   button: string;
+  /** Text on the button: dark on amber, where light text does not read. */
+  buttonText: string;
 }
 
 const LOOKS: Record<BalanceState, Look> = {
@@ -23,6 +25,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: C.err,
     tint: { borderColor: shade(C.err, '40'), backgroundColor: shade(C.err, '12') },
     button: C.indigo,
+    buttonText: C.tPrimary,
   },
   low: {
     hint: '余额偏低，建议及时充值',
@@ -31,6 +34,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: AMBER,
     tint: { borderColor: shade(AMBER, '40'), backgroundColor: shade(AMBER, '12') },
     button: AMBER,
+    buttonText: C.bgDeep,
   },
   normal: {
     hint: '可用余额 · 按 token 实时扣减',
@@ -39,6 +43,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: C.tSecond,
     tint: null,
     button: C.indigo,
+    buttonText: C.tPrimary,
   },
 };
 
@@ -68,8 +73,8 @@ export function BalanceCard({ balance, topupAvailable, onTopup }: BalanceCardPro
           onPress={onTopup}
           style={({ pressed }) => [styles.topup, { backgroundColor: look.button }, pressed && styles.pressed]}
         >
-          <Text style={styles.topupText}>前往充值</Text>
-          <Feather name="arrow-right" size={16} color={C.tPrimary} />
+          <Text style={[styles.topupText, { color: look.buttonText }]}>前往充值</Text>
+          <Feather name="arrow-right" size={16} color={look.buttonText} />
         </Pressable>
       ) : null}
     </View>

@@ -27,13 +27,16 @@ export function ShortcutRows({ onOpen }: { onOpen(route: ShortcutRoute): void })
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <View style={styles.iconBox}>
-            <Feather name={s.icon} size={18} color={C.cyan} />
+            <Feather name={s.icon} size={18} color={C.cyan} aria-hidden />
           </View>
-          <View style={styles.texts}>
+          {/* One text of two lines: the line break keeps the two words apart
+              where the visible text is read as a whole (the web's label check). */}
+          <Text style={styles.texts}>
             <Text style={styles.label}>{s.label}</Text>
+            {'\n'}
             <Text style={styles.sub}>{s.sub}</Text>
-          </View>
-          <Feather name="chevron-right" size={18} color={C.tMuted} />
+          </Text>
+          <Feather name="chevron-right" size={18} color={C.tMuted} aria-hidden />
         </Pressable>
       ))}
     </View>
@@ -63,6 +66,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1 },
-  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: 15, fontWeight: '600' },
-  sub: { color: C.tMuted, fontSize: 12, marginTop: 2 },
+  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: 15, fontWeight: '600', lineHeight: 20 },
+  sub: { color: C.tMuted, fontSize: 12, lineHeight: 18 },
 });

@@ -101,7 +101,19 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
   const bindColor = group ? group.color : C.tMuted;
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="新建 API Key"
+      // While its model picker is open on top, this sheet is out of reach. On
+      // the web each modal is a layer of its own at the page's end, and the one
+      // underneath keeps aria-modal without its dialog role: hide it. On phones
+      // the picker is presented from inside this modal, so hiding this one there
+      // would hide the picker too.
+      aria-hidden={Platform.OS === 'web' && pickerOpen}
+    >
       <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable
@@ -151,19 +163,20 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
           <View style={styles.bindRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="绑定模型"
+              // The field's caption, then the binding the button shows.
+              accessibilityLabel={`绑定模型 ${bound ? modelLabel(bound) : '不绑定（可调用任意模型）'}`}
               onPress={() => setPickerOpen(true)}
               style={({ pressed }) => [styles.bindButton, pressed && styles.pressed]}
               testID="bind-model"
             >
-              <Feather name={group ? group.icon : 'link'} size={15} color={bindColor} />
+              <Feather name={group ? group.icon : 'link'} size={15} color={bindColor} aria-hidden />
               <Text
                 style={[styles.bindText, bound ? styles.mono : null, group && { color: group.color }]}
                 numberOfLines={1}
               >
                 {bound ? modelLabel(bound) : '不绑定（可调用任意模型）'}
               </Text>
-              <Feather name="chevron-down" size={16} color={bindColor} />
+              <Feather name="chevron-down" size={16} color={bindColor} aria-hidden />
             </Pressable>
             {bound ? (
               <Pressable

@@ -64,8 +64,8 @@ export function topupPossible(d: PaymentDiagnostics | null): boolean {
 
 export function topupCardTexts(locale: Locale) {
   return locale === 'zh'
-    ? { caption: '充值', hint: '选择金额，使用 Stripe 安全支付' }
-    : { caption: 'TOP UP', hint: 'Pick an amount and pay securely via Stripe' };
+    ? { caption: '充值', hint: '选择金额，使用 Stripe 安全支付', busy: '充值进行中' }
+    : { caption: 'TOP UP', hint: 'Pick an amount and pay securely via Stripe', busy: 'Top-up in progress' };
 }
 
 export function topupAlertTexts(locale: Locale) {
