@@ -9,6 +9,8 @@ export interface A11yViolation {
   impact: string;
   help: string;
   targets: string[];
+  /** What axe says of each element (for contrast: colours and ratio); written to a11y.json. */
+  details: { target: string; html: string; summary: string }[];
 }
 
 /** Runs axe-core on what the page shows now; returns the serious and critical findings. */
@@ -23,6 +25,11 @@ export async function seriousViolations(page: Page): Promise<A11yViolation[]> {
       impact: v.impact ?? 'unknown',
       help: v.help,
       targets: v.nodes.slice(0, 5).map((n: any) => String(n.target)),
+      details: v.nodes.map((n: any) => ({
+        target: String(n.target),
+        html: String(n.html).slice(0, 300),
+        summary: String(n.failureSummary ?? ''),
+      })),
     }));
   });
   return (results as A11yViolation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
