@@ -60,7 +60,8 @@ function start(who: Tenant | null, extra: Record<string, Answer | Answer[]> = {}
 }
 
 const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string | undefined, AlertButton[] | undefined];
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The language choices are tabs, everything else pressed here is a button.
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|tab)$/, { name }));
 const patches = (sent: { method: string; body?: string }[]) =>
   sent.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body!));
 
@@ -114,7 +115,7 @@ describe('endpoint and language', () => {
 
   test('the language buttons redraw the screen and store the choice, also when pressing the active one', async () => {
     start(admin);
-    expect(screen.getByRole('button', { name: '中文' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '中文' })).toBeSelected();
     await act(async () => press('English'));
     for (const text of [
       'Settings',
@@ -132,7 +133,7 @@ describe('endpoint and language', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'English' })).toBeSelected();
     expect(JSON.parse(secureData().get('korvalen.locale')!).state.locale).toBe('en');
 
     secureData().delete('korvalen.locale');

@@ -85,6 +85,7 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
       visible={visible}
       onClose={onClose}
       closeLabel={tx.picker_close}
+      label={tx.picker_title}
       motion={MOTION}
       style={styles.sheet}
     >
@@ -121,7 +122,7 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
         <IconButton icon="x" label={tx.picker_close} onPress={onClose} />
       </View>
 
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {(['chat', 'media'] as const).map((k) => {
           const label = k === 'chat' ? tx.picker_tab_chat : tx.picker_tab_media;
           const current = tab === k;

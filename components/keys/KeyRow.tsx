@@ -46,7 +46,13 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
   const revoked = isRevoked(item);
   const tx = useT();
   return (
-    <Card variant="row" style={[styles.row, revoked && styles.revoked]} testID={`key-row-${item.id}`}>
+    // A revoked key is an inactive item: drawn faded, and announced as disabled.
+    <Card
+      variant="row"
+      style={[styles.row, revoked && styles.revoked]}
+      aria-disabled={revoked}
+      testID={`key-row-${item.id}`}
+    >
       <View style={styles.top}>
         <Text style={[styles.prefix, styles.mono]} numberOfLines={1}>
           {item.prefix}…

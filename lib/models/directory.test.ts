@@ -86,11 +86,11 @@ describe('display tables', () => {
   });
 
   test.each([
-    ['Thinking', '#6366f1'],
+    ['Thinking', '#818cf8'],
     ['Reasoning', '#a78bfa'],
-    ['Preview', '#64748b'],
-    ['thinking', C.tMuted],
-    ['New', C.tMuted],
+    ['Preview', C.tSecond],
+    ['thinking', C.tSecond],
+    ['New', C.tSecond],
   ])('badge %p is drawn in %p', (badge, color) => {
     expect(badgeColor(badge)).toBe(color);
   });

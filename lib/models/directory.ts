@@ -27,7 +27,7 @@ const PROVIDERS = new Map<string, DisplayEntry>([
   ['router', { label: '智能路由', icon: 'zap', color: '#22d3ee' }],
   ['openai', { label: 'OpenAI', icon: 'cpu', color: '#10b981' }],
   ['anthropic', { label: 'Claude', icon: 'feather', color: '#f59e0b' }],
-  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: '#6366f1' }],
+  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: '#818cf8' }],
   ['google', { label: 'Gemini', icon: 'triangle', color: '#3b82f6' }],
   ['xai', { label: 'Grok', icon: 'x', color: '#ec4899' }],
   ['moonshot', { label: 'Kimi', icon: 'moon', color: '#a78bfa' }],
@@ -63,15 +63,18 @@ export function tierColor(tier: number): string {
   return Number.isInteger(tier) && tier >= 0 && tier < TIER_COLORS.length ? TIER_COLORS[tier] : OTHER_COLOR;
 }
 
+// Badge words are small text on a tint of their own colour, on a row that may
+// itself be tinted as the marked one: each colour here reads at 4.5:1 there
+// (indigo and the muted slate did not).
 const BADGE_COLORS = new Map<string, string>([
-  ['Thinking', '#6366f1'],
+  ['Thinking', '#818cf8'],
   ['Reasoning', '#a78bfa'],
-  ['Preview', '#64748b'],
+  ['Preview', C.tSecond],
 ]);
 
 /** Colour of a badge word, matched exactly (case included). */
 export function badgeColor(badge: string): string {
-  return BADGE_COLORS.get(badge) ?? C.tMuted;
+  return BADGE_COLORS.get(badge) ?? C.tSecond;
 }
 
 /**
