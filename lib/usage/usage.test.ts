@@ -1,3 +1,5 @@
+import { textsFor } from '../i18n';
+import { statusMeaningKey } from './status';
 import type { ModelCatalog, RequestLog } from '../records';
 import {
   bucketSizeFor,
@@ -313,5 +315,23 @@ describe('CSV export', () => {
       '8,soon,gpt-4o,gpt-4o,10,20,30,0.0000015,100,200,false',
       '',
     ]);
+  });
+});
+
+describe('status meaning', () => {
+  test.each([
+    [200, 'success'],
+    [399, 'success'],
+    [402, 'balance too low'],
+    [429, 'rate limited'],
+    [403, 'not allowed'],
+    [418, 'request error'],
+    [500, 'provider error'],
+    [503, 'provider error'],
+    [0, 'other'],
+  ])('%d reads "%s" in English and has a Chinese text', (code, en) => {
+    const key = statusMeaningKey(code);
+    expect(textsFor('en')[key]).toBe(en);
+    expect(textsFor('zh')[key]).not.toBe(en);
   });
 });
