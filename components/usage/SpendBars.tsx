@@ -10,6 +10,9 @@ import { C, shade } from '@/lib/theme';
 const HEIGHT = 56;
 const STEP = 10;
 const BAR = 7;
+// Fewer bars than this keep their width and sit at the right (the newest end)
+// instead of being stretched across the whole card.
+const MIN_SLOTS = 24;
 
 /**
  * Spend per hour, day or week as bars, the tallest one filling the height. Drawn
@@ -27,7 +30,8 @@ export const SpendBars = memo(function SpendBars({
   const total = buckets.reduce((s, b) => s + b.spend, 0);
   const per = size === 'hour' ? tx.usage_per_hour : size === 'day' ? tx.usage_per_day : tx.usage_per_week;
   const label = tx.usage_bars_label(per, buckets.length, fmtSpend(total), fmtSpend(peak));
-  const width = Math.max(1, buckets.length) * STEP;
+  const width = Math.max(MIN_SLOTS, buckets.length) * STEP;
+  const left = width - buckets.length * STEP;
   return (
     <View
       accessible
@@ -45,7 +49,7 @@ export const SpendBars = memo(function SpendBars({
           return (
             <Rect
               key={b.start}
-              x={i * STEP + (STEP - BAR) / 2}
+              x={left + i * STEP + (STEP - BAR) / 2}
               y={HEIGHT - 1 - h}
               width={BAR}
               height={h}
