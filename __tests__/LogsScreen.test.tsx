@@ -415,7 +415,7 @@ describe('usage picture, model filter and request detail', () => {
     expect(text('usage-total')).toBe('$0.00003');
     fireEvent.press(pill('失败'));
     expect(rowIds()).toEqual([7]);
-    fireEvent.press(pill('全部模型'));
+    fireEvent.press(pill('所有模型'));
     expect(rowIds()).toEqual([9, 7]);
     expect(paths()).toHaveLength(1);
   });

@@ -32,7 +32,7 @@ export const zh = {
   usage_line_label: (n: number, total: string) => `最近 ${n} 条请求的消费曲线，合计 ${total}`,
   usage_recent: '最近请求',
   usage_open_logs: '打开请求日志',
-  usage_model_all: '全部模型',
+  usage_model_all: '所有模型',
   usage_model_filter: '按模型筛选',
   usage_export: '导出 CSV',
   usage_export_failed: '导出失败',
