@@ -201,6 +201,11 @@ describe('what routing saved', () => {
     ['an alias without prices', { model_requested: 'auto', model_used: 'small' }, { kind: 'unpriced' }],
     ['a model not in the catalog', { model_requested: 'gone', model_used: 'small' }, { kind: 'unpriced' }],
     ['served as asked', { model_requested: 'big', model_used: 'big' }, { kind: 'direct' }],
+    [
+      'token counts too large to price are left out, not summed as infinity',
+      { model_requested: 'big', model_used: 'small', prompt_tokens: 1e308 },
+      { kind: 'unpriced' },
+    ],
   ])('%s', (_, over, want) => {
     expect(rowSaving(row(over), ctx.prices, ctx.markup)).toEqual(want);
   });
