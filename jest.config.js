@@ -6,8 +6,14 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   // Screens import Feather icons and the router; jest-expo's transform list
   // covers Expo and React Native packages, zustand and zod ship plain JS; the
-  // Markdown renderer's own dependencies ship ES modules only.
+  // Markdown renderer's own dependencies and the chart shapes (d3) ship ES modules only.
+  // d3's chart shapes resolve to ES module files (.mjs) that the transform skips;
+  // their plain builds say the same thing in CommonJS.
+  moduleNameMapper: {
+    '^d3-shape$': '<rootDir>/node_modules/d3-shape/dist/d3-shape.js',
+    '^d3-path$': '<rootDir>/node_modules/d3-path/dist/d3-path.js',
+  },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|marked|github-slugger|@jsamr/.*|html-entities|svg-parser)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|marked|github-slugger|@jsamr/.*|html-entities|svg-parser|d3-shape|d3-path)',
   ],
 };

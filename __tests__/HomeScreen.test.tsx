@@ -335,3 +335,72 @@ describe('one summary for home and settings', () => {
     expect(sent.filter((r) => r.url.endsWith('/summary'))).toHaveLength(3);
   });
 });
+
+describe('recent activity', () => {
+  const row = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    model_requested: 'gpt-4o',
+    model_used: 'gpt-4o',
+    prompt_tokens: 10,
+    completion_tokens: 20,
+    total_tokens: 30,
+    cost_microcents: 1_000,
+    price_microcents: 1_500,
+    latency_ms: 200,
+    status_code: 200,
+    stream: false,
+    created_at: '2026-03-05T22:07:00Z',
+    ...over,
+  });
+  const catalog = {
+    aliases: [],
+    groups: [
+      {
+        provider: 'x',
+        models: [
+          {
+            id: 'gpt-4o',
+            display_name: 'G',
+            quality: 9,
+            price_tier: 2,
+            price_in: 2.5,
+            price_out: 10,
+            badges: [],
+          },
+        ],
+      },
+    ],
+    media_groups: [],
+  };
+
+  test('one logs request per focus draws the newest page and its saving; pressing it opens the logs tab', async () => {
+    // Routed from gpt-4o (2.5 / 10): 10 × 2.5 + 20 × 10 = 225 → 22,500 cost, × 1.5
+    // = 33,750; 1,500 charged, so 32,250 saved.
+    const { sent } = installFakeFetch(
+      routes(API_BASE, {
+        'GET /v1/admin/summary': ok(summary()),
+        'GET /v1/admin/payments/diagnostics': ok(diagnostics()),
+        'GET /v1/admin/logs?limit=30': ok([row(2, { model_used: 'gpt-4o-mini' }), row(1)]),
+        'GET /v1/admin/models': ok(catalog),
+      }),
+    );
+    const r = renderHome();
+    await settled();
+    expect(await screen.findByTestId('home-recent-total')).toHaveTextContent('$0.00003');
+    expect(screen.getByTestId('home-recent-saved')).toHaveTextContent('路由节省 $0.00032');
+    expect(screen.getByTestId('usage-line').props.accessibilityLabel).toBe('最近 2 条请求的消费曲线，合计 $0.00003');
+
+    act(() => router.navigate('/chat'));
+    await screen.findByText('screen:chat');
+    act(() => router.navigate('/'));
+    await settled();
+    const count = (suffix: string) => sent.filter((q) => q.url.endsWith(suffix)).length;
+    await waitFor(() => expect(count('/v1/admin/logs?limit=30')).toBe(2));
+    expect(count('/summary')).toBe(2);
+    expect(count('/v1/admin/models')).toBeLessThanOrEqual(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '打开请求日志' }));
+    expect(await screen.findByText('screen:logs')).toBeTruthy();
+    expect(r.getPathname()).toBe('/logs');
+  });
+});

@@ -10,10 +10,14 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import * as numbers from '@/lib/numbers';
 import { grouped } from '@/lib/numbers';
-import type { RequestLog } from '@/lib/records';
+import type { ModelCatalog, RequestLog } from '@/lib/records';
 import { deferred, installFakeFetch, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { C } from '@/lib/theme';
+import { invalidateModelsCache } from '@/lib/models/catalog';
+import * as Clipboard from 'expo-clipboard';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const log = (id: number, more: Partial<RequestLog> = {}): RequestLog => ({
   id,
@@ -37,16 +41,44 @@ const page = (first: number, count: number, more: (id: number) => Partial<Reques
 
 type Reply = { status: number; body?: unknown } | { networkError: string };
 
-/** Answers the log route from a script, one reply per request, and records the paths asked for. */
+// Prices of the catalog the screen asks for once, to work out what routing saved.
+const catalog: ModelCatalog = {
+  aliases: [{ id: 'auto', display_name: 'a', quality: 8, price_tier: 1, badges: [] }],
+  groups: [
+    {
+      provider: 'x',
+      models: [
+        { id: 'big', display_name: 'B', quality: 10, price_tier: 4, price_in: 15, price_out: 75, badges: [] },
+        {
+          id: 'gpt-4o-mini',
+          display_name: 'm',
+          quality: 7,
+          price_tier: 1,
+          price_in: 0.15,
+          price_out: 0.6,
+          badges: [],
+        },
+      ],
+    },
+  ],
+  media_groups: [],
+};
+
+/**
+ * Answers the log route from a script, one reply per request, and records the
+ * paths of the log route asked for; the catalog is answered on the side.
+ */
 function service(...replies: (Reply | Promise<Reply>)[]) {
   const script = [...replies];
   const { sent } = installFakeFetch((req) => {
+    if (req.url === `${API_BASE}/v1/admin/models`) return { status: 200, body: catalog };
     if (!req.url.startsWith(`${API_BASE}/v1/admin/logs`)) return undefined;
     const next = script.shift();
     if (next === undefined) throw new Error(`no answer scripted for ${req.url}`);
     return next as Answer;
   });
-  return { sent, paths: () => sent.map((r: SentRequest) => r.url.slice(API_BASE.length)) };
+  const logs = () => sent.filter((r: SentRequest) => r.url.startsWith(`${API_BASE}/v1/admin/logs`));
+  return { sent, paths: () => logs().map((r: SentRequest) => r.url.slice(API_BASE.length)) };
 }
 
 const ok = (body: unknown) => ({ status: 200, body });
@@ -71,7 +103,10 @@ const rowIds = () => screen.queryAllByTestId(/^log-row-/).map((r) => Number(r.pr
 const pill = (name: string) => screen.getByRole('tab', { name });
 
 beforeAll(() => Font.loadAsync(Feather.font));
-beforeEach(() => useAuth.setState({ tokens, tenant, hydrated: true }));
+beforeEach(() => {
+  invalidateModelsCache();
+  useAuth.setState({ tokens, tenant, hydrated: true });
+});
 
 describe('paging', () => {
   test('a full first page offers more; the next page is asked for after its last row', async () => {
@@ -330,5 +365,89 @@ describe('rows', () => {
     await act(async () => gate.resolve(ok([])));
     expect(screen.getByText('暂无请求记录')).toBeTruthy();
     expect(moreButton()).toBeNull();
+  });
+});
+
+describe('usage picture, model filter and request detail', () => {
+  // Asked for 'big' (15 / 75 per million), served by gpt-4o-mini at the row's
+  // markup of 1.5: 1000 × 15 + 2000 × 75 = 165,000 → 16,500,000 microcents cost,
+  // 24,750,000 price; 150,000 charged, so routing saved 24,600,000 ($0.24600).
+  const routed = (id: number) =>
+    log(id, {
+      model_requested: 'big',
+      prompt_tokens: 1000,
+      completion_tokens: 2000,
+      total_tokens: 3000,
+      cost_microcents: 100_000,
+      price_microcents: 150_000,
+      latency_ms: 1250,
+      status_code: 402,
+      stream: true,
+    });
+  const rowsOf = () => [
+    routed(9),
+    log(8, { model_requested: 'gpt-4o', model_used: 'gpt-4o', price_microcents: 1_000 }),
+    log(7, { model_requested: 'gpt-4o', model_used: 'gpt-4o', price_microcents: 2_000, status_code: 500 }),
+    log(6), // 'auto' has no catalog price: left out of the saving
+  ];
+  const text = (id: string) => screen.getByTestId(id).props.children;
+
+  test('the picture covers the loaded rows: total, success rate, saving and what was left out', async () => {
+    service(ok(rowsOf()));
+    mount();
+    await settle();
+    expect(text('usage-scope')).toBe('最近 4 条请求');
+    // 150,000 + 1,000 + 2,000 + 123,456
+    expect(text('usage-total')).toBe('$0.00276');
+    expect(text('usage-success')).toBe('50.0%');
+    expect(text('usage-saved')).toBe('$0.24600');
+    expect(screen.getByTestId('usage-left-out')).toHaveTextContent('1 条请求的模型无目录价格，未计入');
+    expect(screen.getByTestId('usage-bars').props.accessibilityLabel).toMatch(
+      /^消费柱状图，每小时一根，共 1 根，合计 \$0\.00276/,
+    );
+  });
+
+  test('the model filter joins the outcome filter and the picture follows what is shown', async () => {
+    const { paths } = service(ok(rowsOf()));
+    mount();
+    await settle();
+    fireEvent.press(pill('gpt-4o'));
+    expect(rowIds()).toEqual([8, 7]);
+    expect(text('usage-scope')).toBe('最近 4 条请求中的 2 条');
+    expect(text('usage-total')).toBe('$0.00003');
+    fireEvent.press(pill('失败'));
+    expect(rowIds()).toEqual([7]);
+    fireEvent.press(pill('所有模型'));
+    expect(rowIds()).toEqual([9, 7]);
+    expect(paths()).toHaveLength(1);
+  });
+
+  test('tapping a card opens every field of its row, with the saving and a copy of the id', async () => {
+    service(ok(rowsOf()));
+    mount();
+    await settle();
+    fireEvent.press(within(screen.getByTestId('log-row-9')).getByText('gpt-4o-mini'));
+    expect(text('detail-requested')).toBe('big');
+    expect(text('detail-used')).toBe('gpt-4o-mini');
+    expect(screen.getByTestId('detail-routed')).toBeTruthy();
+    expect(text('detail-prompt')).toBe(grouped(1000));
+    expect(text('detail-completion')).toBe(grouped(2000));
+    expect(text('detail-total')).toBe(grouped(3000));
+    expect(text('detail-price')).toBe('$0.00150');
+    expect(text('detail-latency')).toBe('1.3s');
+    expect(text('detail-status')).toBe('402 · 余额不足');
+    expect(text('detail-stream')).toBe('是');
+    expect(text('detail-saving')).toBe('$0.24600');
+    expect(screen.queryByTestId('detail-copied')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^复制请求 ID/ }));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('9');
+    expect(screen.getByTestId('detail-copied')).toHaveTextContent('已复制');
+
+    // A row served as asked has no routed mark and no saving.
+    fireEvent.press(screen.getByRole('button', { name: '关闭详情' }));
+    fireEvent.press(within(screen.getByTestId('log-row-7')).getByText('gpt-4o'));
+    expect(screen.queryByTestId('detail-routed')).toBeNull();
+    expect(screen.queryByTestId('detail-saving')).toBeNull();
+    expect(text('detail-status')).toBe('500 · 上游服务错误');
   });
 });

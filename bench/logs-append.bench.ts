@@ -216,6 +216,10 @@ async function run(browser: Browser, url: string, who: { email: string; password
     await page.goto(url);
     await waitForSplashGone(page);
     await logIn(page, who.email, who.password);
+    // The home tab's recent activity asks for the newest page too; only the logs
+    // tab's pages are timed.
+    await page.getByTestId('home-recent').waitFor();
+    await page.evaluate('window.__logPages.length = 0');
     await tab(page, '日志').click();
     await page
       .getByTestId(/^log-row-/)

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtMs, fmtSpend, fmtTime, isFailure } from '@/lib/console/logs';
 import { grouped } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 import { Card } from '@/components/ui/Card';
+import { pressedStyle } from '@/components/ui/pressed';
 import { useT } from '@/lib/i18n';
 import { C, F, shade } from '@/lib/theme';
 
@@ -21,10 +22,16 @@ function Figure({ label, value }: { label: string; value: string }) {
  * One request. Memoised on its record: appending a page leaves the rows already
  * drawn untouched (their records are the same objects).
  */
-export const LogRow = memo(function LogRow({ item }: { item: RequestLog }) {
+export const LogRow = memo(function LogRow({
+  item,
+  onOpen,
+}: {
+  item: RequestLog;
+  onOpen?(item: RequestLog): void;
+}) {
   const failed = isFailure(item);
   const tx = useT();
-  return (
+  const card = (
     <Card variant="row" style={[styles.row, failed && styles.failed]} testID={`log-row-${item.id}`}>
       <View style={styles.top}>
         <View style={[styles.dot, { backgroundColor: failed ? C.err : C.ok }]} testID="status-dot" />
@@ -46,6 +53,17 @@ export const LogRow = memo(function LogRow({ item }: { item: RequestLog }) {
         <Figure label={tx.logs_spend} value={fmtSpend(item.price_microcents)} />
       </View>
     </Card>
+  );
+  if (!onOpen) return card;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${item.model_used} ${fmtTime(item.created_at)}`}
+      onPress={() => onOpen(item)}
+      style={({ pressed }) => pressed && pressedStyle}
+    >
+      {card}
+    </Pressable>
   );
 });
 

@@ -6,6 +6,9 @@ import { BalanceCard } from '@/components/home/BalanceCard';
 import { FigureTiles } from '@/components/home/FigureTiles';
 import { ShortcutRows } from '@/components/home/ShortcutRows';
 import { useDashboard } from '@/components/home/useDashboard';
+import { RecentActivity } from '@/components/usage/RecentActivity';
+import { useCatalogPrices } from '@/components/usage/useCatalogPrices';
+import { useRecentActivity } from '@/components/usage/useRecentActivity';
 import { useAuth } from '@/lib/auth';
 import { greetingName, shownBalance } from '@/lib/console/dashboard';
 import { useT } from '@/lib/i18n';
@@ -18,6 +21,8 @@ export function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const tx = useT();
+  const recent = useRecentActivity();
+  const prices = useCatalogPrices();
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}>
@@ -49,6 +54,15 @@ export function HomeScreen() {
       ) : null}
 
       {summary ? <FigureTiles summary={summary} /> : null}
+
+      {recent ? (
+        <RecentActivity
+          rows={recent}
+          prices={prices}
+          markup={tenant?.markup_rate ?? 1}
+          onOpen={() => router.push('/(tabs)/logs')}
+        />
+      ) : null}
 
       <ShortcutRows onOpen={(route) => router.push(route)} />
     </ScrollView>

@@ -8,13 +8,27 @@ import { LogRow } from '@/components/logs/LogRow';
 import { useLogPager } from '@/components/logs/useLogPager';
 import { ListTitleRow } from '@/components/ui/ListTitleRow';
 import { pressedStyle } from '@/components/ui/pressed';
+import { ModelFilter } from '@/components/usage/ModelFilter';
+import { RequestDetailSheet } from '@/components/usage/RequestDetailSheet';
+import { UsagePictureCard } from '@/components/usage/UsagePictureCard';
+import { useCatalogPrices } from '@/components/usage/useCatalogPrices';
+import { useAuth } from '@/lib/auth';
 import { passesFilter, type LogFilter } from '@/lib/console/logs';
+import { fileSharer } from '@/lib/platform/shareFile';
 import type { RequestLog } from '@/lib/records';
 import { useT } from '@/lib/i18n';
+import { createPictureTracker, type FoldContext } from '@/lib/usage/aggregate';
+import { csvFileName, logsCsv } from '@/lib/usage/csv';
 import { C, R, S, shade, T } from '@/lib/theme';
 
 const keyOf = (row: RequestLog) => String(row.id);
-const renderRow = ({ item }: { item: RequestLog }) => <LogRow item={item} />;
+
+/** The models of the loaded rows, the most used first. */
+function modelsOf(rows: readonly RequestLog[]): string[] {
+  const counts = new Map<string, number>();
+  for (const r of rows) counts.set(r.model_used, (counts.get(r.model_used) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([m]) => m);
+}
 
 /** The request log, paged 30 rows at a time, filtered by outcome among the loaded rows. */
 export function LogsScreen() {
@@ -22,11 +36,34 @@ export function LogsScreen() {
   const tx = useT();
   const { rows, busy, offerMore, error, loadPage, refresh } = useLogPager();
   const [filter, setFilter] = useState<LogFilter>('all');
+  const [model, setModel] = useState<string | null>(null);
+  const [opened, setOpened] = useState<RequestLog | null>(null);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const prices = useCatalogPrices();
+  const markup = useAuth((s) => s.tenant?.markup_rate ?? 1);
+  const ctx = useMemo<FoldContext>(() => ({ prices, markup }), [prices, markup]);
+  const [track] = useState(createPictureTracker);
 
   const shown = useMemo(
-    () => (filter === 'all' ? rows : rows.filter((r) => passesFilter(r, filter))),
-    [rows, filter],
+    () =>
+      filter === 'all' && model === null
+        ? rows
+        : rows.filter((r) => passesFilter(r, filter) && (model === null || r.model_used === model)),
+    [rows, filter, model],
   );
+  const models = useMemo(() => modelsOf(rows), [rows]);
+  // Follows the shown rows: a new page folds in only its own rows.
+  const picture = useMemo(() => track(shown, ctx), [track, shown, ctx]);
+  const renderRow = useCallback(
+    ({ item }: { item: RequestLog }) => <LogRow item={item} onOpen={setOpened} />,
+    [],
+  );
+  const exportShown = useCallback(() => {
+    setExportError(null);
+    fileSharer
+      .shareText(csvFileName(new Date()), logsCsv(shown), 'text/csv')
+      .catch(() => setExportError(tx.usage_export_failed));
+  }, [shown, tx]);
   const more = useCallback(() => void loadPage(), [loadPage]);
   const onEndReached = useCallback(() => {
     if (offerMore) void loadPage();
@@ -43,6 +80,23 @@ export function LogsScreen() {
         busyTestID="logs-refresh-busy"
       />
       <FilterPills filter={filter} onChange={setFilter} />
+      <ModelFilter models={models} model={model} onChange={setModel} />
+      <UsagePictureCard picture={picture} loaded={rows.length} />
+      {shown.length > 0 ? (
+        <View style={styles.exportRow}>
+          {exportError ? <Text style={styles.exportError}>{exportError}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tx.usage_export}
+            onPress={exportShown}
+            style={({ pressed }) => [styles.export, pressed && pressedStyle]}
+            testID="logs-export"
+          >
+            <Feather name="download" size={14} color={C.cyan} />
+            <Text style={styles.moreText}>{tx.usage_export}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {/* Both forms judge the loaded rows, not the filtered ones. */}
       {error && rows.length === 0 ? (
         <View style={styles.errorCard} testID="logs-error-card">
@@ -99,6 +153,7 @@ export function LogsScreen() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         testID="logs-list"
       />
+      <RequestDetailSheet row={opened} prices={prices} markup={markup} onClose={() => setOpened(null)} />
     </View>
   );
 }
@@ -148,4 +203,23 @@ const styles = StyleSheet.create({
   },
   moreText: { color: C.cyan, fontSize: 13, fontWeight: '600' },
   footerSpinner: { marginTop: 12 },
+  exportRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: S.md,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
+  },
+  export: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: C.borderCyan,
+  },
+  exportError: { color: C.err, fontSize: T.small },
 });

@@ -66,6 +66,10 @@ journey(
     await page.goto(appUrl);
     await waitForSplashGone(page);
     await logIn(page, email, password);
+    // The home tab asks for the newest page for its recent activity; only the logs
+    // tab's own requests count below.
+    await page.getByTestId('home-recent').waitFor();
+    asked.length = 0;
     await tab(page, '日志').click();
     await page.getByText('Request Logs').waitFor();
     await rows.first().waitFor();

@@ -372,7 +372,22 @@ export function buildCatalog(): ModelCatalog {
       price_per_unit: model.price_per_unit,
     });
   }
-  return { aliases: ALIASES.map((a) => ({ ...a, badges: [...a.badges] })), groups, media_groups };
+  return { aliases: ALIASES.map(aliasEntry), groups, media_groups };
+}
+
+/**
+ * "quality" is listed at its flagship's prices: that is what the alias costs
+ * when it is not rerouted, so a client can tell what a cheaper equivalent saved.
+ * "auto" has no such fixed model and stays unpriced.
+ */
+function aliasEntry(alias: ModelEntry): ModelEntry {
+  const out: ModelEntry = { ...alias, badges: [...alias.badges] };
+  if (alias.id === 'quality') {
+    const flagship = chatModel(QUALITY_FLAGSHIP)!;
+    out.price_in = flagship.price_in;
+    out.price_out = outputPrice(flagship);
+  }
+  return out;
 }
 
 export function chatModel(id: string): ChatModel | undefined {

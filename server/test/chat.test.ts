@@ -462,3 +462,14 @@ describe('the official OpenAI SDK', () => {
     );
   });
 });
+
+describe('alias prices', () => {
+  test('"quality" is listed at its flagship\'s prices, "auto" without any', async () => {
+    const { buildCatalog, chatModel, QUALITY_FLAGSHIP } = await import('../src/catalog');
+    const aliases = new Map(buildCatalog().aliases.map((a) => [a.id, a]));
+    const flagship = chatModel(QUALITY_FLAGSHIP)!;
+    assert.equal(aliases.get('quality')!.price_in, flagship.price_in);
+    assert.equal(aliases.get('quality')!.price_out, flagship.price_out);
+    assert.equal(aliases.get('auto')!.price_in, undefined);
+  });
+});
