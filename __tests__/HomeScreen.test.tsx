@@ -399,7 +399,7 @@ describe('recent activity', () => {
     expect(count('/summary')).toBe(2);
     expect(count('/v1/admin/models')).toBeLessThanOrEqual(1);
 
-    fireEvent.press(screen.getByRole('button', { name: '打开请求日志' }));
+    fireEvent.press(screen.getByHintText('打开请求日志'));
     expect(await screen.findByText('screen:logs')).toBeTruthy();
     expect(r.getPathname()).toBe('/logs');
   });

@@ -57,8 +57,9 @@ export const LogRow = memo(function LogRow({
   if (!onOpen) return card;
   return (
     <Pressable
+      // Named by what the card shows; the hint says what pressing it does.
       accessibilityRole="button"
-      accessibilityLabel={`${item.model_used} ${fmtTime(item.created_at)}`}
+      accessibilityHint={tx.detail_title}
       onPress={() => onOpen(item)}
       style={({ pressed }) => pressed && pressedStyle}
     >

@@ -43,8 +43,9 @@ export const RecentActivity = memo(function RecentActivity({
   if (rows.length === 0) return null;
   return (
     <Pressable
+      // Named by what the card shows; the hint says where pressing it leads.
       accessibilityRole="button"
-      accessibilityLabel={tx.usage_open_logs}
+      accessibilityHint={tx.usage_open_logs}
       onPress={onOpen}
       style={({ pressed }) => pressed && pressedStyle}
       testID="home-recent"

@@ -150,6 +150,7 @@ export function RequestDetailSheet({
       visible={row !== null}
       onClose={onClose}
       closeLabel={tx.detail_close}
+      label={tx.detail_title}
       motion={MOTION}
       style={styles.sheet}
       testID="detail-sheet"

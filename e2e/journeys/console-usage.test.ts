@@ -88,7 +88,7 @@ journey(
     assert.equal(await page.getByTestId('home-recent-total').textContent(), '$' + (total / 1e8).toFixed(5));
     await shot('home recent activity');
 
-    await page.getByRole('button', { name: '打开请求日志' }).click();
+    await page.getByTestId('home-recent').click();
     await page.getByText('Request Logs').waitFor();
     await page.getByTestId('usage-picture').waitFor();
     assert.equal(await page.getByTestId('usage-scope').textContent(), '最近 7 条请求');
