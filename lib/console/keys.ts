@@ -1,4 +1,4 @@
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { texts } from '../i18n';
 import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '../models/directory';
 import { searchQuery } from '../models/search';
