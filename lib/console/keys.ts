@@ -49,7 +49,7 @@ export function filterKeys(
   });
 }
 
-export interface CreateKeyBody {
+interface CreateKeyBody {
   name: string;
   bound_model?: string;
 }
@@ -58,7 +58,7 @@ export interface CreateKeyBody {
  * The create request's body. A blank name becomes "mobile". An unbound key is
  * asked for by leaving `bound_model` out altogether, never as null or "".
  */
-export function createKeyBody(name: string, bound: string): CreateKeyBody {
+function createKeyBody(name: string, bound: string): CreateKeyBody {
   const body: CreateKeyBody = { name: name.trim() || 'mobile' };
   if (bound !== '') body.bound_model = bound;
   return body;

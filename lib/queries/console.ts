@@ -64,7 +64,7 @@ export function claimForFocus(client: QueryClient, key: QueryKey): () => void {
 }
 
 /** The request now under way for `key` belongs to no focus: it is never dropped. */
-export function releaseFromFocus(key: QueryKey): void {
+function releaseFromFocus(key: QueryKey): void {
   owners.delete(ownerKey(key));
 }
 

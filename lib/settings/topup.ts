@@ -9,15 +9,15 @@ import type { ShowAlert } from './platform';
 /** Whole US dollars offered on the card, in this order. */
 export const TOPUP_AMOUNTS = [5, 10, 20, 50, 100] as const;
 
-export const POLL_COUNT = 10;
-export const POLL_GAP_MS = 2000;
+const POLL_COUNT = 10;
+const POLL_GAP_MS = 2000;
 
 /**
  * Order statuses after which the order can never become "paid": polling on
  * would only keep the button spinning and then claim the payment is being
  * confirmed.
  */
-export const UNPAID_FINAL_STATUSES: readonly string[] = ['cancelled', 'failed', 'expired'];
+const UNPAID_FINAL_STATUSES: readonly string[] = ['cancelled', 'failed', 'expired'];
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
