@@ -2,6 +2,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '../api';
+import { texts } from '../i18n';
 import { queryClient } from '../queries/client';
 import { ModelCatalogSchema, type ModelCatalog } from '../records';
 
@@ -47,7 +48,7 @@ async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
   // Looking at the signal tells the cache that this load may be dropped: when the
   // last picker waiting for it goes away, its answer is not stored.
   if (signal.aborted) throw new Error('dropped');
-  if (!parsed.success) throw new Error('bad response');
+  if (!parsed.success) throw new Error(texts().bad_response);
   return parsed.data;
 }
 
