@@ -199,7 +199,7 @@ describe('list', () => {
     }
   });
 
-  test('overlapping loads: the first to end clears the busy flag, the last to end decides the list', async () => {
+  test('overlapping loads: the newest load decides the list, even when an older answer arrives after it', async () => {
     const a = deferred<{ status: number; body?: unknown }>();
     const b = deferred<{ status: number; body?: unknown }>();
     const { sent } = service([ok([key(1)]), a.promise, b.promise], {
@@ -218,8 +218,11 @@ describe('list', () => {
     expect(rowIds()).toEqual(['key-row-9', 'key-row-1']);
     expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled();
 
+    // The refresh sent before the create answers last, with the list of before:
+    // the new key stays.
     await act(async () => a.resolve(ok([key(1)]) as { status: number }));
-    expect(rowIds()).toEqual(['key-row-1']);
+    expect(rowIds()).toEqual(['key-row-9', 'key-row-1']);
+    expect(screen.getByRole('button', { name: '刷新' })).toBeEnabled();
   });
 });
 

@@ -10,7 +10,7 @@ import { useLocale } from '@/lib/i18n';
 import type { Tenant } from '@/lib/records';
 import { useSettings } from '@/lib/settings/useSettings';
 import { deferred, installFakeFetch, routes, type Answer } from '@/lib/testing/fakeFetch';
-import { tenant, tokens } from '@/lib/testing/fixtures';
+import { summaryAnswer, tenant, tokens } from '@/lib/testing/fixtures';
 import { secureData } from '@/lib/testing/secureData';
 
 // The focus load runs when the screen is shown; the router's focus events are
@@ -23,17 +23,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'dismiss' })) }));
 
 const admin: Tenant = { ...tenant, is_admin: true, markup_rate: 1.15 };
-const summary = (balance_microcents?: number) => ({
-  period: '2026-12',
-  request_count: 0,
-  total_prompt_tokens: 0,
-  total_completion_tokens: 0,
-  total_cost_microcents: 0,
-  total_price_microcents: 0,
-  total_profit_microcents: 0,
-  profit_margin: 0,
-  ...(balance_microcents === undefined ? {} : { balance_microcents }),
-});
+const summary = summaryAnswer;
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale, type Locale } from '@/lib/i18n';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
-import { tenant, tokens } from '@/lib/testing/fixtures';
+import { summaryAnswer, tenant, tokens } from '@/lib/testing/fixtures';
 
 // Each mount plays one focus of the screen; a test can end it and start another.
 const mockFocus: { effect: (() => void | (() => void)) | null; end: (() => void) | void } = {
@@ -38,17 +38,7 @@ const diagnostics = {
   fx_usd_to_cny: 7.2,
   mobile_payment_enabled: true,
 };
-const summary = (balance_microcents: number) => ({
-  period: '2026-12',
-  request_count: 0,
-  total_prompt_tokens: 0,
-  total_completion_tokens: 0,
-  total_cost_microcents: 0,
-  total_price_microcents: 0,
-  total_profit_microcents: 0,
-  profit_margin: 0,
-  balance_microcents,
-});
+const summary = summaryAnswer;
 const order = (status: string, extra: object = {}) => ({
   id: 42,
   provider: 'stripe',

@@ -12,9 +12,6 @@ function timing(value: Animated.Value, toValue: number, duration: number, easing
   return Animated.timing(value, { toValue, duration, easing, useNativeDriver: native });
 }
 
-/** Total length of the timeline: the fade starts at 3500 ms and lasts 400 ms. */
-export const SPLASH_DURATION_MS = 3900;
-
 /**
  * Full-screen brand overlay laid over the first screen at start. It never takes a
  * touch, so the screen below is usable while it plays; `onDone` fires once, only

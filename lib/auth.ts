@@ -15,7 +15,7 @@ export interface AuthState {
   _setHydrated(): void;
 }
 
-export const AUTH_STORAGE_KEY = 'korvalen.auth.v2';
+const AUTH_STORAGE_KEY = 'korvalen.auth.v2';
 
 /**
  * The login session: logged in exactly while `tokens` is non-null. Kept in the

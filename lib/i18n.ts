@@ -25,10 +25,6 @@ export function setActiveLocale(locale: Locale): void {
   active = locale;
 }
 
-export function activeLocale(): Locale {
-  return active;
-}
-
 /**
  * Text of a key in the active language. A key that the table lacks (the model
  * picker builds "cat_" keys at run time) gives the empty text, never the other
@@ -50,12 +46,12 @@ export function textsFor(locale: Locale): Texts {
   return TABLES[locale];
 }
 
-export interface LocaleState {
+interface LocaleState {
   locale: Locale;
   setLocale(locale: Locale): void;
 }
 
-export const LOCALE_STORAGE_KEY = 'korvalen.locale';
+const LOCALE_STORAGE_KEY = 'korvalen.locale';
 
 export const useLocale = create<LocaleState>()(
   persist(

@@ -54,6 +54,12 @@ export const A = {
   purple: '#8b5cf6',
   orange: '#f97316',
   yellow: '#eab308',
+  periwinkle: '#818cf8',
+  iris: '#6366f1',
+  blue: '#3b82f6',
+  pink: '#ec4899',
+  teal: '#14b8a6',
+  fuchsia: '#e879f9',
   /** Error text on an error-tinted box, where `C.err` itself would be too dark. */
   errSoft: '#fca5a5',
   /** Text and icons on an indigo or coloured fill. */

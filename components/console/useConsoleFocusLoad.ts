@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { errorText } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { texts } from '@/lib/i18n';
 import { claimForFocus, diagnosticsQuery, summaryQuery, UnusableAnswer } from '@/lib/queries/console';
 import type { PaymentDiagnostics, Summary } from '@/lib/records';
 
@@ -55,7 +56,7 @@ export function useConsoleFocusLoad(): ConsoleFocusLoad {
         if (!active) return;
         if (result.status === 'success') setError(null);
         else if (result.status === 'error' && !(result.error instanceof UnusableAnswer))
-          setError(errorText(result.error, '加载失败'));
+          setError(errorText(result.error, texts().home_load_failed));
         setLoading(false);
       });
       void refetchDiagnostics();

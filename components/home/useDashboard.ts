@@ -1,6 +1,6 @@
 import { useConsoleFocusLoad } from '@/components/console/useConsoleFocusLoad';
 import type { Summary } from '@/lib/records';
-import { topupPossible } from '@/lib/settings/topup';
+import { canTopUp } from '@/lib/settings/topup';
 
 export interface Dashboard {
   summary: Summary | null;
@@ -16,5 +16,5 @@ export interface Dashboard {
  */
 export function useDashboard(): Dashboard {
   const { summary, loading, error, diagnostics, diagnosticsOk } = useConsoleFocusLoad();
-  return { summary, loading, error, topupAvailable: diagnosticsOk && topupPossible(diagnostics) };
+  return { summary, loading, error, topupAvailable: canTopUp({ diagnostics, diagnosticsOk }, 'home') };
 }

@@ -8,9 +8,9 @@ import { BottomSheet, type SheetMotion } from '@/components/ui/BottomSheet';
 import { IconButton } from '@/components/ui/IconButton';
 import { pressedStyle } from '@/components/ui/pressed';
 import { errorText } from '@/lib/api';
-import { createKey } from '@/lib/console/keys';
 import { texts, useT } from '@/lib/i18n';
 import { modelGroup, modelLabel, useModelLookups } from '@/lib/models/directory';
+import { useCreateKey } from '@/lib/queries/keys';
 import { C, F, R, S, T } from '@/lib/theme';
 
 // A springy rise and a plain fall: no easing given means the kit's ease-in-out.
@@ -25,22 +25,23 @@ export interface CreateSheetProps {
   onClose(): void;
   /** The new key's full text, handed over once. */
   onCreated(key: string): void;
-  onRefresh(): void;
 }
 
 /**
  * Bottom sheet that creates an API key, optionally bound to one model. Kept by the
  * screen for its whole life; its contents, the model picker among them, exist only
- * while it is shown.
+ * while it is shown. The screen's list reloads through the create itself, which
+ * marks the cached list out of date as it succeeds.
  */
-export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSheetProps) {
+export function CreateSheet({ visible, onClose, onCreated }: CreateSheetProps) {
   const insets = useSafeAreaInsets();
   const tx = useT();
   const [name, setName] = useState('');
   // The empty text means "no binding".
   const [bound, setBound] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const create = useCreateKey();
+  const busy = create.isPending;
   const [error, setError] = useState<string | null>(null);
   // A ref, not state: it must refuse a second tap before any redraw.
   const creating = useRef(false);
@@ -59,20 +60,17 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
   const onCreate = async () => {
     if (creating.current) return;
     creating.current = true;
-    setBusy(true);
     setError(null);
     try {
-      const key = await createKey(name, bound);
-      // Closing the sheet meanwhile does not cancel the request: the key still
-      // reaches the screen.
-      onRefresh();
+      // The list reload has started by the time this returns. Closing the sheet
+      // meanwhile does not cancel the request: the key still reaches the screen.
+      const key = await create.mutateAsync({ name, bound });
       onClose();
       onCreated(key);
     } catch (e) {
       setError(errorText(e, texts().keys_sheet_failed));
     } finally {
       creating.current = false;
-      setBusy(false);
     }
   };
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CreatedFlash } from '@/components/keys/CreatedFlash';
 import { CreateSheet } from '@/components/keys/CreateSheet';
 import { KeyRow } from '@/components/keys/KeyRow';
-import { askRevoke } from '@/components/keys/revoke';
+import { useAskRevoke } from '@/components/keys/revoke';
 import { useKeyList } from '@/components/keys/useKeyList';
 import { ListTitleRow } from '@/components/ui/ListTitleRow';
 import { pressedStyle } from '@/components/ui/pressed';
@@ -31,7 +31,7 @@ export function KeysScreen() {
 
   const lookups = useModelLookups();
   const shown = useMemo(() => filterKeys(keys, search, lookups), [keys, search, lookups]);
-  const onRevoke = useCallback((k: ApiKey) => askRevoke(k, () => void load()), [load]);
+  const onRevoke = useAskRevoke();
   const renderItem = useCallback(
     ({ item }: { item: ApiKey }) => <KeyRow item={item} onRevoke={onRevoke} />,
     [onRevoke],
@@ -44,7 +44,7 @@ export function KeysScreen() {
         title={tx.keys_title}
         refreshLabel={tx.keys_refresh}
         busy={busy}
-        onRefresh={() => void load()}
+        onRefresh={load}
         refreshTestID="keys-refresh"
       >
         <Pressable
@@ -94,7 +94,6 @@ export function KeysScreen() {
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
         onCreated={setNewKey}
-        onRefresh={() => void load()}
       />
     </View>
   );

@@ -14,7 +14,7 @@ import { TopupCard } from '@/components/settings/TopupCard';
 import { useAuth } from '@/lib/auth';
 import { useLocale, useT } from '@/lib/i18n';
 import type { SettingsPlatform } from '@/lib/settings/platform';
-import { topupPossible } from '@/lib/settings/topup';
+import { canTopUp } from '@/lib/settings/topup';
 import { useSettings } from '@/lib/settings/useSettings';
 import { C, T } from '@/lib/theme';
 
@@ -32,7 +32,8 @@ export function SettingsScreen() {
   const s = useSettings(PLATFORM);
   // A failed load leaves the last balance and diagnostics of any screen in place,
   // and shows nothing here.
-  const { summary, diagnostics } = useConsoleFocusLoad();
+  const load = useConsoleFocusLoad();
+  const { summary } = load;
 
   const shownBalance = summary?.balance_microcents ?? tenant?.balance_microcents ?? 0;
   return (
@@ -42,8 +43,8 @@ export function SettingsScreen() {
           {tx.settings_title}
         </Text>
         <ProfileCard tenant={tenant} balance={shownBalance} />
-        {topupPossible(diagnostics) ? (
-          <TopupCard locale={locale} amountUnderway={s.topupAmount} onPick={(a) => void s.startTopup(a)} />
+        {canTopUp(load, 'settings') ? (
+          <TopupCard amountUnderway={s.topupAmount} onPick={(a) => void s.startTopup(a)} />
         ) : null}
         <EndpointCard onCopy={() => void s.copyEndpoint()} />
         <GeneralCard locale={locale} onPick={setLocale} />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Card, cardText } from '@/components/ui/Card';
-import { C, F, PRESSED_OPACITY, T } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 
 /** One card of the settings column, with its caption in capitals. */
 export function SettingsCard({
@@ -30,7 +30,5 @@ export const cardStyles = StyleSheet.create({
   label: { color: C.tSecond, fontFamily: F.mono, fontSize: T.caption, letterSpacing: 1.5 },
   hint: { color: C.tMuted, fontSize: T.small, lineHeight: 17, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  // The one pressed look, for the cards that have not moved to `pressedStyle` yet.
-  pressed: { opacity: PRESSED_OPACITY },
   dimmed: { opacity: 0.5 },
 });

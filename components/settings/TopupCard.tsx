@@ -1,25 +1,24 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Locale } from '@/lib/i18n';
-import { TOPUP_AMOUNTS, topupCardTexts } from '@/lib/settings/topup';
-import { C, F, shade } from '@/lib/theme';
+import { pressedStyle } from '@/components/ui/pressed';
+import { useT } from '@/lib/i18n';
+import { TOPUP_AMOUNTS } from '@/lib/settings/topup';
+import { C, F, R, S, shade, T } from '@/lib/theme';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
 
 export function TopupCard({
-  locale,
   amountUnderway,
   onPick,
 }: {
-  locale: Locale;
   amountUnderway: number | null;
   onPick(amount: number): void;
 }) {
-  const texts = topupCardTexts(locale);
+  const tx = useT();
   const busy = amountUnderway !== null;
   return (
-    <SettingsCard caption={texts.caption} testID="settings-topup">
-      <Text style={[cardStyles.hint, styles.hint]}>{texts.hint}</Text>
+    <SettingsCard caption={tx.topup_caption} testID="settings-topup">
+      <Text style={[cardStyles.hint, styles.hint]}>{tx.topup_hint}</Text>
       <View style={styles.grid}>
         {TOPUP_AMOUNTS.map((amount) => {
           const label = `$${amount}`;
@@ -35,14 +34,14 @@ export function TopupCard({
               style={({ pressed }) => [
                 styles.amount,
                 busy && cardStyles.dimmed,
-                pressed && cardStyles.pressed,
+                pressed && pressedStyle,
               ]}
             >
               {amountUnderway === amount ? (
                 <ActivityIndicator
                   size="small"
                   color={C.cyan}
-                  accessibilityLabel={texts.busy}
+                  accessibilityLabel={tx.topup_busy}
                   testID="topup-spinner"
                 />
               ) : (
@@ -57,18 +56,18 @@ export function TopupCard({
 }
 
 const styles = StyleSheet.create({
-  hint: { marginTop: -4, marginBottom: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  hint: { marginTop: -S.xs, marginBottom: S.lg },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: S.ml },
   amount: {
     minWidth: 76,
     minHeight: 44,
-    paddingHorizontal: 14,
+    paddingHorizontal: S.xl,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: R.xl,
     borderWidth: 1,
     borderColor: C.borderCyan,
     backgroundColor: shade(C.cyan, '12'),
   },
-  amountText: { color: C.cyan, fontFamily: F.mono, fontSize: 15, fontWeight: '700' },
+  amountText: { color: C.cyan, fontFamily: F.mono, fontSize: T.input, fontWeight: '700' },
 });

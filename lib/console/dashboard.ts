@@ -1,3 +1,4 @@
+import { texts } from '../i18n';
 import { fixed, roundHalfUp, shortest, usd } from '../numbers';
 import type { Summary, Tenant } from '../records';
 
@@ -43,6 +44,6 @@ export function tokensText(summary: Summary): string {
 
 /** The header line: the part of the e-mail before its first "@", or "Hello" without a tenant. */
 export function greetingName(tenant: Tenant | null): string {
-  if (!tenant) return 'Hello';
+  if (!tenant) return texts().home_greeting_fallback;
   return tenant.email.split('@')[0];
 }

@@ -1,6 +1,4 @@
-import { createStore } from 'zustand/vanilla';
-
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { texts } from '../i18n';
 import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '../models/directory';
 import { searchQuery } from '../models/search';
@@ -14,39 +12,6 @@ export async function fetchKeys(): Promise<ApiKey[]> {
   const keys = validList(ApiKeySchema, answer);
   if (keys === null) throw new Error(texts().bad_response);
   return keys;
-}
-
-export interface KeyListState {
-  keys: ApiKey[];
-  busy: boolean;
-  error: string | null;
-  load(): Promise<void>;
-}
-
-/**
- * The keys screen's list, one per screen (it goes away with the screen, and so do
- * the answers that arrive later). Loads are not serialised: the refresh control
- * waits for the busy flag, but the reload after a create or a revoke may overlap a
- * running one. Each load puts its keys in place when it ends, and the first to end
- * clears the busy flag.
- */
-export function createKeyList() {
-  return createStore<KeyListState>()((set) => ({
-    keys: [],
-    busy: false,
-    error: null,
-    async load() {
-      set({ busy: true, error: null });
-      try {
-        set({ keys: await fetchKeys() });
-      } catch (e) {
-        // The previous list stays on screen under the message.
-        set({ error: errorText(e, texts().keys_load_failed) });
-      } finally {
-        set({ busy: false });
-      }
-    },
-  }));
 }
 
 /** Whether the key has been revoked (a present, non-empty `revoked_at`). */
@@ -84,7 +49,7 @@ export function filterKeys(
   });
 }
 
-export interface CreateKeyBody {
+interface CreateKeyBody {
   name: string;
   bound_model?: string;
 }
@@ -93,7 +58,7 @@ export interface CreateKeyBody {
  * The create request's body. A blank name becomes "mobile". An unbound key is
  * asked for by leaving `bound_model` out altogether, never as null or "".
  */
-export function createKeyBody(name: string, bound: string): CreateKeyBody {
+function createKeyBody(name: string, bound: string): CreateKeyBody {
   const body: CreateKeyBody = { name: name.trim() || 'mobile' };
   if (bound !== '') body.bound_model = bound;
   return body;

@@ -2,11 +2,12 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '../api';
+import { texts } from '../i18n';
 import { queryClient } from '../queries/client';
 import { ModelCatalogSchema, type ModelCatalog } from '../records';
 
 /** How long a stored catalog is handed to new pickers without asking the service again. */
-export const MODELS_TTL_MS = 300_000;
+const MODELS_TTL_MS = 300_000;
 
 /**
  * What a picker lists whenever no good copy of the service's catalog is at hand,
@@ -47,7 +48,7 @@ async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
   // Looking at the signal tells the cache that this load may be dropped: when the
   // last picker waiting for it goes away, its answer is not stored.
   if (signal.aborted) throw new Error('dropped');
-  if (!parsed.success) throw new Error('bad response');
+  if (!parsed.success) throw new Error(texts().bad_response);
   return parsed.data;
 }
 
@@ -56,7 +57,7 @@ async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
  * again by the next picker that is created. A stale copy is kept, never removed.
  * Every failure is a failed load; nothing is retried except through `retry`.
  */
-export const catalogQuery = queryOptions({
+const catalogQuery = queryOptions({
   queryKey: CATALOG_KEY,
   queryFn: ({ signal }) => fetchCatalog(signal),
   staleTime: MODELS_TTL_MS,
@@ -92,7 +93,7 @@ export function invalidateModelsCache(): void {
   void queryClient.invalidateQueries({ queryKey: CATALOG_KEY, refetchType: 'none' });
 }
 
-export interface CatalogView {
+interface CatalogView {
   catalog: ModelCatalog;
   loading: boolean;
   error: boolean;

@@ -1,4 +1,6 @@
 import type { StringKey } from '../i18n';
+import { fixed } from '../texts/fixed';
+import { A, C } from '../theme';
 import type { IconName } from './icons';
 
 /**
@@ -19,45 +21,45 @@ export const MEDIA_CATEGORIES = new Map<string, MediaCategory>([
     'embeddings',
     {
       icon: 'layers',
-      color: '#6366f1',
+      color: A.iris,
       labelKey: 'cat_embeddings',
-      chat: { label: '向量嵌入', hint: '', usable: false },
+      chat: { label: fixed.media_chat_embeddings, hint: '', usable: false },
     },
   ],
   [
     'audio_asr',
     {
       icon: 'mic',
-      color: '#22d3ee',
+      color: C.cyan,
       labelKey: 'cat_audio_asr',
-      chat: { label: '语音识别 (ASR)', hint: '请上传音频文件…', usable: false },
+      chat: { label: fixed.media_chat_audio_asr, hint: fixed.media_chat_audio_asr_hint, usable: false },
     },
   ],
   [
     'audio_tts',
     {
       icon: 'volume-2',
-      color: '#10b981',
+      color: A.emerald,
       labelKey: 'cat_audio_tts',
-      chat: { label: '语音合成 (TTS)', hint: '输入要合成的文字…', usable: false },
+      chat: { label: fixed.media_chat_audio_tts, hint: fixed.media_chat_audio_tts_hint, usable: false },
     },
   ],
   [
     'image_gen',
     {
       icon: 'image',
-      color: '#f59e0b',
+      color: A.amber,
       labelKey: 'cat_image_gen',
-      chat: { label: '图片生成', hint: '输入描述，生成图片…', usable: true },
+      chat: { label: fixed.media_chat_image_gen, hint: fixed.media_chat_image_gen_hint, usable: true },
     },
   ],
   [
     'video_gen',
     {
       icon: 'video',
-      color: '#ec4899',
+      color: A.pink,
       labelKey: 'cat_video_gen',
-      chat: { label: '视频生成', hint: '输入视频描述…', usable: false },
+      chat: { label: fixed.media_chat_video_gen, hint: fixed.media_chat_video_gen_hint, usable: false },
     },
   ],
 ]);

@@ -4,7 +4,7 @@ import { t, type StringKey } from '../i18n';
 import { fixed, roundHalfUp } from '../numbers';
 import { queryClient } from '../queries/client';
 import type { MediaModelEntry, ModelCatalog, ModelEntry } from '../records';
-import { C } from '../theme';
+import { A, C } from '../theme';
 import { CATALOG_KEY, FALLBACK_CATALOG, storedCatalog } from './catalog';
 import { MEDIA_CATEGORIES } from './categories';
 import type { IconName } from './icons';
@@ -18,24 +18,24 @@ export interface DisplayEntry {
   color: string;
 }
 
-const OTHER_COLOR = '#94a3b8';
+const OTHER_COLOR = C.tSecond;
 
 // "router" is our own key for the group of routing aliases; the rest are the
 // service's provider names. Labels are brand names and stay the same in both
 // languages.
 const PROVIDERS = new Map<string, DisplayEntry>([
-  ['router', { label: '智能路由', icon: 'zap', color: '#22d3ee' }],
-  ['openai', { label: 'OpenAI', icon: 'cpu', color: '#10b981' }],
-  ['anthropic', { label: 'Claude', icon: 'feather', color: '#f59e0b' }],
-  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: '#818cf8' }],
-  ['google', { label: 'Gemini', icon: 'triangle', color: '#3b82f6' }],
-  ['xai', { label: 'Grok', icon: 'x', color: '#ec4899' }],
-  ['moonshot', { label: 'Kimi', icon: 'moon', color: '#a78bfa' }],
-  ['zhipu', { label: 'GLM', icon: 'star', color: '#14b8a6' }],
-  ['perplexity', { label: 'Sonar', icon: 'radio', color: '#f97316' }],
-  ['alibaba', { label: 'Qwen', icon: 'wind', color: '#8b5cf6' }],
-  ['meta', { label: 'Llama', icon: 'box', color: '#ef4444' }],
-  ['vidu', { label: 'Vidu', icon: 'film', color: '#e879f9' }],
+  ['router', { label: '智能路由', icon: 'zap', color: C.cyan }],
+  ['openai', { label: 'OpenAI', icon: 'cpu', color: A.emerald }],
+  ['anthropic', { label: 'Claude', icon: 'feather', color: A.amber }],
+  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: A.periwinkle }],
+  ['google', { label: 'Gemini', icon: 'triangle', color: A.blue }],
+  ['xai', { label: 'Grok', icon: 'x', color: A.pink }],
+  ['moonshot', { label: 'Kimi', icon: 'moon', color: C.violet }],
+  ['zhipu', { label: 'GLM', icon: 'star', color: A.teal }],
+  ['perplexity', { label: 'Sonar', icon: 'radio', color: A.orange }],
+  ['alibaba', { label: 'Qwen', icon: 'wind', color: A.purple }],
+  ['meta', { label: 'Llama', icon: 'box', color: C.err }],
+  ['vidu', { label: 'Vidu', icon: 'film', color: A.fuchsia }],
 ]);
 
 /** Display entry of a provider; a provider we do not know yet shows under its own name. */
@@ -57,7 +57,7 @@ export function catCfg(category: string): CategoryEntry {
 }
 
 // Tier 0 is a real entry: no colour of its own, so the text takes the default colour.
-const TIER_COLORS = ['', '#22d3ee', '#22c55e', '#f59e0b', '#ef4444'];
+const TIER_COLORS = ['', C.cyan, C.ok, A.amber, C.err];
 
 export function tierColor(tier: number): string {
   return Number.isInteger(tier) && tier >= 0 && tier < TIER_COLORS.length ? TIER_COLORS[tier] : OTHER_COLOR;
@@ -67,8 +67,8 @@ export function tierColor(tier: number): string {
 // itself be tinted as the marked one: each colour here reads at 4.5:1 there
 // (indigo and the muted slate did not).
 const BADGE_COLORS = new Map<string, string>([
-  ['Thinking', '#818cf8'],
-  ['Reasoning', '#a78bfa'],
+  ['Thinking', A.periwinkle],
+  ['Reasoning', C.violet],
   ['Preview', C.tSecond],
 ]);
 

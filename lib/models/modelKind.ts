@@ -1,3 +1,4 @@
+import { fixed } from '../texts/fixed';
 import { MEDIA_CATEGORIES } from './categories';
 import { mediaModelCategory, modelGroup, type DisplayEntry } from './directory';
 import type { IconName } from './icons';
@@ -38,7 +39,5 @@ export function modelKind(model: string): ModelKind {
 
 /** The sentence under a category that cannot be used from the chat tab. */
 export function noticeText(category: string): string {
-  return category === 'embeddings'
-    ? '向量嵌入不适合聊天界面，请通过 API 直接调用'
-    : '移动端即将支持，请通过 API 直接调用';
+  return category === 'embeddings' ? fixed.media_notice_embeddings : fixed.media_notice_soon;
 }

@@ -33,7 +33,7 @@ export const queryClient = new QueryClient({
 });
 
 /** The root of every key whose data belongs to the signed-in tenant. */
-export const TENANT_ROOT = 'tenant';
+const TENANT_ROOT = 'tenant';
 
 /**
  * The key of one tenant's resource. The tenant's id is part of it, and the whole

@@ -1,16 +1,18 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { api } from '../api';
+import { texts } from '../i18n';
 import { PaymentDiagnosticsSchema, SummarySchema, type PaymentDiagnostics, type Summary } from '../records';
 import { tenantKey } from './client';
 
 /**
  * An answer of the wrong shape. It fails the load like any failure, so the held
- * figures stay, but no screen shows a message for it.
+ * figures stay, but no screen shows a message for it; should one ever be shown,
+ * it reads as the app's own line for an unreadable answer.
  */
 export class UnusableAnswer extends Error {
   constructor() {
-    super('bad response');
+    super(texts().bad_response);
     this.name = 'UnusableAnswer';
   }
 }
@@ -64,7 +66,7 @@ export function claimForFocus(client: QueryClient, key: QueryKey): () => void {
 }
 
 /** The request now under way for `key` belongs to no focus: it is never dropped. */
-export function releaseFromFocus(key: QueryKey): void {
+function releaseFromFocus(key: QueryKey): void {
   owners.delete(ownerKey(key));
 }
 

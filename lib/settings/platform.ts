@@ -17,8 +17,3 @@ export interface SettingsPlatform {
   /** Opens a page in the in-app browser; finishes when the platform says it has. */
   openBrowser(url: string): Promise<unknown>;
 }
-
-/** A flag that is read and set synchronously, ahead of any redraw. */
-export interface Flag {
-  current: boolean;
-}

@@ -1,8 +1,13 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { QueryProvider } from '@/components/QueryProvider';
+
 import { API_BASE } from '../api';
 import { useAuth } from '../auth';
 import { installFakeFetch, routes } from '../testing/fakeFetch';
 import { tenant, tokens } from '../testing/fixtures';
 import { checkoutAddressAllowed, startTopup, type TopupDeps } from './topup';
+import { useSettings } from './useSettings';
 
 const order = {
   id: 42,
@@ -22,7 +27,6 @@ function deps(): TopupDeps & { amounts: (number | null)[] } {
   const amounts: (number | null)[] = [];
   return {
     amounts,
-    running: { current: false },
     setAmount: (a) => amounts.push(a),
     openBrowser: jest.fn(async () => ({ type: 'opened' })),
     alert: jest.fn(),
@@ -41,21 +45,34 @@ test('two starts in the same moment run one top-up', async () => {
     routes(API_BASE, {
       'POST /v1/admin/payments/stripe/create': { status: 201, body: order },
       'GET /v1/admin/payments/orders/42': { status: 200, body: order },
+      'GET /v1/admin/summary': { status: 503 },
     }),
   );
   const d = deps();
-  const first = startTopup(5, d);
-  const second = startTopup(10, d);
-  await jest.advanceTimersByTimeAsync(2000);
-  await Promise.all([first, second]);
+  const platform = { alert: d.alert, openBrowser: d.openBrowser, setClipboard: jest.fn() };
+  const { result } = renderHook(() => useSettings(platform), { wrapper: QueryProvider });
+  let first!: Promise<void>;
+  let second!: Promise<void>;
+  act(() => {
+    first = result.current.startTopup(5);
+    second = result.current.startTopup(10);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+  });
   expect(sent.map((r) => r.method + ' ' + r.url.slice(API_BASE.length))).toEqual([
     'POST /v1/admin/payments/stripe/create',
     'GET /v1/admin/payments/orders/42',
+    'GET /v1/admin/summary',
   ]);
-  expect(d.amounts).toEqual([5, null]);
-  expect(d.refreshBalance).toHaveBeenCalledTimes(1);
+  expect(d.alert).toHaveBeenCalledTimes(1);
   expect(d.alert).toHaveBeenCalledWith('充值成功', '已到账 $5');
-  expect(d.running.current).toBe(false);
+  expect(result.current.topupAmount).toBeNull();
+
+  // Once it has ended, the next press starts a new one.
+  act(() => void result.current.startTopup(10));
+  expect(result.current.topupAmount).toBe(10);
 });
 
 test('without a session nothing is sent and nothing is shown', async () => {

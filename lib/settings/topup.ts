@@ -1,23 +1,23 @@
 import { api, errorText } from '../api';
 import { useAuth } from '../auth';
 import { API_BASE } from '../config';
-import { useLocale, type Locale } from '../i18n';
+import { textsFor, useLocale } from '../i18n';
 import { shortest } from '../numbers';
 import { PaymentOrderSchema, type PaymentDiagnostics } from '../records';
-import type { Flag, ShowAlert } from './platform';
+import type { ShowAlert } from './platform';
 
 /** Whole US dollars offered on the card, in this order. */
 export const TOPUP_AMOUNTS = [5, 10, 20, 50, 100] as const;
 
-export const POLL_COUNT = 10;
-export const POLL_GAP_MS = 2000;
+const POLL_COUNT = 10;
+const POLL_GAP_MS = 2000;
 
 /**
  * Order statuses after which the order can never become "paid": polling on
  * would only keep the button spinning and then claim the payment is being
  * confirmed.
  */
-export const UNPAID_FINAL_STATUSES: readonly string[] = ['cancelled', 'failed', 'expired'];
+const UNPAID_FINAL_STATUSES: readonly string[] = ['cancelled', 'failed', 'expired'];
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -58,43 +58,27 @@ export function checkoutAddressAllowed(url: string, apiBase: string = API_BASE):
   );
 }
 
-export function topupPossible(d: PaymentDiagnostics | null): boolean {
-  return !!d && d.mobile_payment_enabled && d.stripe_configured;
+/** What a screen knows of the service's payment set-up. */
+export interface HeldDiagnostics {
+  /** The diagnostics last received, kept when a later load fails. */
+  diagnostics: PaymentDiagnostics | null;
+  /** Whether the latest diagnostics load succeeded. */
+  diagnosticsOk: boolean;
 }
 
-export function topupCardTexts(locale: Locale) {
-  return locale === 'zh'
-    ? { caption: '充值', hint: '选择金额，使用 Stripe 安全支付', busy: '充值进行中' }
-    : { caption: 'TOP UP', hint: 'Pick an amount and pay securely via Stripe', busy: 'Top-up in progress' };
-}
-
-export function topupAlertTexts(locale: Locale) {
-  return locale === 'zh'
-    ? {
-        failedTitle: '充值失败',
-        linkFailed: '无法创建支付链接，请稍后再试。',
-        completeTitle: '充值成功',
-        complete: (amount: number) => `已到账 $${shortest(amount)}`,
-        confirmingTitle: '支付确认中',
-        confirming: '支付确认中，余额稍后到账。',
-        notCompletedTitle: '充值未完成',
-        notCompleted: '支付未完成，余额未变动。',
-      }
-    : {
-        failedTitle: 'Top-up failed',
-        linkFailed: 'Could not create a checkout link. Please try again later.',
-        completeTitle: 'Top-up complete',
-        complete: (amount: number) => `$${shortest(amount)} added to your balance.`,
-        confirmingTitle: 'Confirming payment',
-        confirming: 'Your payment is being confirmed; the balance will be credited shortly.',
-        notCompletedTitle: 'Top-up not completed',
-        notCompleted: 'The payment was not completed; your balance is unchanged.',
-      };
+/**
+ * Whether a top-up is offered: the service allows paying from the phone and has
+ * card checkout set up. The settings card goes by the diagnostics it holds, so a
+ * failed reload leaves it in place; the home button also goes when the latest
+ * load has failed, since it leads to a card that may no longer work.
+ */
+export function canTopUp(held: HeldDiagnostics, where: 'home' | 'settings'): boolean {
+  const d = held.diagnostics;
+  const possible = d !== null && d.mobile_payment_enabled && d.stripe_configured;
+  return where === 'settings' ? possible : possible && held.diagnosticsOk;
 }
 
 export interface TopupDeps {
-  /** Set while a top-up runs; a second start meanwhile does nothing. */
-  running: Flag;
   /** The amount under way (drawn as the spinner on its button), or null. */
   setAmount(amount: number | null): void;
   openBrowser(url: string): Promise<unknown>;
@@ -124,13 +108,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Card top-up: create the checkout order, open its page in the in-app browser,
  * then ask the service whether it has been paid, ten times two seconds apart,
  * stopping early once the order is paid or can no longer be. Only the service's
- * order status decides the outcome; the browser's report is not looked at. Ends with one alert in the language of the moment of the press.
+ * order status decides the outcome; the browser's report is not looked at. Ends
+ * with one alert in the language of the moment of the press. The caller lets one
+ * run at a time.
  */
 export async function startTopup(amount: number, deps: TopupDeps): Promise<void> {
-  if (deps.running.current) return;
-  deps.running.current = true;
   deps.setAmount(amount);
-  const texts = topupAlertTexts(useLocale.getState().locale);
+  const tx = textsFor(useLocale.getState().locale);
   const session = watchSession();
   const say = (title: string, message: string) => {
     if (session.alive()) deps.alert(title, message);
@@ -144,19 +128,19 @@ export async function startTopup(amount: number, deps: TopupDeps): Promise<void>
         body: { amount_usd: amount },
       });
     } catch (e) {
-      say(texts.failedTitle, errorText(e, String(e)));
+      say(tx.topup_failed_title, errorText(e, String(e)));
       return;
     }
     const order = PaymentOrderSchema.safeParse(answer);
     if (!order.success || !order.data.checkout_url || !checkoutAddressAllowed(order.data.checkout_url)) {
-      say(texts.failedTitle, texts.linkFailed);
+      say(tx.topup_failed_title, tx.topup_link_failed);
       return;
     }
     if (!session.alive()) return;
     try {
       await deps.openBrowser(order.data.checkout_url);
     } catch (e) {
-      say(texts.failedTitle, errorText(e, String(e)));
+      say(tx.topup_failed_title, errorText(e, String(e)));
       return;
     }
 
@@ -176,15 +160,14 @@ export async function startTopup(amount: number, deps: TopupDeps): Promise<void>
     if (!session.alive()) return;
     if (outcome === 'paid') {
       await deps.refreshBalance();
-      say(texts.completeTitle, texts.complete(amount));
+      say(tx.topup_complete_title, tx.topup_complete(amount));
     } else if (outcome === 'unpaid') {
-      say(texts.notCompletedTitle, texts.notCompleted);
+      say(tx.topup_not_completed_title, tx.topup_not_completed);
     } else {
-      say(texts.confirmingTitle, texts.confirming);
+      say(tx.topup_confirming_title, tx.topup_confirming);
     }
   } finally {
     session.stop();
-    deps.running.current = false;
     deps.setAmount(null);
   }
 }

@@ -21,13 +21,14 @@ import { startTopup } from './topup';
 
 const saveKey = (tenantId: number | null) => tenantKey(tenantId, 'save-settings');
 const deleteKey = (tenantId: number | null) => tenantKey(tenantId, 'delete-account');
+const topupKey = (tenantId: number | null) => tenantKey(tenantId, 'topup');
 
 /**
  * State and operations of the settings screen (its focus load is the screen's).
  * The form starts from the tenant of the moment the screen is built and keeps its
  * own values afterwards, also when a save replaces the tenant.
  *
- * Save and deletion are mutations. A second press is refused by the cache's count
+ * Save, deletion and the top-up are mutations. A second press is refused by the cache's count
  * of running ones, which is up to date the moment a mutation starts, before any
  * redraw. The busy flags that draw the buttons are set in the press itself: the
  * cache tells its observers of a start only on its next tick, and the button must
@@ -56,8 +57,6 @@ export function useSettings(platform: SettingsPlatform) {
   });
   const remove = useMutation({ mutationKey: deleteKey(tenantId), mutationFn: deleteAccount });
 
-  // Refs, not state: a second top-up press must be refused before any redraw.
-  const toppingUp = useRef(false);
   // The timer that takes the saved notice down again; replaced by each save.
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -72,6 +71,21 @@ export function useSettings(platform: SettingsPlatform) {
     () => refreshSummary(client, useAuth.getState().tenant?.id ?? null),
     [client],
   );
+
+  // The whole flow, from the order to its alert: it ends on its own, never with
+  // the screen's focus, and clears the amount shown as it ends.
+  const topup = useMutation({
+    mutationKey: topupKey(tenantId),
+    mutationFn: (amount: number) =>
+      startTopup(amount, {
+        setAmount: setTopupAmount,
+        openBrowser: platform.openBrowser,
+        alert: platform.alert,
+        refreshBalance,
+      }),
+  });
+
+  const runTopup = topup.mutateAsync;
 
   const sendSave = save.mutateAsync;
   const onSave = useCallback(async () => {
@@ -137,15 +151,13 @@ export function useSettings(platform: SettingsPlatform) {
     ),
     doDeleteAccount,
     startTopup: useCallback(
-      (amount: number) =>
-        startTopup(amount, {
-          running: toppingUp,
-          setAmount: setTopupAmount,
-          openBrowser: platform.openBrowser,
-          alert: platform.alert,
-          refreshBalance,
-        }),
-      [platform, refreshBalance],
+      async (amount: number) => {
+        if (client.isMutating({ mutationKey: topupKey(useAuth.getState().tenant?.id ?? null) }) > 0) return;
+        // Drawn in the press's own redraw; the flow sets it again as it starts.
+        setTopupAmount(amount);
+        await runTopup(amount);
+      },
+      [client, runTopup],
     ),
   };
 }

@@ -18,3 +18,16 @@ export const tokens: TokenPair = {
 };
 
 export const loginAnswer = { ...tokens, tenant };
+
+/** A summary answer of an empty period, with the balance when one is given. */
+export const summaryAnswer = (balance_microcents?: number) => ({
+  period: '2026-12',
+  request_count: 0,
+  total_prompt_tokens: 0,
+  total_completion_tokens: 0,
+  total_cost_microcents: 0,
+  total_price_microcents: 0,
+  total_profit_microcents: 0,
+  profit_margin: 0,
+  ...(balance_microcents === undefined ? {} : { balance_microcents }),
+});

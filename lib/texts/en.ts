@@ -1,4 +1,5 @@
 import { KEY_PREFIX } from '../config';
+import { shortest } from '../numbers';
 
 import { fixed } from './fixed';
 import type { Texts } from './zh';
@@ -130,6 +131,19 @@ export const en: Texts = {
 
   // Settings
   settings_markup_range: 'Markup must be 0–500%',
+
+  // Balance top-up
+  topup_caption: 'TOP UP',
+  topup_hint: 'Pick an amount and pay securely via Stripe',
+  topup_busy: 'Top-up in progress',
+  topup_failed_title: 'Top-up failed',
+  topup_link_failed: 'Could not create a checkout link. Please try again later.',
+  topup_complete_title: 'Top-up complete',
+  topup_complete: (amount: number) => `$${shortest(amount)} added to your balance.`,
+  topup_confirming_title: 'Confirming payment',
+  topup_confirming: 'Your payment is being confirmed; the balance will be credited shortly.',
+  topup_not_completed_title: 'Top-up not completed',
+  topup_not_completed: 'The payment was not completed; your balance is unchanged.',
 
   // Integration guide
   docs_auth: 'Auth',

@@ -130,4 +130,21 @@ export const fixed = {
   docs_format_value: 'OpenAI API compatible',
   docs_key_placeholder: `${KEY_PREFIX}••• （你的 Key）`,
   docs_platforms_editor: '代码编辑器',
+
+  // Media categories as the chat tab presents them
+  media_chat_embeddings: '向量嵌入',
+  media_chat_audio_asr: '语音识别 (ASR)',
+  media_chat_audio_asr_hint: '请上传音频文件…',
+  media_chat_audio_tts: '语音合成 (TTS)',
+  media_chat_audio_tts_hint: '输入要合成的文字…',
+  media_chat_image_gen: '图片生成',
+  media_chat_image_gen_hint: '输入描述，生成图片…',
+  media_chat_video_gen: '视频生成',
+  media_chat_video_gen_hint: '输入视频描述…',
+  media_notice_embeddings: '向量嵌入不适合聊天界面，请通过 API 直接调用',
+  media_notice_soon: '移动端即将支持，请通过 API 直接调用',
+
+  // Home's figures, loaded by home and settings alike
+  home_load_failed: '加载失败',
+  home_greeting_fallback: 'Hello',
 };

@@ -1,4 +1,5 @@
 import { KEY_PREFIX } from '../config';
+import { shortest } from '../numbers';
 
 import { fixed } from './fixed';
 
@@ -133,6 +134,19 @@ export const zh = {
 
   // Settings
   settings_markup_range: 'Markup 需在 0–500% 之间',
+
+  // Balance top-up
+  topup_caption: '充值',
+  topup_hint: '选择金额，使用 Stripe 安全支付',
+  topup_busy: '充值进行中',
+  topup_failed_title: '充值失败',
+  topup_link_failed: '无法创建支付链接，请稍后再试。',
+  topup_complete_title: '充值成功',
+  topup_complete: (amount: number) => `已到账 $${shortest(amount)}`,
+  topup_confirming_title: '支付确认中',
+  topup_confirming: '支付确认中，余额稍后到账。',
+  topup_not_completed_title: '充值未完成',
+  topup_not_completed: '支付未完成，余额未变动。',
 
   // Integration guide
   docs_auth: '认证',

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
+import type { GatewayOptions } from './gateway';
 import { HttpFailure, bearer, parseJsonObject, readBody } from './http';
 import { sha256 } from './security';
 import type { Store, TenantRow } from './store';
@@ -16,24 +17,26 @@ export interface PaymentSettings {
   fxUsdToCny: number;
 }
 
-/** Settings every part of the gateway reads; see `GatewayOptions` for their meaning. */
-export interface Settings {
-  tokenTtlSeconds: number;
-  refreshTtlSeconds: number;
-  adminEmail: string;
-  adminPassword: string;
-  streamDelayMs: number;
-  imageMode: 'b64' | 'url';
-  imageMaxSide: number;
-  startingBalanceMicrocents: number;
-  adminBalanceMicrocents: number;
-  keyPrefix: string;
-  bodyLimitBytes: number;
-  payments: PaymentSettings;
-  logRetentionDays: number;
-  signupMarkupRate: number;
-  signupAllowArbitrage: boolean;
-}
+/** The options every part of the gateway reads while it runs; see `GatewayOptions` for their meaning. */
+export const SETTING_NAMES = [
+  'tokenTtlSeconds',
+  'refreshTtlSeconds',
+  'adminEmail',
+  'adminPassword',
+  'streamDelayMs',
+  'imageMode',
+  'imageMaxSide',
+  'startingBalanceMicrocents',
+  'adminBalanceMicrocents',
+  'keyPrefix',
+  'bodyLimitBytes',
+  'logRetentionDays',
+  'signupMarkupRate',
+  'signupAllowArbitrage',
+] as const satisfies readonly (keyof GatewayOptions)[];
+
+/** Those options as given, and the payment channels with every field filled in. */
+export type Settings = Pick<GatewayOptions, (typeof SETTING_NAMES)[number]> & { payments: PaymentSettings };
 
 /** One running gateway: its settings, state and fault switches. */
 export interface Gateway {

@@ -1,6 +1,6 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Gateway, PaymentSettings, RequestContext, Route, Settings } from './context';
+import { SETTING_NAMES, type Gateway, type PaymentSettings, type RequestContext, type Route, type Settings } from './context';
 import { type FaultConfig, Faults, handleControlRoute } from './faults';
 import { ClientGone, HttpFailure, answerPreflight, applyCors, errorBody, sendError, sendJson } from './http';
 import { accountRoutes, ensureAdmin } from './routes/accounts';
@@ -236,21 +236,8 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   checkOptions(o);
 
   const settings: Settings = {
-    tokenTtlSeconds: o.tokenTtlSeconds,
-    refreshTtlSeconds: o.refreshTtlSeconds,
-    adminEmail: o.adminEmail,
-    adminPassword: o.adminPassword,
-    streamDelayMs: o.streamDelayMs,
-    imageMode: o.imageMode,
-    imageMaxSide: o.imageMaxSide,
-    startingBalanceMicrocents: o.startingBalanceMicrocents,
-    adminBalanceMicrocents: o.adminBalanceMicrocents,
-    keyPrefix: o.keyPrefix,
-    bodyLimitBytes: o.bodyLimitBytes,
+    ...(Object.fromEntries(SETTING_NAMES.map((name) => [name, o[name]])) as Omit<Settings, 'payments'>),
     payments,
-    logRetentionDays: o.logRetentionDays,
-    signupMarkupRate: o.signupMarkupRate,
-    signupAllowArbitrage: o.signupAllowArbitrage,
   };
   const log =
     o.log ??
