@@ -25,15 +25,17 @@ export interface CreateSheetProps {
   onClose(): void;
   /** The new key's full text, handed over once. */
   onCreated(key: string): void;
+  /** Asks the screen for a list load, after a create succeeds. */
+  onRefresh(): void;
 }
 
 /**
  * Bottom sheet that creates an API key, optionally bound to one model. Kept by the
  * screen for its whole life; its contents, the model picker among them, exist only
- * while it is shown. The screen's list reloads through the create itself, which
- * marks the cached list out of date as it succeeds.
+ * while it is shown. A create that succeeds asks the screen for a list load, then
+ * closes, then hands the key over.
  */
-export function CreateSheet({ visible, onClose, onCreated }: CreateSheetProps) {
+export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSheetProps) {
   const insets = useSafeAreaInsets();
   const tx = useT();
   const [name, setName] = useState('');
@@ -62,9 +64,10 @@ export function CreateSheet({ visible, onClose, onCreated }: CreateSheetProps) {
     creating.current = true;
     setError(null);
     try {
-      // The list reload has started by the time this returns. Closing the sheet
-      // meanwhile does not cancel the request: the key still reaches the screen.
+      // Closing the sheet while the request runs does not cancel it: the key
+      // still reaches the screen.
       const key = await create.mutateAsync({ name, bound });
+      onRefresh();
       onClose();
       onCreated(key);
     } catch (e) {

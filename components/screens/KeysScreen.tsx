@@ -94,6 +94,7 @@ export function KeysScreen() {
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
         onCreated={setNewKey}
+        onRefresh={load}
       />
     </View>
   );

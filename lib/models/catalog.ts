@@ -57,7 +57,7 @@ async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
  * again by the next picker that is created. A stale copy is kept, never removed.
  * Every failure is a failed load; nothing is retried except through `retry`.
  */
-const catalogQuery = queryOptions({
+export const catalogQuery = queryOptions({
   queryKey: CATALOG_KEY,
   queryFn: ({ signal }) => fetchCatalog(signal),
   staleTime: MODELS_TTL_MS,

@@ -27,12 +27,14 @@ export interface CreateKeyInput {
   bound: string;
 }
 
-/** Creates a key; the answer is its full text, handed out only this once. The list reloads. */
+/**
+ * Creates a key; the answer is its full text, handed out only this once. The
+ * sheet that creates it asks its screen to reload the list (`onRefresh`), so the
+ * mutation itself reloads nothing.
+ */
 export function useCreateKey() {
-  const reload = useInvalidateKeys();
   return useMutation({
     mutationFn: ({ name, bound }: CreateKeyInput) => createKey(name, bound),
-    onSuccess: reload,
   });
 }
 
