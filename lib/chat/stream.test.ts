@@ -72,7 +72,12 @@ describe('request', () => {
       '{"model":"qwen-max","messages":[{"role":"user","content":"a"},{"role":"assistant","content":"b"}],"stream":true,"stream_options":{"include_usage":true},"enable_thinking":false}',
     );
     start({ model: 'gpt-4o', provider: 'OpenAI', messages });
-    expect(Object.keys(JSON.parse(xhr.last().body!))).toEqual(['model', 'messages', 'stream', 'stream_options']);
+    expect(Object.keys(JSON.parse(xhr.last().body!))).toEqual([
+      'model',
+      'messages',
+      'stream',
+      'stream_options',
+    ]);
   });
 
   test.each([
@@ -592,7 +597,10 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
 
 describe('the usage of a turn', () => {
   const chunk = (extra: object) => `data: ${JSON.stringify({ model: 'gpt-4o-mini', ...extra })}\n\n`;
-  const usageEvent = chunk({ choices: [], usage: { prompt_tokens: 12, completion_tokens: 34, total_tokens: 46 } });
+  const usageEvent = chunk({
+    choices: [],
+    usage: { prompt_tokens: 12, completion_tokens: 34, total_tokens: 46 },
+  });
 
   function ends(reads: string[], complete = false) {
     const ends: unknown[] = [];
@@ -632,17 +640,24 @@ describe('the usage of a turn', () => {
     ['no usage event', [chunk({ choices: [{ delta: { content: 'Hi' } }] }), 'data: [DONE]\n\n'], false, {}],
     [
       'usage without both counts',
-      [chunk({ choices: [], usage: { prompt_tokens: 3 } }), 'data: [DONE]\n\n'],
+      [
+        chunk({ choices: [{ delta: { content: 'Hi' } }] }),
+        chunk({ choices: [], usage: { prompt_tokens: 3 } }),
+        'data: [DONE]\n\n',
+      ],
       false,
       {},
     ],
-  ])('%s: the final chunk carries what was reported, and no fragment comes of it', (_, reads, complete, extra) => {
-    const { ends: got, events } = ends(reads, complete);
-    expect(events).toEqual(['Hi']);
-    expect(got).toHaveLength(1);
-    expect(got[0]).toMatchObject({ delta: '', thinking: '', done: true, ...extra });
-    if (!('usage' in extra)) expect(got[0]).not.toHaveProperty('usage');
-  });
+  ])(
+    '%s: the final chunk carries what was reported, and no fragment comes of it',
+    (_, reads, complete, extra) => {
+      const { ends: got, events } = ends(reads, complete);
+      expect(events).toEqual(['Hi']);
+      expect(got).toHaveLength(1);
+      expect(got[0]).toMatchObject({ delta: '', thinking: '', done: true, ...extra });
+      if (!('usage' in extra)) expect(got[0]).not.toHaveProperty('usage');
+    },
+  );
 
   test('parseSse reports the usage event of a slice without making it a fragment', () => {
     expect(parseSse(usageEvent + 'data: [DONE]\n')).toEqual({
