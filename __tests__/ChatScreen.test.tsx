@@ -313,6 +313,7 @@ describe('chat turn', () => {
         { role: 'user', content: 'third' },
       ],
       stream: true,
+      stream_options: { include_usage: true },
     });
     expect(input().props.value).toBe('');
     expect(history().slice(2)).toEqual([
