@@ -11,6 +11,7 @@ import { useLocale } from '@/lib/i18n';
 import { setCache } from '@/lib/models/catalog';
 import type { ApiKey, ModelCatalog } from '@/lib/records';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
+import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';
 import { installFakeXhr, type FakeXhr } from '@/lib/testing/fakeXhr';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { flush, secureData } from '@/lib/testing/secureData';
@@ -126,6 +127,9 @@ const history = () => useChatStore.getState().messages;
 const lastBubble = () => within(screen.getByTestId(`message-${history().at(-1)!.id}`));
 
 let xhr: ReturnType<typeof installFakeXhr>;
+let frames: FakeFrames;
+/** The screen's next frame, where fragments received since the last one are applied. */
+const nextFrame = () => act(() => frames.run());
 
 /** Types and sends; returns the chat request the turn made. */
 async function say(text: string): Promise<FakeXhr> {
@@ -161,10 +165,12 @@ beforeEach(async () => {
   secureData().set(CHAT_KEY_STORAGE, STORED);
   setCache(catalog);
   xhr = installFakeXhr();
+  frames = installFakeFrames();
 });
 
 afterEach(() => {
   xhr.restore();
+  frames.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -290,9 +296,33 @@ describe('composer', () => {
     fireEvent.press(sendButton());
     expect(xhr.requests).toHaveLength(0);
 
-    expect(input().props.maxLength).toBe(2000);
     type('😀'.repeat(1001)); // 2002 units
     expect(input().props.value).toHaveLength(2000);
+  });
+
+  test.each([
+    [1799, null, false],
+    [1800, '1,800 / 2,000', false],
+    [1950, '1,950 / 2,000', false],
+    [2000, '2,000 / 2,000', false],
+    [2600, '2,000 / 2,000', true],
+  ])('%i characters typed or pasted: room shown %s, cut noted %s', async (length, room, cut) => {
+    service();
+    await openChat();
+    type('x'.repeat(length));
+    if (room === null) expect(screen.queryByTestId('chat-input-room')).toBeNull();
+    else expect(screen.getByTestId('chat-input-room')).toHaveTextContent(room);
+    if (cut) expect(screen.getByTestId('chat-input-cut')).toHaveTextContent(/只保留了前 2,000 个字符/);
+    else expect(screen.queryByTestId('chat-input-cut')).toBeNull();
+  });
+
+  test('the cut note goes once the next change fits', async () => {
+    service();
+    await openChat();
+    type('x'.repeat(2100));
+    expect(screen.getByTestId('chat-input-cut')).toBeTruthy();
+    type('x'.repeat(1999));
+    expect(screen.queryByTestId('chat-input-cut')).toBeNull();
   });
 });
 
@@ -333,6 +363,7 @@ describe('chat turn', () => {
 
     const reasoning = ['Line one.\n', 'Line two.\n', 'Line three.\n', 'Line four.\n', 'Line five.'];
     await act(async () => reasoning.forEach((r) => req.receive(sse({ reasoning_content: r }))));
+    nextFrame();
     expect(lastBubble().getByText('思考中…')).toBeTruthy();
     const streamed = lastBubble().getByTestId('thinking-text');
     expect(streamed).toHaveTextContent(reasoning.join(''));
@@ -344,6 +375,7 @@ describe('chat turn', () => {
       req.receive(sse({ content: 'Because ' }));
       req.receive(sse({ content: 'it is.' }));
     });
+    nextFrame();
     const thinking = reasoning.join('');
     const label = `思考过程 (${thinking.length} chars)`;
     expect(lastBubble().getByText(label)).toBeTruthy();
@@ -364,6 +396,9 @@ describe('chat turn', () => {
       role: 'assistant',
       content: 'Because it is.',
       thinking,
+      model: 'auto',
+      firstTokenMs: expect.any(Number),
+      answerMs: expect.any(Number),
     });
   });
 
@@ -382,22 +417,27 @@ describe('chat turn', () => {
     expect(lastBubble().getByText('…')).toBeTruthy();
   });
 
-  test('an answer of several paragraphs shows all of them while it grows, and as one text once done', async () => {
+  test('an answer is drawn as Markdown while it grows and once done; the user message stays plain', async () => {
     service();
     await openChat();
-    const req = await say('long');
+    const req = await say('**not bold**');
     await act(async () => {
-      req.receive(sse({ content: 'First part.\n\nSecond' }));
-      req.receive(sse({ content: ' part.\n\n\nThird' }));
+      req.receive(sse({ content: 'First part.\n\n- one\n- **two**' }));
+      req.receive(sse({ content: '\n\n```ts\nconst a = 1;' }));
     });
-    const paragraphs = () =>
-      lastBubble()
-        .getAllByText(/./)
-        .map((t) => t.props.children)
-        .filter((c) => typeof c === 'string' && c !== 'AI');
-    expect(paragraphs()).toEqual(['First part.', '\nSecond part.', '\n\nThird']);
-    await act(async () => (req.receive(DONE), req.complete()));
-    expect(paragraphs()).toEqual(['First part.\n\nSecond part.\n\n\nThird']);
+    nextFrame();
+    const answer = lastBubble();
+    expect(answer.getByText('First part.')).toBeTruthy();
+    expect(answer.getByText('two')).toBeTruthy();
+    expect(answer.queryByText(/\*\*/)).toBeNull();
+    // The fence is still open: plain monospace text, no copy button yet.
+    expect(answer.getByTestId('md-open-fence')).toHaveTextContent('const a = 1;');
+    expect(answer.queryByTestId('md-code-copy')).toBeNull();
+    await act(async () => (req.receive(sse({ content: '\n```\n' }) + DONE), req.complete()));
+    expect(lastBubble().getByTestId('md-code-lang')).toHaveTextContent('ts');
+    expect(lastBubble().getByTestId('md-code-copy')).toBeTruthy();
+    const user = within(screen.getByTestId(`message-${history().at(-2)!.id}`));
+    expect(user.getByText('**not bold**')).toBeTruthy();
   });
 
   test('the reasoning length counts UTF-16 units', async () => {
@@ -408,6 +448,7 @@ describe('chat turn', () => {
       req.receive(sse({ reasoning_content: '思考😀' }));
       req.receive(sse({ content: 'a' }));
     });
+    nextFrame();
     expect(lastBubble().getByText('思考过程 (4 chars)')).toBeTruthy();
   });
 
@@ -426,9 +467,15 @@ describe('chat turn', () => {
       role: 'assistant',
       content: 'Part',
       thinking: 'thinking',
+      model: 'auto',
+      stopped: true,
+      firstTokenMs: expect.any(Number),
+      answerMs: expect.any(Number),
     });
     expect(lastBubble().getByText('Part')).toBeTruthy();
     expect(lastBubble().getByText('思考过程 (8 chars)')).toBeTruthy();
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/已停止/);
+    expect(lastBubble().getByTestId('reply-facts')).not.toHaveTextContent(/tokens|\$/);
   });
 
   test.each<[string, (x: FakeXhr) => void, string | undefined]>([

@@ -56,3 +56,29 @@ export function withImage(list: ChatMessage[], id: string, address: string): Cha
 export function withImageFailure(list: ChatMessage[], id: string, error: string): ChatMessage[] {
   return replaceAssistant(list, id, (m) => ({ ...m, contentType: 'text', error }));
 }
+
+/** What is known about an answer once its turn has ended. */
+export type ReplyFacts = Pick<
+  ChatMessage,
+  'model' | 'promptTokens' | 'completionTokens' | 'priceMicrocents' | 'firstTokenMs' | 'answerMs' | 'stopped'
+>;
+
+/** The facts of a finished answer go with it; absent facts are left out, not stored as empty. */
+export function withFacts(list: ChatMessage[], id: string, facts: ReplyFacts): ChatMessage[] {
+  const known = Object.fromEntries(Object.entries(facts).filter(([, v]) => v !== undefined));
+  return replaceAssistant(list, id, (m) => ({ ...m, ...known }));
+}
+
+/** Index of the message with this id, or -1. */
+export function messageIndex(list: ChatMessage[], id: string): number {
+  return indexOf(list, id);
+}
+
+/**
+ * The user message a message's turn began with: the message itself for a user
+ * message, the nearest user message before it for an answer; -1 when there is none.
+ */
+export function turnStart(list: ChatMessage[], id: string): number {
+  for (let i = indexOf(list, id); i >= 0; i--) if (list[i].role === 'user') return i;
+  return -1;
+}
