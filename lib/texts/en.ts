@@ -64,7 +64,7 @@ export const en: Texts = {
   reply_speed: (rate: string) => `${rate} tok/s`,
   reply_stopped: 'Stopped',
   actions_button: 'Message actions',
-  actions_close: 'Close',
+  actions_close: 'Close message actions',
   action_copy: 'Copy message',
   action_copied: 'Copied',
   action_regenerate: 'Regenerate',

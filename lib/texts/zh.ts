@@ -70,7 +70,7 @@ export const zh = {
   reply_stopped: '已停止',
   // Message actions
   actions_button: '消息操作',
-  actions_close: '关闭',
+  actions_close: '关闭消息操作',
   action_copy: '复制消息',
   action_copied: '已复制',
   action_regenerate: '重新生成',
