@@ -20,3 +20,8 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The device's network state: always connected, never changing.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -23,12 +23,16 @@ afterEach(() => {
 
 const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const sheet = () => within(screen.getByTestId('app-sheet'));
-const open = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** An application tile, pressed by its name. */
+const open = (name: string) => fireEvent.press(screen.getByText(name));
+/** A copy target's name: its caption, then the value it shows. */
+const labelled = (label: string) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
 /** Whether the copy target with this label shows its check mark. */
 const checked = (label: string, scope: { getByRole: typeof screen.getByRole } = screen) => {
-  const target = within(scope.getByRole('button', { name: label }));
-  if (target.queryByTestId('copied-check')) return true;
-  expect(target.getByTestId('copy-icon')).toBeTruthy();
+  const target = within(scope.getByRole('button', { name: labelled(label) }));
+  // The icons are hidden from screen readers: the name says what the button copies.
+  if (target.queryByTestId('copied-check', { includeHiddenElements: true })) return true;
+  expect(target.getByTestId('copy-icon', { includeHiddenElements: true })).toBeTruthy();
   return false;
 };
 
@@ -72,7 +76,7 @@ describe('guide page', () => {
     }
     for (const app of CLIENT_APPS) {
       const card = within(screen.getByTestId(`app-${app.id}`));
-      expect(card.getByText(app.emoji)).toBeTruthy();
+      expect(card.getByText(app.emoji, { includeHiddenElements: true })).toBeTruthy();
       expect(card.getByText(app.name)).toBeTruthy();
       expect(card.getByText(app.platforms)).toBeTruthy();
     }
@@ -81,7 +85,7 @@ describe('guide page', () => {
   test('pressing the base URL copies it and shows the check mark for 1.5 s', () => {
     render(<DocsScreen />);
     expect(checked('Base URL')).toBe(false);
-    open('Base URL');
+    fireEvent.press(screen.getByRole('button', { name: labelled('Base URL') }));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(`${API_BASE}/v1`);
     expect(checked('Base URL')).toBe(true);
     pass(1499);
@@ -93,7 +97,7 @@ describe('guide page', () => {
   test('a clipboard failure is not waited for and breaks nothing', async () => {
     (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
     render(<DocsScreen />);
-    open('Base URL');
+    fireEvent.press(screen.getByRole('button', { name: labelled('Base URL') }));
     await act(async () => {});
     expect(checked('Base URL')).toBe(true);
   });
@@ -118,7 +122,7 @@ describe('application sheet', () => {
       render(<DocsScreen />);
       open(app.name);
       const s = sheet();
-      expect(s.getByText(app.emoji)).toBeTruthy();
+      expect(s.getByText(app.emoji, { includeHiddenElements: true })).toBeTruthy();
       expect(s.getByText(app.platforms)).toBeTruthy();
       app.steps.zh.forEach((step, i) => {
         expect(within(s.getByTestId(`step-${i + 1}`)).getByText(String(i + 1))).toBeTruthy();
@@ -143,7 +147,7 @@ describe('application sheet', () => {
     render(<DocsScreen />);
     open('Cursor');
     expect(sheet().getByTestId('step-5')).toBeTruthy();
-    expect(sheet().getAllByTestId('copy-icon')).toHaveLength(1);
+    expect(sheet().getAllByTestId('copy-icon', { includeHiddenElements: true })).toHaveLength(1);
     fireEvent.press(sheet().getByRole('button', { name: '关闭' }));
     open('Continue');
     for (const label of ['apiBase', 'provider', 'model']) expect(sheet().getByText(label)).toBeTruthy();
@@ -155,11 +159,11 @@ describe('application sheet', () => {
     render(<DocsScreen />);
     open('NextChat');
     const s = sheet();
-    fireEvent.press(s.getByRole('button', { name: 'API Key' }));
+    fireEvent.press(s.getByRole('button', { name: labelled('API Key') }));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(`${KEY_PREFIX}••• （你的 Key）`);
     expect(checked('API Key', s)).toBe(true);
     pass(500);
-    fireEvent.press(s.getByRole('button', { name: 'Endpoint' }));
+    fireEvent.press(s.getByRole('button', { name: labelled('Endpoint') }));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(`${API_BASE}/v1`);
     expect(checked('API Key', s)).toBe(false);
     expect(checked('Endpoint', s)).toBe(true);
@@ -174,7 +178,7 @@ describe('application sheet', () => {
   test('the sheet and the page keep separate marks', () => {
     render(<DocsScreen />);
     open('Chatbox');
-    fireEvent.press(sheet().getByRole('button', { name: 'API Host' }));
+    fireEvent.press(sheet().getByRole('button', { name: labelled('API Host') }));
     expect(checked('API Host', sheet())).toBe(true);
     expect(checked('Base URL')).toBe(false);
   });
@@ -186,7 +190,7 @@ describe('application sheet', () => {
   ])('%s closes the sheet; it opens again with a clear mark', (_n, close) => {
     render(<DocsScreen />);
     open('Chatbox');
-    fireEvent.press(sheet().getByRole('button', { name: 'API Host' }));
+    fireEvent.press(sheet().getByRole('button', { name: labelled('API Host') }));
     close();
     expect(screen.queryByTestId('app-sheet')).toBeNull();
     open('Chatbox');

@@ -286,3 +286,52 @@ describe('focus loads', () => {
     expect(screen.getByTestId('tile-REQUESTS')).toHaveTextContent('222');
   });
 });
+
+describe('one summary for home and settings', () => {
+  test('what a settings focus loaded shows on home until home’s own focus load ends; each focus loads', async () => {
+    const homeAnswer = deferred<{ status: number; body?: unknown }>();
+    const { sent } = service(
+      [
+        ok(summary({ request_count: 7, balance_microcents: 700_000_000 })),
+        homeAnswer.promise,
+        ok(summary({ request_count: 9, balance_microcents: 900_000_000 })),
+      ],
+      ok(diagnostics(false, false)),
+    );
+    useAuth.setState({ tokens, tenant, hydrated: true });
+    renderRouter(
+      {
+        appDir: 'app',
+        overrides: {
+          '(tabs)/chat': stub('chat'),
+          '(tabs)/keys': stub('keys'),
+          '(tabs)/logs': stub('logs'),
+          '(tabs)/docs': stub('docs'),
+        },
+      },
+      { initialUrl: '/settings' },
+    );
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('$7.0000'));
+
+    act(() => router.navigate('/'));
+    await waitFor(() => expect(screen.getByTestId('home-loading')).toBeTruthy());
+    // Home's own request is still out: settings' figures stand meanwhile.
+    expect(screen.getByTestId('tile-REQUESTS')).toHaveTextContent('7');
+    expect(amount()).toHaveTextContent('$7.0000');
+
+    await act(async () =>
+      homeAnswer.resolve(
+        ok(summary({ request_count: 8, balance_microcents: 800_000_000 })) as { status: number },
+      ),
+    );
+    await settled();
+    expect(screen.getByTestId('tile-REQUESTS')).toHaveTextContent('8');
+    expect(amount()).toHaveTextContent('$8.0000');
+
+    act(() => router.navigate('/settings'));
+    // Settings shows home's answer until its own focus load brings the next one.
+    expect(screen.getByTestId('profile-balance')).toHaveTextContent('$8.0000');
+    await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('$9.0000'));
+    expect(sent.filter((r) => r.url.endsWith('/summary'))).toHaveLength(3);
+  });
+});

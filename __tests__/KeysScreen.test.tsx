@@ -5,13 +5,13 @@ import * as Font from 'expo-font';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { KeysScreen } from '@/components/screens/KeysScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { onChatKeyRevoked } from '@/lib/chat/chatKey';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/lib/models/catalog';
-import { buildChatGroups, buildMediaGroups } from '@/lib/models/directory';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
@@ -35,7 +35,6 @@ const catalog: ModelCatalog = {
   ],
   media_groups: [],
 };
-const emptyCatalog: ModelCatalog = { aliases: [], groups: [], media_groups: [] };
 
 const key = (id: number, more: Partial<ApiKey> = {}): ApiKey => ({
   id,
@@ -71,6 +70,7 @@ function mount() {
     <SafeAreaProvider initialMetrics={metrics}>
       <KeysScreen />
     </SafeAreaProvider>,
+    { wrapper: QueryProvider },
   );
 }
 
@@ -95,8 +95,6 @@ beforeEach(() => {
   });
   invalidateModelsCache();
   setCache(catalog);
-  buildChatGroups(emptyCatalog);
-  buildMediaGroups(emptyCatalog);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -226,18 +224,17 @@ describe('list', () => {
 });
 
 describe('binding tag', () => {
-  test('before any picker was built: the raw id in violet, no icon', async () => {
-    service(ok([key(1, { bound_model: 'gpt-4o' })]));
+  test('an id the cached catalog does not list: the raw id in violet, no icon', async () => {
+    service(ok([key(1, { bound_model: 'o3-unlisted' })]));
     mount();
     await settle();
     const tag = screen.getByTestId('binding-tag');
-    expect(within(tag).getByText('gpt-4o')).toBeTruthy();
-    expect(colorOf(within(tag).getByText('gpt-4o')).color).toBe(C.violet);
+    expect(within(tag).getByText('o3-unlisted')).toBeTruthy();
+    expect(colorOf(within(tag).getByText('o3-unlisted')).color).toBe(C.violet);
     expect(within(tag).UNSAFE_queryAllByType(Feather)).toHaveLength(0);
   });
 
-  test('with the lookups filled: the display name in the provider colour with its icon', async () => {
-    buildChatGroups(catalog);
+  test('named by the cached catalog, no picker ever opened: display name in the provider colour with its icon', async () => {
     service(ok([key(1, { bound_model: 'gpt-4o' }), key(2, { bound_model: 'not-listed' })]));
     mount();
     await settle();
@@ -270,7 +267,6 @@ describe('search', () => {
     ['openai', [2, 4]], // provider label for key 2, the name for key 4
     ['quality', []],
   ])('%p shows keys %p', async (text, ids) => {
-    buildChatGroups(catalog);
     service(ok(keys));
     mount();
     await settle();
@@ -278,11 +274,15 @@ describe('search', () => {
     expect(rowIds()).toEqual(ids.map((id) => `key-row-${id}`));
   });
 
-  test('before any picker was built, a provider label finds nothing', async () => {
+  test('a provider label finds a key by the cached catalog, and follows a newly cached one', async () => {
     service(ok([key(2, { name: 'ci', bound_model: 'gpt-4o' })]));
     mount();
     await settle();
     search('openai');
+    expect(rowIds()).toEqual(['key-row-2']);
+    await act(async () =>
+      setCache({ ...catalog, groups: [{ provider: 'xai', models: [chat('gpt-4o', 'GPT-4o')] }] }),
+    );
     expect(rowIds()).toEqual([]);
     search('GPT-4O');
     expect(rowIds()).toEqual(['key-row-2']);

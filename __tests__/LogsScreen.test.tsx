@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { LogsScreen } from '@/components/screens/LogsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -59,6 +60,7 @@ function mount() {
     <SafeAreaProvider initialMetrics={metrics}>
       <LogsScreen />
     </SafeAreaProvider>,
+    { wrapper: QueryProvider },
   );
 }
 
@@ -253,7 +255,7 @@ describe('filter', () => {
     expect(screen.queryByTestId('logs-error-card')).toBeNull();
   });
 
-  test('the active pill is filled with its colour and white text; the others are outlined', async () => {
+  test('the active pill is filled with its colour and dark text; the others are outlined', async () => {
     service(ok([]));
     mount();
     await settle();
@@ -262,7 +264,7 @@ describe('filter', () => {
       backgroundColor: C.ok,
       borderColor: C.ok,
     });
-    expect(StyleSheet.flatten(within(pill('成功')).getByText('成功').props.style).color).toBe('#fff');
+    expect(StyleSheet.flatten(within(pill('成功')).getByText('成功').props.style).color).toBe(C.bgDeep);
     expect(StyleSheet.flatten(pill('失败').props.style)).toMatchObject({ borderColor: C.border });
     expect(StyleSheet.flatten(within(pill('失败')).getByText('失败').props.style).color).toBe(C.tMuted);
   });

@@ -4,11 +4,13 @@ import * as Font from 'expo-font';
 import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ModelPicker } from '@/components/ModelPicker';
+import { QueryProvider } from '@/components/QueryProvider';
 import { API_BASE } from '@/lib/api';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/lib/models/catalog';
 import type { ModelCatalog, ModelEntry } from '@/lib/records';
 import { installFakeFetch, routes } from '@/lib/testing/fakeFetch';
+import { C } from '@/lib/theme';
 
 const chat = (id: string, display_name: string, more: Partial<ModelEntry> = {}): ModelEntry => ({
   id,
@@ -68,12 +70,13 @@ function mount(props: { selected?: string; visible?: boolean } = {}) {
       onClose={onClose}
     />
   );
-  const utils = render(el(props));
+  const utils = render(el(props), { wrapper: QueryProvider });
   return { ...utils, calls, onSelect, onClose, rerender: (p: typeof props) => utils.rerender(el(p)) };
 }
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('picker-search'), text);
-const rowNames = () => screen.queryAllByTestId(/^model-row-/).map((r) => r.props.accessibilityLabel);
+const rowNames = () =>
+  screen.queryAllByTestId(/^model-row-/).map((r) => within(r).getByTestId('model-name').props.children);
 const headers = () => screen.queryAllByRole('header').map((h) => h.props.accessibilityLabel);
 const iconsIn = (el: ReturnType<typeof screen.getByTestId>, name: string) =>
   within(el)
@@ -167,7 +170,7 @@ describe('with a loaded catalog', () => {
     mount();
     const o3 = screen.getByTestId('model-row-o3');
     const colour = (t: string) => StyleSheet.flatten(within(o3).getByText(t).props.style).color;
-    expect([colour('Thinking'), colour('thinking')]).toEqual(['#6366f1', '#64748b']);
+    expect([colour('Thinking'), colour('thinking')]).toEqual(['#818cf8', C.tSecond]);
   });
 
   test('the selected chat model is marked and shown in the header badge on the chat tab only', () => {

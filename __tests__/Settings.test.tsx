@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { SettingsScreen } from '@/components/screens/SettingsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -54,12 +55,13 @@ function start(who: Tenant | null, extra: Record<string, Answer | Answer[]> = {}
       ...extra,
     }),
   );
-  render(<SettingsScreen />);
+  render(<SettingsScreen />, { wrapper: QueryProvider });
   return fake;
 }
 
 const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string | undefined, AlertButton[] | undefined];
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The language choices are tabs, everything else pressed here is a button.
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|tab)$/, { name }));
 const patches = (sent: { method: string; body?: string }[]) =>
   sent.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body!));
 
@@ -113,7 +115,7 @@ describe('endpoint and language', () => {
 
   test('the language buttons redraw the screen and store the choice, also when pressing the active one', async () => {
     start(admin);
-    expect(screen.getByRole('button', { name: '中文' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '中文' })).toBeSelected();
     await act(async () => press('English'));
     for (const text of [
       'Settings',
@@ -131,7 +133,7 @@ describe('endpoint and language', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'English' })).toBeSelected();
     expect(JSON.parse(secureData().get('korvalen.locale')!).state.locale).toBe('en');
 
     secureData().delete('korvalen.locale');
@@ -271,7 +273,7 @@ describe('administrator form', () => {
     expect(screen.queryByText('管理员配置')).toBeNull();
     expect(screen.queryByTestId('markup-input')).toBeNull();
     const platform = { alert: jest.fn(), setClipboard: jest.fn(), openBrowser: jest.fn() };
-    const { result } = renderHook(() => useSettings(platform));
+    const { result } = renderHook(() => useSettings(platform), { wrapper: QueryProvider });
     act(() => result.current.setMarkupText('abc'));
     await act(() => result.current.onSave());
     expect(result.current.formError).toBeNull();

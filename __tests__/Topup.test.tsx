@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
+import { QueryProvider } from '@/components/QueryProvider';
 import { SettingsScreen } from '@/components/screens/SettingsScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -87,7 +88,7 @@ function start(table: Record<string, Answer | Answer[] | ((r: SentRequest) => An
       ...table,
     }),
   );
-  render(<SettingsScreen />);
+  render(<SettingsScreen />, { wrapper: QueryProvider });
   return fake;
 }
 
@@ -222,6 +223,80 @@ describe('startTopup', () => {
     expect(screen.getByText('Pick an amount and pay securely via Stripe')).toBeTruthy();
     await wait(16_000);
     expect(alerts()).toEqual([['支付确认中', '支付确认中，余额稍后到账。']]);
+  });
+
+  const notCompleted: [string, string] = ['充值未完成', '支付未完成，余额未变动。'];
+  const confirming: [string, string] = ['支付确认中', '支付确认中，余额稍后到账。'];
+  test.each<[string, number, [string, string], Answer[]]>([
+    ['cancelled at the first poll', 1, notCompleted, [{ status: 200, body: order('cancelled') }]],
+    ['failed at the third poll', 3, notCompleted, [pending, pending, { status: 200, body: order('failed') }]],
+    [
+      'expired after a failed poll',
+      2,
+      notCompleted,
+      [{ status: 502 }, { status: 200, body: order('expired') }],
+    ],
+    // A status that does not validate as an order is no outcome: polling goes on.
+    [
+      '"cancelled" in an answer that is not an order',
+      10,
+      confirming,
+      [{ status: 200, body: { status: 'cancelled' } }, pending],
+    ],
+    ['with a status this app does not know', 10, confirming, [{ status: 200, body: order('refunding') }]],
+    ['still pending', 10, confirming, [pending]],
+  ])('an order %s: %p polls, then %p, and the balance is not reloaded', async (_n, polls, alert, answers) => {
+    const { sent } = start({ 'GET /v1/admin/payments/orders/42': [...answers, pending] });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '$20' }));
+    await wait(polls * 2000 - 1);
+    expect(alerts()).toEqual([]);
+    await wait(1);
+    expect(orderPolls(sent)).toHaveLength(polls);
+    expect(alerts()).toEqual([alert]);
+    await wait(30_000);
+    expect(orderPolls(sent)).toHaveLength(polls);
+    expect(flow(sent)).not.toContain('GET /v1/admin/summary');
+    expect(screen.getByRole('button', { name: '$20' })).toBeEnabled();
+  });
+
+  test('the not-completed alert in English', async () => {
+    useLocale.getState().setLocale('en');
+    start({ 'GET /v1/admin/payments/orders/42': { status: 200, body: order('cancelled') } });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '$20' }));
+    await wait(2000);
+    expect(alerts()).toEqual([
+      ['Top-up not completed', 'The payment was not completed; your balance is unchanged.'],
+    ]);
+  });
+
+  // The build under test talks to the local http service on 127.0.0.1.
+  test.each<[string, boolean]>([
+    ['https://checkout.stripe.com/c/pay/cs_test_1', true],
+    ['http://127.0.0.1:8787/checkout/tok', true],
+    ['http://checkout.example/c/42', false],
+    ['javascript:alert(document.cookie)', false],
+    ['https://checkout.example/c/42\r\nalert(1)', false],
+    ['https://checkout.example@evil.example/', false],
+    ['checkout.example/c/42', false],
+  ])('a checkout address %p is opened: %p', async (url, opened) => {
+    const { sent } = start({
+      'POST /v1/admin/payments/stripe/create': { status: 201, body: order('pending', { checkout_url: url }) },
+      'GET /v1/admin/payments/orders/42': paid,
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '$20' }));
+    await wait(2000);
+    if (opened) {
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(url);
+      expect(alerts()).toEqual([['充值成功', '已到账 $20']]);
+    } else {
+      expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([['充值失败', '无法创建支付链接，请稍后再试。']]);
+      expect(flow(sent)).toEqual(['POST /v1/admin/payments/stripe/create']);
+      expect(screen.getByRole('button', { name: '$20' })).toBeEnabled();
+    }
   });
 
   const linkFailed = '无法创建支付链接，请稍后再试。';

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/alert/AlertHost';
 import { AnimatedSplash } from '@/components/AnimatedSplash';
+import { QueryProvider } from '@/components/QueryProvider';
 import { useAuth } from '@/lib/auth';
 import '@/lib/i18n'; // creating the locale store starts reading the stored language
 import { C } from '@/lib/theme';
@@ -24,15 +25,17 @@ export default function RootLayout() {
   if (!hydrated) return null;
 
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bgDeep } }}>
-        <Stack.Screen name="(auth)" />
-        <Stack.Screen name="(tabs)" />
-      </Stack>
-      {splashShowing ? <AnimatedSplash onDone={() => setSplashShowing(false)} /> : null}
-      <AlertHost />
-    </View>
+    <QueryProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bgDeep } }}>
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(tabs)" />
+        </Stack>
+        {splashShowing ? <AnimatedSplash onDone={() => setSplashShowing(false)} /> : null}
+        <AlertHost />
+      </View>
+    </QueryProvider>
   );
 }
 

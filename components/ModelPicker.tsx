@@ -8,7 +8,7 @@ import { pressedStyle } from '@/components/ui/pressed';
 import { SearchField } from '@/components/ui/SearchField';
 import { useT } from '@/lib/i18n';
 import { useModels } from '@/lib/models/catalog';
-import { buildChatGroups, buildMediaGroups, modelGroup, modelLabel } from '@/lib/models/directory';
+import { buildChatGroups, buildMediaGroups, lookupsOf, modelGroup, modelLabel } from '@/lib/models/directory';
 import { filterGroups } from '@/lib/models/search';
 import { C, F, R, S, shade, T } from '@/lib/theme';
 
@@ -55,9 +55,10 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
     setSearch('');
   }
 
-  // Building the groups also refills the process-wide model lookups, so it runs
-  // only when the catalog is replaced, not on every redraw.
+  // Built only when the catalog is replaced, not on every redraw.
   const chatGroups = useMemo(() => buildChatGroups(catalog), [catalog]);
+  // The header names the choice as this picker's list does.
+  const lookups = useMemo(() => lookupsOf(catalog), [catalog]);
   const mediaGroups = useMemo(() => buildMediaGroups(catalog), [catalog]);
   // The list follows the search at a lower priority than the field itself, so the
   // typed character shows at once and a redraw of the list that a newer keystroke
@@ -77,13 +78,14 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
     [onSelect, onClose],
   );
 
-  const badge = tab === 'chat' ? modelGroup(selected) : null;
+  const badge = tab === 'chat' ? modelGroup(selected, lookups) : null;
 
   return (
     <BottomSheet
       visible={visible}
       onClose={onClose}
       closeLabel={tx.picker_close}
+      label={tx.picker_title}
       motion={MOTION}
       style={styles.sheet}
     >
@@ -100,7 +102,7 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {modelLabel(selected)}
+              {modelLabel(selected, lookups)}
             </Text>
           </View>
         ) : null}
@@ -120,7 +122,7 @@ export function ModelPicker({ visible, selected, onSelect, onClose }: ModelPicke
         <IconButton icon="x" label={tx.picker_close} onPress={onClose} />
       </View>
 
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {(['chat', 'media'] as const).map((k) => {
           const label = k === 'chat' ? tx.picker_tab_chat : tx.picker_tab_media;
           const current = tab === k;

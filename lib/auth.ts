@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
 
-import { secureStore } from './platform/secureStore';
+import { securePersistStorage } from './platform/persistStorage';
 import type { Tenant, TokenPair } from './records';
 
 export interface AuthState {
@@ -35,7 +35,7 @@ export const useAuth = create<AuthState>()(
     }),
     {
       name: AUTH_STORAGE_KEY,
-      storage: createJSONStorage(() => secureStore),
+      storage: securePersistStorage(),
       partialize: (s) => ({ tokens: s.tokens, tenant: s.tenant, hydrated: s.hydrated }),
       // Only the two session fields come back; the stored `hydrated` means nothing
       // on load because loading ends by setting it anyway.

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
 
-import { secureStore } from './platform/secureStore';
+import { securePersistStorage } from './platform/persistStorage';
 import { en } from './texts/en';
 import { zh, type Texts } from './texts/zh';
 
@@ -68,7 +68,7 @@ export const useLocale = create<LocaleState>()(
     }),
     {
       name: LOCALE_STORAGE_KEY,
-      storage: createJSONStorage(() => secureStore),
+      storage: securePersistStorage(),
       partialize: (s) => ({ locale: s.locale }),
       // Only "zh" and "en" are ever written; anything else found in storage falls
       // back to Chinese so that no text is looked up in a table that does not exist.

@@ -14,13 +14,16 @@ function option(name: string, fallback: string): string {
 
 async function main() {
   const root = path.resolve(__dirname, '..');
-  const dataFile = path.join(root, 'tmp', 'dev-gateway.json');
+  const dataFile = path.join(root, 'tmp', 'dev-gateway.db');
+  // Accounts made before the gateway kept a database come along on the first start.
+  const importJsonFile = path.join(root, 'tmp', 'dev-gateway.json');
   fs.mkdirSync(path.dirname(dataFile), { recursive: true });
 
   const gateway = await startGateway({
     port: Number(option('gateway-port', process.env.GATEWAY_PORT ?? '8787')),
     host: '127.0.0.1',
     dataFile,
+    importJsonFile,
     streamDelayMs: 25,
   });
   const webPort = option('web-port', '8081');

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { A, C } from '@/lib/theme';
 
-import { dismissAlert, useAlertQueue } from './alertQueue';
+import { useAlertQueue } from './alertQueue';
 
 /**
  * The web build's alert dialog: same title, message and buttons as the phone's,
@@ -12,14 +12,21 @@ export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   const press = (onPress?: () => void) => {
-    dismissAlert(current.id);
+    useAlertQueue.getState().dismiss(current.id);
     onPress?.();
   };
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => press(cancel?.onPress)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => press(cancel?.onPress)}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        {/* The modal layer is the dialog; an alert role cannot carry aria-modal itself. */}
+        <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>

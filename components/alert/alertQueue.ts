@@ -11,16 +11,15 @@ export interface QueuedAlert {
 
 interface AlertQueue {
   queue: QueuedAlert[];
+  push(a: Omit<QueuedAlert, 'id'>): void;
+  dismiss(id: number): void;
 }
 
 let nextId = 1;
 
-export const useAlertQueue = create<AlertQueue>(() => ({ queue: [] }));
-
-export function pushAlert(a: Omit<QueuedAlert, 'id'>): void {
-  useAlertQueue.setState((s) => ({ queue: [...s.queue, { ...a, id: nextId++ }] }));
-}
-
-export function dismissAlert(id: number): void {
-  useAlertQueue.setState((s) => ({ queue: s.queue.filter((a) => a.id !== id) }));
-}
+/** The web build's dialogs waiting to be shown, first one on screen. */
+export const useAlertQueue = create<AlertQueue>()((set) => ({
+  queue: [],
+  push: (a) => set((s) => ({ queue: [...s.queue, { ...a, id: nextId++ }] })),
+  dismiss: (id) => set((s) => ({ queue: s.queue.filter((q) => q.id !== id) })),
+}));

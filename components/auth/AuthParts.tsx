@@ -127,7 +127,7 @@ export const authStyles = StyleSheet.create({
   link: { color: C.cyan, fontSize: 14, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 32 },
   brand: { color: C.cyan, fontFamily: F.mono, letterSpacing: 3, fontSize: 13, fontWeight: '700' },
-  dim: { color: C.tDim },
+  dim: { color: C.tMuted },
 });
 
 const styles = StyleSheet.create({

@@ -45,7 +45,7 @@ function Body({ message, busy }: MessageBubbleProps) {
     }
     return (
       <View style={[styles.imageBox, styles.pending]} testID="chat-image-pending">
-        <ActivityIndicator color={C.cyan} />
+        <ActivityIndicator color={C.cyan} accessibilityLabel="生成中" />
         <Text style={styles.pendingText}>生成中…</Text>
       </View>
     );
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   },
   role: { fontFamily: F.mono, fontSize: 10, letterSpacing: 1, color: C.tMuted },
   actions: { paddingHorizontal: 2 },
-  roleMine: { color: C.tPrimary, opacity: 0.7 },
+  roleMine: { color: C.tPrimary },
   text: { color: C.tPrimary, fontSize: 15, lineHeight: 22 },
   imageBox: {
     width: IMAGE_SIDE,

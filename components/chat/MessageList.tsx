@@ -55,6 +55,8 @@ export function MessageList({ busy, listRef, onActions }: MessageListProps) {
       renderItem={renderItem}
       onContentSizeChange={followEnd}
       keyboardShouldPersistTaps="handled"
+      // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
+      focusable
       testID="chat-list"
     />
   );

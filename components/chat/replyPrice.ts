@@ -1,4 +1,5 @@
-import { fetchFromServer, getCached, setCache } from '@/lib/models/catalog';
+import { catalogQuery, storedCatalog } from '@/lib/models/catalog';
+import { queryClient } from '@/lib/queries/client';
 import type { ModelCatalog } from '@/lib/records';
 
 /** Prices of a chat model in US dollars per million tokens, as the service bills them. */
@@ -26,11 +27,16 @@ export function replyMicrocents(prices: TokenPrices, promptTokens: number, compl
   return Math.round((promptTokens * prices.input + completionTokens * prices.output) * 100);
 }
 
-/** The catalog as the pickers keep it, asked of the service again when that copy has gone stale. */
+/**
+ * The catalog as the pickers keep it, even a stale copy (prices change rarely,
+ * and a reply should not wait on a load for them); loaded only when there is none.
+ */
 export async function currentCatalog(): Promise<ModelCatalog | null> {
-  const cached = getCached();
-  if (cached) return cached;
-  const fresh = await fetchFromServer();
-  if (fresh) setCache(fresh);
-  return fresh;
+  const kept = storedCatalog();
+  if (kept) return kept;
+  try {
+    return await queryClient.fetchQuery(catalogQuery);
+  } catch {
+    return null; // no price rather than a failed turn
+  }
 }

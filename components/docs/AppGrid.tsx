@@ -11,13 +11,15 @@ export function AppGrid({ apps, onOpen }: { apps: ClientApp[]; onOpen(app: Clien
       {apps.map((app) => (
         <Pressable
           key={app.id}
+          // Named by what the tile shows (name and platforms), the emoji left out.
           accessibilityRole="button"
-          accessibilityLabel={app.name}
           onPress={() => onOpen(app)}
           style={({ pressed }) => [styles.card, pressed && pressedStyle]}
           testID={`app-${app.id}`}
         >
-          <Text style={styles.emoji}>{app.emoji}</Text>
+          <Text style={styles.emoji} aria-hidden>
+            {app.emoji}
+          </Text>
           <Text style={styles.name} numberOfLines={1}>
             {app.name}
           </Text>

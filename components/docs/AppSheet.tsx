@@ -42,6 +42,7 @@ export function AppSheet({ app, onClose }: { app: ClientApp; onClose(): void }) 
       visible
       onClose={onClose}
       closeLabel={tx.docs_close}
+      label={app.name}
       motion={MOTION}
       style={styles.sheet}
       testID="app-sheet"

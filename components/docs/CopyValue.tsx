@@ -21,8 +21,8 @@ export function CopyValue({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={value}
+      // The caption, then the value the button shows and copies.
+      accessibilityLabel={`${label} ${value}`}
       onPress={onCopy}
       style={({ pressed }) => [styles.value, pressed && pressedStyle]}
     >
@@ -30,9 +30,9 @@ export function CopyValue({
         {value}
       </Text>
       {copied ? (
-        <Feather name="check" size={14} color={C.ok} testID="copied-check" />
+        <Feather name="check" size={14} color={C.ok} testID="copied-check" aria-hidden />
       ) : (
-        <Feather name="copy" size={14} color={C.tMuted} testID="copy-icon" />
+        <Feather name="copy" size={14} color={C.tMuted} testID="copy-icon" aria-hidden />
       )}
     </Pressable>
   );

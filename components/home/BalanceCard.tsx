@@ -16,6 +16,8 @@ interface Look {
   hintColor: string;
   tint: { borderColor: string; backgroundColor: string } | null;
   button: string;
+  /** Text on the button: dark on amber, where light text does not read. */
+  buttonText: string;
 }
 
 const LOOKS: Record<BalanceState, Look> = {
@@ -26,6 +28,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: C.err,
     tint: { borderColor: shade(C.err, '40'), backgroundColor: shade(C.err, '12') },
     button: C.indigo,
+    buttonText: C.tPrimary,
   },
   low: {
     hint: 'home_balance_low',
@@ -34,6 +37,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: AMBER,
     tint: { borderColor: shade(AMBER, '40'), backgroundColor: shade(AMBER, '12') },
     button: AMBER,
+    buttonText: C.bgDeep,
   },
   normal: {
     hint: 'home_balance_normal',
@@ -42,6 +46,7 @@ const LOOKS: Record<BalanceState, Look> = {
     hintColor: C.tSecond,
     tint: null,
     button: C.indigo,
+    buttonText: C.tPrimary,
   },
 };
 
@@ -72,8 +77,8 @@ export function BalanceCard({ balance, topupAvailable, onTopup }: BalanceCardPro
           onPress={onTopup}
           style={({ pressed }) => [styles.topup, { backgroundColor: look.button }, pressed && pressedStyle]}
         >
-          <Text style={styles.topupText}>{tx.home_topup}</Text>
-          <Feather name="arrow-right" size={16} color={C.tPrimary} />
+          <Text style={[styles.topupText, { color: look.buttonText }]}>{tx.home_topup}</Text>
+          <Feather name="arrow-right" size={16} color={look.buttonText} />
         </Pressable>
       ) : null}
     </Card>

@@ -30,13 +30,16 @@ export function ShortcutRows({ onOpen }: { onOpen(route: ShortcutRoute): void })
           style={({ pressed }) => [cardSurface, styles.row, pressed && styles.pressed]}
         >
           <View style={styles.iconBox}>
-            <Feather name={s.icon} size={18} color={C.cyan} />
+            <Feather name={s.icon} size={18} color={C.cyan} aria-hidden />
           </View>
-          <View style={styles.texts}>
+          {/* One text of two lines: the line break keeps the two words apart
+              where the visible text is read as a whole (the web's label check). */}
+          <Text style={styles.texts}>
             <Text style={styles.label}>{tx[s.label]}</Text>
+            {'\n'}
             <Text style={styles.sub}>{tx[s.sub]}</Text>
-          </View>
-          <Feather name="chevron-right" size={18} color={C.tMuted} />
+          </Text>
+          <Feather name="chevron-right" size={18} color={C.tMuted} aria-hidden />
         </Pressable>
       ))}
     </View>
@@ -59,6 +62,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   texts: { flex: 1 },
-  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.input, fontWeight: '600' },
-  sub: { color: C.tMuted, fontSize: T.small, marginTop: 2 },
+  label: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.input, fontWeight: '600', lineHeight: 20 },
+  sub: { color: C.tMuted, fontSize: T.small, lineHeight: 18 },
 });

@@ -1,8 +1,6 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-
-import { startFocusLoad } from '@/lib/console/dashboard';
+import { useConsoleFocusLoad } from '@/components/console/useConsoleFocusLoad';
 import type { Summary } from '@/lib/records';
+import { topupPossible } from '@/lib/settings/topup';
 
 export interface Dashboard {
   summary: Summary | null;
@@ -12,30 +10,11 @@ export interface Dashboard {
 }
 
 /**
- * The dashboard's figures, loaded again at every focus. What a focus's requests
- * bring after the tab has lost focus is dropped, the end of loading included.
+ * The dashboard's figures, loaded again at every focus. Unlike the settings card,
+ * the button goes as soon as a diagnostics load fails: it leads to a card that
+ * may not work.
  */
 export function useDashboard(): Dashboard {
-  const [summary, setSummary] = useState<Summary | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [topupAvailable, setTopupAvailable] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      return startFocusLoad({
-        summary(s) {
-          setSummary(s);
-          // Fresh figures never stand beside the message of an older failure.
-          setError(null);
-        },
-        summaryFailed: setError,
-        summaryEnded: () => setLoading(false),
-        topup: setTopupAvailable,
-      });
-    }, []),
-  );
-
-  return { summary, loading, error, topupAvailable };
+  const { summary, loading, error, diagnostics, diagnosticsOk } = useConsoleFocusLoad();
+  return { summary, loading, error, topupAvailable: diagnosticsOk && topupPossible(diagnostics) };
 }

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelPicker } from '@/components/ModelPicker';
@@ -10,7 +10,7 @@ import { pressedStyle } from '@/components/ui/pressed';
 import { errorText } from '@/lib/api';
 import { createKey } from '@/lib/console/keys';
 import { texts, useT } from '@/lib/i18n';
-import { modelGroup, modelLabel } from '@/lib/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/lib/models/directory';
 import { C, F, R, S, T } from '@/lib/theme';
 
 // A springy rise and a plain fall: no easing given means the kit's ease-in-out.
@@ -76,7 +76,8 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
     }
   };
 
-  const group = bound ? modelGroup(bound) : null;
+  const lookups = useModelLookups();
+  const group = bound ? modelGroup(bound, lookups) : null;
   const bindColor = group ? group.color : C.tMuted;
 
   return (
@@ -84,6 +85,13 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
       visible={visible}
       onClose={onClose}
       closeLabel={tx.keys_sheet_close}
+      label={tx.keys_sheet_title}
+      // While its model picker is open on top, this sheet is out of reach. On
+      // the web each modal is a layer of its own at the page's end, and the one
+      // underneath keeps aria-modal without its dialog role: hide it. On phones
+      // the picker is presented from inside this modal, so hiding this one there
+      // would hide the picker too.
+      hidden={Platform.OS === 'web' && pickerOpen}
       motion={MOTION}
       avoidKeyboard
       style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}
@@ -130,19 +138,20 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
       <View style={styles.bindRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tx.keys_sheet_bind}
+          // The field's caption, then the binding the button shows.
+          accessibilityLabel={`${tx.keys_sheet_bind} ${bound ? modelLabel(bound, lookups) : tx.keys_sheet_unbound}`}
           onPress={() => setPickerOpen(true)}
           style={({ pressed }) => [styles.bindButton, pressed && pressedStyle]}
           testID="bind-model"
         >
-          <Feather name={group ? group.icon : 'link'} size={15} color={bindColor} />
+          <Feather name={group ? group.icon : 'link'} size={15} color={bindColor} aria-hidden />
           <Text
             style={[styles.bindText, bound ? styles.mono : null, group && { color: group.color }]}
             numberOfLines={1}
           >
-            {bound ? modelLabel(bound) : tx.keys_sheet_unbound}
+            {bound ? modelLabel(bound, lookups) : tx.keys_sheet_unbound}
           </Text>
-          <Feather name="chevron-down" size={16} color={bindColor} />
+          <Feather name="chevron-down" size={16} color={bindColor} aria-hidden />
         </Pressable>
         {bound ? (
           <IconButton

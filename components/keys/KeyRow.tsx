@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boundModel, fmtTime, isRevoked } from '@/lib/console/keys';
-import { modelGroup, modelLabel } from '@/lib/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/lib/models/directory';
 import type { ApiKey } from '@/lib/records';
 import { Card } from '@/components/ui/Card';
 import { pressedStyle } from '@/components/ui/pressed';
@@ -12,6 +12,8 @@ import { C, F, R, shade, T } from '@/lib/theme';
 
 function BindingTag({ model }: { model: string | null }) {
   const tx = useT();
+  // Named as the cached catalog names it; an id it does not list shows raw, in violet.
+  const lookups = useModelLookups();
   if (model === null) {
     return (
       <View style={[styles.tag, styles.tagNeutral]}>
@@ -19,9 +21,7 @@ function BindingTag({ model }: { model: string | null }) {
       </View>
     );
   }
-  // Reads the model lookups as the last built picker left them; before any picker
-  // was created they are empty and the raw id shows in violet.
-  const group = modelGroup(model);
+  const group = modelGroup(model, lookups);
   const color = group ? group.color : C.violet;
   return (
     <View
@@ -30,7 +30,7 @@ function BindingTag({ model }: { model: string | null }) {
     >
       {group ? <Feather name={group.icon} size={11} color={color} style={styles.tagIcon} /> : null}
       <Text style={[styles.tagText, styles.mono, { color }]} numberOfLines={1}>
-        {modelLabel(model)}
+        {modelLabel(model, lookups)}
       </Text>
     </View>
   );
@@ -46,7 +46,13 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
   const revoked = isRevoked(item);
   const tx = useT();
   return (
-    <Card variant="row" style={[styles.row, revoked && styles.revoked]} testID={`key-row-${item.id}`}>
+    // A revoked key is an inactive item: drawn faded, and announced as disabled.
+    <Card
+      variant="row"
+      style={[styles.row, revoked && styles.revoked]}
+      aria-disabled={revoked}
+      testID={`key-row-${item.id}`}
+    >
       <View style={styles.top}>
         <Text style={[styles.prefix, styles.mono]} numberOfLines={1}>
           {item.prefix}…

@@ -27,7 +27,7 @@ export function FilterPills({ filter, onChange }: { filter: LogFilter; onChange(
             onPress={() => onChange(key)}
             style={[styles.pill, active ? { backgroundColor: color, borderColor: color } : styles.idle]}
           >
-            <Text style={[styles.text, { color: active ? A.onFill : C.tMuted }]}>{label}</Text>
+            <Text style={[styles.text, { color: active ? C.bgDeep : C.tMuted }]}>{label}</Text>
           </Pressable>
         );
       })}

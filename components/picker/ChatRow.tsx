@@ -61,15 +61,21 @@ export interface ChatRowProps {
 export const ChatRow = memo(function ChatRow({ model, color, marked, onSelect }: ChatRowProps) {
   return (
     <Pressable
+      // Named by what the row shows (name, badges, price), so the name never
+      // leaves out text a sighted user reads on it.
       accessibilityRole="button"
-      accessibilityLabel={model.display_name}
       accessibilityState={{ selected: marked }}
       testID={`model-row-${model.id}`}
       onPress={() => onSelect(model.id)}
       style={({ pressed }) => [styles.row, marked && styles.marked, pressed && pressedStyle]}
     >
       <View style={styles.left}>
-        <Text style={[styles.name, marked && styles.nameMarked]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.name, marked && styles.nameMarked]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="model-name"
+        >
           {model.display_name}
         </Text>
         {model.badges.map((b, i) => {
@@ -107,16 +113,17 @@ export const MediaRow = memo(function MediaRow({ model, color, unit, marked, onS
   const provider = providerCfg(model.provider);
   return (
     <Pressable
+      // Named by what the row shows (name, badges, price), so the name never
+      // leaves out text a sighted user reads on it.
       accessibilityRole="button"
-      accessibilityLabel={model.display_name}
       accessibilityState={{ selected: marked }}
       testID={`model-row-${model.id}`}
       onPress={() => onSelect(model.id)}
       style={({ pressed }) => [styles.row, marked && styles.marked, pressed && pressedStyle]}
     >
       <View style={styles.left}>
-        <Feather name={provider.icon} size={14} color={provider.color} />
-        <Text style={[styles.name, marked && styles.nameMarked]} numberOfLines={1}>
+        <Feather name={provider.icon} size={14} color={provider.color} aria-hidden />
+        <Text style={[styles.name, marked && styles.nameMarked]} numberOfLines={1} testID="model-name">
           {model.display_name}
         </Text>
       </View>

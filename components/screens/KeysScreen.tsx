@@ -12,6 +12,7 @@ import { ListTitleRow } from '@/components/ui/ListTitleRow';
 import { pressedStyle } from '@/components/ui/pressed';
 import { SearchField } from '@/components/ui/SearchField';
 import { filterKeys } from '@/lib/console/keys';
+import { useModelLookups } from '@/lib/models/directory';
 import type { ApiKey } from '@/lib/records';
 import { useT } from '@/lib/i18n';
 import { C, R, S, T } from '@/lib/theme';
@@ -28,7 +29,8 @@ export function KeysScreen() {
   // Lives only here: never stored, gone for good once dismissed.
   const [newKey, setNewKey] = useState<string | null>(null);
 
-  const shown = useMemo(() => filterKeys(keys, search), [keys, search]);
+  const lookups = useModelLookups();
+  const shown = useMemo(() => filterKeys(keys, search, lookups), [keys, search, lookups]);
   const onRevoke = useCallback((k: ApiKey) => askRevoke(k, () => void load()), [load]);
   const renderItem = useCallback(
     ({ item }: { item: ApiKey }) => <KeyRow item={item} onRevoke={onRevoke} />,

@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
-import { useFocusEffect } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/components/alert/showAlert';
+import { useConsoleFocusLoad } from '@/components/console/useConsoleFocusLoad';
 import { DangerZone, LogoutButton } from '@/components/settings/AccountActions';
 import { AdminCard } from '@/components/settings/AdminCard';
 import { EndpointCard } from '@/components/settings/EndpointCard';
@@ -30,10 +30,11 @@ export function SettingsScreen() {
   const setLocale = useLocale((s) => s.setLocale);
   const tx = useT();
   const s = useSettings(PLATFORM);
+  // A failed load leaves the last balance and diagnostics of any screen in place,
+  // and shows nothing here.
+  const { summary, diagnostics } = useConsoleFocusLoad();
 
-  useFocusEffect(s.focusLoad);
-
-  const shownBalance = s.heldBalance ?? tenant?.balance_microcents ?? 0;
+  const shownBalance = summary?.balance_microcents ?? tenant?.balance_microcents ?? 0;
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -41,7 +42,7 @@ export function SettingsScreen() {
           {tx.settings_title}
         </Text>
         <ProfileCard tenant={tenant} balance={shownBalance} />
-        {topupPossible(s.diagnostics) ? (
+        {topupPossible(diagnostics) ? (
           <TopupCard locale={locale} amountUnderway={s.topupAmount} onPick={(a) => void s.startTopup(a)} />
         ) : null}
         <EndpointCard onCopy={() => void s.copyEndpoint()} />

@@ -17,14 +17,16 @@ export function GeneralCard({ locale, onPick }: { locale: Locale; onPick(code: L
     <SettingsCard caption={tx.settings_general}>
       <View style={cardStyles.row}>
         <Text style={cardStyles.label}>{tx.settings_language.toUpperCase()}</Text>
-        <View style={styles.choices}>
+        {/* Tabs: the web's buttons cannot carry "selected", a tab can. */}
+        <View style={styles.choices} accessibilityRole="tablist">
           {LANGUAGES.map(({ code, key }) => {
             const current = code === locale;
             return (
               <Pressable
                 key={code}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityLabel={tx[key]}
+                accessibilityState={{ selected: current }}
                 aria-selected={current}
                 onPress={() => onPick(code)}
                 style={({ pressed }) => [styles.choice, current && styles.current, pressed && pressedStyle]}

@@ -39,7 +39,12 @@ export function TopupCard({
               ]}
             >
               {amountUnderway === amount ? (
-                <ActivityIndicator size="small" color={C.cyan} testID="topup-spinner" />
+                <ActivityIndicator
+                  size="small"
+                  color={C.cyan}
+                  accessibilityLabel={texts.busy}
+                  testID="topup-spinner"
+                />
               ) : (
                 <Text style={styles.amountText}>{label}</Text>
               )}

@@ -48,6 +48,13 @@ export interface BottomSheetProps {
   onClose(): void;
   /** The name of the backdrop, which closes the sheet when pressed. */
   closeLabel: string;
+  /** The dialog's name, read out when the sheet opens. */
+  label?: string;
+  /**
+   * Keeps the sheet out of reach of assistive technology, e.g. while a second
+   * sheet is open over it.
+   */
+  hidden?: boolean;
   motion: SheetMotion;
   children: ReactNode;
   /** Drawn inside the modal layer after the sheet: a second sheet opened from this one. */
@@ -64,6 +71,8 @@ export function BottomSheet({
   visible,
   onClose,
   closeLabel,
+  label,
+  hidden,
   motion,
   children,
   over,
@@ -112,7 +121,14 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={label}
+      aria-hidden={hidden}
+    >
       {avoidKeyboard ? (
         <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           {layer}

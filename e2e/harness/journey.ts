@@ -131,9 +131,12 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       consoleLog,
       shot: async (label) => {
         step += 1;
-        await page.screenshot({
-          path: path.join(dir, `${String(step).padStart(2, '0')}-${slug(label)}.png`),
-        });
+        const name = `${String(step).padStart(2, '0')}-${slug(label)}`;
+        await page.screenshot({ path: path.join(dir, `${name}.png`) });
+        if (!opts.skipA11y) {
+          const violations = await seriousViolations(page);
+          if (violations.length) a11y.push({ step: name, violations });
+        }
       },
       newPage: async () => {
         const p = await context.newPage();

@@ -56,6 +56,7 @@ journey(
 
     await page.getByRole('button', { name: '复制', exact: true }).click();
     await page.getByText('已复制').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await shot('copied');
     await page.getByRole('button', { name: 'OK' }).click();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), full);
@@ -73,6 +74,7 @@ journey(
     await revoke.click();
     await page.getByText('撤销 API Key？').waitFor();
     await page.getByText(`${prefix}…`, { exact: false }).last().waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await shot('revoke dialog');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('撤销 API Key？').waitFor({ state: 'detached' });

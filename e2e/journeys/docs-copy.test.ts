@@ -15,7 +15,7 @@ journey(
     await page.getByText('接入指南', { exact: true }).waitFor();
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
-    const baseUrl = page.getByRole('button', { name: 'Base URL', exact: true });
+    const baseUrl = page.getByRole('button', { name: /^Base URL / });
     await baseUrl.click();
     await page.getByTestId('copied-check').waitFor();
     assert.equal(await clipboard(), `${gateway.url}/v1`);
@@ -23,10 +23,10 @@ journey(
     // The mark goes back to the copy icon by itself.
     await page.getByTestId('copied-check').waitFor({ state: 'detached', timeout: 3000 });
 
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByTestId('app-continue').click();
     const sheet = page.getByTestId('app-sheet');
     await sheet.getByText('配置步骤').waitFor();
-    await sheet.getByRole('button', { name: 'apiBase', exact: true }).click();
+    await sheet.getByRole('button', { name: /^apiBase / }).click();
     assert.equal(await clipboard(), `${gateway.url}/v1/`);
     await page.waitForTimeout(400); // let the sheet finish sliding up
     await shot('continue sheet');
@@ -34,10 +34,10 @@ journey(
     await sheet.waitFor({ state: 'detached' });
 
     await tab(page, '设置').click();
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('tab', { name: 'English', exact: true }).click();
     await tab(page, 'Docs').click();
     await page.getByText('Integration Guide', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Cursor', exact: true }).click();
+    await page.getByTestId('app-cursor').click();
     await sheet.getByText('SETUP STEPS').waitFor();
     assert.equal(await sheet.getByRole('link', { name: 'Visit Website' }).count(), 1);
     await page.waitForTimeout(400);

@@ -68,21 +68,24 @@ journey(
     };
 
     await expectAll(ZH, EN);
-    assert.equal(await page.getByRole('button', { name: '中文' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: '中文' }).getAttribute('aria-selected'), 'true');
     await shot('settings in Chinese');
 
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('tab', { name: 'English' }).click();
     await page.getByText('PROFILE', { exact: true }).waitFor();
     await expectAll(EN, ZH);
-    assert.equal(await page.getByRole('button', { name: 'English' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'English' }).getAttribute('aria-selected'), 'true');
     await shot('settings in English');
 
     // The choice survives a reload.
     await page.reload();
+    // The splash plays again after a reload; the accessibility check reads what is
+    // under it only once it has gone.
+    await waitForSplashGone(page);
     await page.getByText('PROFILE', { exact: true }).waitFor();
     await expectAll(EN, ZH);
 
-    await page.getByRole('button', { name: '中文' }).click();
+    await page.getByRole('tab', { name: '中文' }).click();
     await page.getByText('账户信息', { exact: true }).waitFor();
     await expectAll(ZH, EN);
     await shot('back in Chinese');

@@ -50,3 +50,43 @@ journey(
     assert.equal(await balance.textContent(), '$21.0000');
   },
 );
+
+journey(
+  'a checkout cancelled on its page ends the polls with the not-completed alert, the balance unchanged',
+  {},
+  async ({ page, appUrl, gateway, context, shot }) => {
+    const { email, password } = await createTenant(gateway.url, 'cancel@example.com');
+    await page.goto(appUrl);
+    await waitForSplashGone(page);
+    await logIn(page, email, password);
+    await tab(page, '设置').click();
+    const balance = page.getByTestId('profile-balance');
+    await page.getByText('充值', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="profile-balance"]')?.textContent === '$1.0000',
+    );
+
+    const popupOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '$10', exact: true }).click();
+    const checkout = await popupOpened;
+    await checkout.waitForLoadState();
+    await checkout.getByRole('button', { name: 'Cancel' }).click();
+    await checkout.getByText('Payment cancelled', { exact: false }).waitFor();
+    await checkout.close();
+
+    // The next poll sees the cancelled order: no twenty seconds of spinning,
+    // and not the claim that the payment is being confirmed.
+    const started = Date.now();
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('充值未完成', { exact: true }).waitFor({ timeout: 8000 });
+    assert.ok(Date.now() - started < 8000);
+    assert.ok(await dialog.getByText('支付未完成，余额未变动。', { exact: true }).isVisible());
+    assert.equal(await page.getByText('支付确认中', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: '$10', exact: true }).isDisabled(), false);
+    await page.waitForTimeout(400); // the dialog fades in
+    await shot('top-up not completed');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await balance.textContent(), '$1.0000');
+  },
+);

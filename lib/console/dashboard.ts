@@ -1,6 +1,5 @@
-import { api, errorText } from '../api';
 import { fixed, roundHalfUp, shortest, usd } from '../numbers';
-import { PaymentDiagnosticsSchema, SummarySchema, type Summary, type Tenant } from '../records';
+import type { Summary, Tenant } from '../records';
 
 /** An amount in microcents as US dollars with 4 decimals, no currency sign. */
 export function fmt(microcents: number): string {
@@ -46,56 +45,4 @@ export function tokensText(summary: Summary): string {
 export function greetingName(tenant: Tenant | null): string {
   if (!tenant) return 'Hello';
   return tenant.email.split('@')[0];
-}
-
-/** Whether the service takes card top-ups from the phone. */
-export function topupAvailable(answer: unknown): boolean {
-  const parsed = PaymentDiagnosticsSchema.safeParse(answer);
-  return parsed.success && parsed.data.mobile_payment_enabled && parsed.data.stripe_configured;
-}
-
-/** Where the loads of one focus deliver what they bring. */
-export interface DashboardSink {
-  summary(summary: Summary): void;
-  summaryFailed(text: string): void;
-  /** The summary request has ended, either way. */
-  summaryEnded(): void;
-  topup(available: boolean): void;
-}
-
-/**
- * Starts the two loads of one focus side by side. The returned function ends the
- * focus: from then on nothing either load brings reaches the sink, so a slow
- * answer of a focus that has ended never overwrites a newer one.
- */
-export function startFocusLoad(sink: DashboardSink): () => void {
-  let active = true;
-
-  api('/v1/admin/summary', { method: 'GET' })
-    .then(
-      (answer) => {
-        const parsed = SummarySchema.safeParse(answer);
-        // An answer of the wrong shape is ignored without a message.
-        if (active && parsed.success) sink.summary(parsed.data);
-      },
-      (e: unknown) => {
-        if (active) sink.summaryFailed(errorText(e, '加载失败'));
-      },
-    )
-    .finally(() => {
-      if (active) sink.summaryEnded();
-    });
-
-  api('/v1/admin/payments/diagnostics', { method: 'GET' }).then(
-    (answer) => {
-      if (active) sink.topup(topupAvailable(answer));
-    },
-    () => {
-      if (active) sink.topup(false);
-    },
-  );
-
-  return () => {
-    active = false;
-  };
 }

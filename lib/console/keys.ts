@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { api, errorText } from '../api';
 import { texts } from '../i18n';
-import { modelGroup, modelLabel } from '../models/directory';
+import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '../models/directory';
 import { searchQuery } from '../models/search';
 import { shortest } from '../numbers';
 import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '../records';
@@ -64,17 +64,21 @@ export function boundModel(key: ApiKey): string | null {
  * model id, its display name and its provider's label (as far as the model
  * lookups know them). A blank search shows every key.
  */
-export function filterKeys(keys: ApiKey[], search: string): ApiKey[] {
+export function filterKeys(
+  keys: ApiKey[],
+  search: string,
+  lookups: ModelLookups = currentLookups(),
+): ApiKey[] {
   const q = searchQuery(search);
   if (q === '') return keys;
   return keys.filter((k) => {
     if (k.name.toLowerCase().includes(q)) return true;
     const bound = boundModel(k);
     if (bound === null) return false;
-    const group = modelGroup(bound);
+    const group = modelGroup(bound, lookups);
     return (
       bound.toLowerCase().includes(q) ||
-      modelLabel(bound).toLowerCase().includes(q) ||
+      modelLabel(bound, lookups).toLowerCase().includes(q) ||
       (group !== null && group.label.toLowerCase().includes(q))
     );
   });

@@ -1,6 +1,10 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useLogPager } from '@/components/logs/useLogPager';
+import { QueryProvider } from '@/components/QueryProvider';
+
 import { API_BASE } from '../api';
 import { deferred, installFakeFetch } from '../testing/fakeFetch';
-import { createLogPager } from './logs';
 
 const row = (id: number) => ({
   id,
@@ -27,16 +31,21 @@ const paths = (sent: { url: string }[]) => sent.map((r) => r.url.slice(API_BASE.
 // The screen never calls these at the wrong moment (its button and end trigger
 // follow `offerMore`), so the pager's own guards are pinned down here.
 describe('log pager guards', () => {
+  const pager = () => renderHook(() => useLogPager(), { wrapper: QueryProvider }).result;
+  const settle = () => act(async () => {});
+
   test('after a short page, loading more asks for nothing; a refresh starts over', async () => {
     const sent = script(rows(50, 29), rows(60, 30));
-    const pager = createLogPager();
-    await pager.getState().loadPage(true);
-    await pager.getState().loadPage();
+    const result = pager();
+    await settle();
+    act(() => result.current.loadPage());
+    await settle();
     expect(paths(sent)).toEqual(['/v1/admin/logs?limit=30']);
-    await pager.getState().refresh();
+    act(() => result.current.refresh());
+    await settle();
     expect(paths(sent)[1]).toBe('/v1/admin/logs?limit=30');
-    expect(pager.getState()).toMatchObject({ offerMore: true, busy: false, error: null });
-    expect(pager.getState().rows.map((r) => r.id)[0]).toBe(60);
+    expect(result.current).toMatchObject({ offerMore: true, busy: false, error: null });
+    expect(result.current.rows.map((r) => r.id)[0]).toBe(60);
   });
 
   test('one load at a time; an empty page adds nothing and ends the paging', async () => {
@@ -44,17 +53,18 @@ describe('log pager guards', () => {
     let n = 0;
     const answers = [{ status: 200, body: rows(90, 30) }, gate.promise];
     const { sent } = installFakeFetch(() => answers[n++] ?? { status: 200, body: [] });
-    const pager = createLogPager();
-    await pager.getState().loadPage(true);
-    const running = pager.getState().loadPage();
-    // Neither a second page load nor a refresh starts while one runs.
-    await pager.getState().loadPage();
-    await pager.getState().refresh();
+    const result = pager();
+    await settle();
+    act(() => result.current.loadPage());
+    // Neither a second page load nor a refresh starts while one runs, even before
+    // anything has been drawn again.
+    act(() => result.current.loadPage());
+    act(() => result.current.refresh());
+    await settle();
     expect(sent).toHaveLength(2);
-    gate.resolve({ status: 200, body: [] });
-    await running;
-    expect(pager.getState()).toMatchObject({ offerMore: false, busy: false });
-    expect(pager.getState().rows).toHaveLength(30);
+    await act(async () => gate.resolve({ status: 200, body: [] }));
+    expect(result.current).toMatchObject({ offerMore: false, busy: false });
+    expect(result.current.rows).toHaveLength(30);
     expect(paths(sent)[1]).toBe('/v1/admin/logs?cursor=61&limit=30');
   });
 });

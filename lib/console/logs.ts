@@ -1,6 +1,4 @@
-import { createStore } from 'zustand/vanilla';
-
-import { api, errorText } from '../api';
+import { api } from '../api';
 import { texts } from '../i18n';
 import { fixed, shortest, usd } from '../numbers';
 import { RequestLogSchema, validList, type RequestLog } from '../records';
@@ -74,58 +72,6 @@ export interface LogPagerState {
   /** Whether the "load more" button and the end-of-list trigger act. */
   offerMore: boolean;
   error: string | null;
-  loadPage(reset?: boolean): Promise<void>;
-  refresh(): Promise<void>;
+  loadPage(): void;
+  refresh(): void;
 }
-
-/**
- * The request log as one screen pages through it, one page load at a time. The
- * pager lives and goes with its screen, so an answer that arrives after the
- * screen is gone changes nothing anyone sees.
- */
-export function createLogPager() {
-  // Not shown, so kept outside the observed state: changing them redraws nothing.
-  // The cursor is "held" when it is not null: a row id of 0 is a cursor like any other.
-  let cursor: number | null = null;
-  // Starts set so that the first load may run, while `offerMore` starts clear so
-  // that nothing asks for more before the first page has arrived.
-  let morePages = true;
-
-  return createStore<LogPagerState>()((set, get) => ({
-    rows: [],
-    busy: false,
-    offerMore: false,
-    error: null,
-
-    async loadPage(reset = false) {
-      if (get().busy) return;
-      if (!reset && !morePages) return;
-      set({ busy: true, error: null });
-      try {
-        const page = await fetchLogPage(reset ? null : cursor);
-        if (page.length > 0) cursor = page[page.length - 1].id;
-        // Only rows that passed validation count: a short page ends the paging.
-        morePages = page.length === PAGE_SIZE;
-        set({
-          // A new array with the old row objects: rows already drawn stay equal
-          // and are not drawn again.
-          rows: reset ? page : get().rows.concat(page),
-          offerMore: morePages,
-          busy: false,
-        });
-      } catch (e) {
-        // Rows, cursor and both flags stay, so the same page can be asked for again.
-        set({ error: errorText(e, texts().bad_response), busy: false });
-      }
-    },
-
-    refresh() {
-      if (get().busy) return Promise.resolve();
-      cursor = null;
-      morePages = true;
-      return get().loadPage(true);
-    },
-  }));
-}
-
-export type LogPager = ReturnType<typeof createLogPager>;

@@ -3,14 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { API_BASE } from '../api';
 import type { ModelCatalog } from '../records';
 import { deferred, installFakeFetch, routes, type Answer } from '../testing/fakeFetch';
-import {
-  createCatalogView,
-  FALLBACK_CATALOG,
-  getCached,
-  invalidateModelsCache,
-  setCache,
-  useModels,
-} from './catalog';
+import { QueryProvider } from '@/components/QueryProvider';
+
+import { FALLBACK_CATALOG, getCached, invalidateModelsCache, setCache, useModels } from './catalog';
 
 const T0 = 1_800_000_000_000;
 let now = T0;
@@ -101,39 +96,47 @@ test('the fallback lists the two aliases, then openai and anthropic models, with
   expect(FALLBACK_CATALOG.media_groups).toEqual([]);
 });
 
+// One picker's view, mounted and unmounted as a picker is.
+const view = () => renderHook(() => useModels(), { wrapper: QueryProvider });
+const state = (r: { current: ReturnType<typeof useModels> }) => {
+  const { catalog, loading, error } = r.current;
+  return { catalog, loading, error };
+};
+
 describe('catalog view', () => {
   test('created while a fresh copy is stored: shows it at once and asks nothing', async () => {
     const { sent } = service();
     setCache(served);
-    const view = createCatalogView();
-    view.start();
-    await settle();
-    expect(view.getState()).toEqual({ catalog: served, loading: false, error: false });
+    const { result } = view();
+    await act(settle);
+    expect(state(result)).toEqual({ catalog: served, loading: false, error: false });
     expect(sent).toHaveLength(0);
   });
 
   test('created with an empty slot: fallback while loading, then the validated service catalog, stored', async () => {
     const svc = service();
-    const view = createCatalogView();
-    expect(view.getState()).toEqual({ catalog: FALLBACK_CATALOG, loading: true, error: false });
-    view.start();
+    const { result } = view();
+    expect(state(result)).toEqual({ catalog: FALLBACK_CATALOG, loading: true, error: false });
     expect(svc.sent.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', `${API_BASE}/v1/admin/models`, undefined],
     ]);
     // Undeclared fields are dropped and a missing media list reads as empty.
-    await svc.answer(0, { status: 200, body: { aliases: served.aliases, groups: served.groups, extra: 1 } });
-    expect(view.getState()).toEqual({ catalog: served, loading: false, error: false });
+    await act(() =>
+      svc.answer(0, { status: 200, body: { aliases: served.aliases, groups: served.groups, extra: 1 } }),
+    );
+    expect(state(result)).toEqual({ catalog: served, loading: false, error: false });
     expect(getCached()).toEqual(served);
   });
 
-  test('created with a stale copy: loads again', async () => {
+  test('created with a stale copy: lists the fallback, not the stale copy, and loads again', async () => {
     const svc = service();
     setCache(served);
     now += 300_000;
-    const view = createCatalogView();
-    expect(view.getState()).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true });
-    view.start();
+    const { result } = view();
+    expect(state(result)).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true });
     expect(svc.sent).toHaveLength(1);
+    await act(() => svc.answer(0, { status: 500 }));
+    expect(state(result)).toEqual({ catalog: FALLBACK_CATALOG, loading: false, error: true });
   });
 
   test.each<[string, Reply]>([
@@ -143,124 +146,71 @@ describe('catalog view', () => {
     ['a body that is not JSON', { status: 200, text: '<html>' }],
   ])('%s keeps the fallback, sets error and leaves the slot empty', async (_, reply) => {
     const svc = service();
-    const view = createCatalogView();
-    view.start();
-    await svc.answer(0, reply);
-    expect(view.getState()).toEqual({ catalog: FALLBACK_CATALOG, loading: false, error: true });
+    const { result } = view();
+    await act(() => svc.answer(0, reply));
+    expect(state(result)).toEqual({ catalog: FALLBACK_CATALOG, loading: false, error: true });
     expect(getCached()).toBeNull();
   });
 
-  test('a network failure is a failed load too', async () => {
-    installFakeFetch(() => ({ networkError: 'Network request failed' }));
-    const view = createCatalogView();
-    view.start();
-    await settle();
-    expect(view.getState()).toEqual({ catalog: FALLBACK_CATALOG, loading: false, error: true });
+  test('a network failure is a failed load too, and nothing is retried by itself', async () => {
+    const { sent } = installFakeFetch(() => ({ networkError: 'Network request failed' }));
+    const { result } = view();
+    await act(settle);
+    expect(state(result)).toEqual({ catalog: FALLBACK_CATALOG, loading: false, error: true });
+    expect(sent).toHaveLength(1);
   });
 
   test('retry after a failure asks again with error cleared meanwhile; a second failure keeps the catalog', async () => {
     const svc = service();
-    const view = createCatalogView();
-    view.start();
-    await svc.answer(0, { status: 200, body: served });
+    const { result } = view();
+    await act(() => svc.answer(0, { status: 200, body: served }));
     invalidateModelsCache();
-    view.retry();
-    await svc.answer(1, { status: 502 });
-    expect(view.getState()).toEqual({ catalog: served, loading: false, error: true });
+    act(() => result.current.retry());
+    await act(() => svc.answer(1, { status: 502 }));
+    expect(state(result)).toEqual({ catalog: served, loading: false, error: true });
 
-    const seen: boolean[][] = [];
-    view.subscribe(() => seen.push([view.getState().loading, view.getState().error]));
-    view.retry();
+    act(() => result.current.retry());
+    await act(settle);
     expect(svc.sent).toHaveLength(3);
-    expect(view.getState()).toMatchObject({ loading: true, error: false });
-    await svc.answer(2, { status: 502 });
-    expect(seen).toEqual([
-      [true, false],
-      [false, true],
-    ]);
+    expect(state(result)).toMatchObject({ loading: true, error: false });
+    await act(() => svc.answer(2, { status: 502 }));
+    expect(state(result)).toMatchObject({ loading: false, error: true });
   });
 
   test('retry that finds a copy stored meanwhile by another view takes it without asking', async () => {
     const svc = service();
-    const view = createCatalogView();
-    view.start();
-    await svc.answer(0, { status: 500 });
-    setCache(other);
-    view.retry();
-    expect(view.getState()).toEqual({ catalog: other, loading: false, error: false });
+    const { result } = view();
+    await act(() => svc.answer(0, { status: 500 }));
+    act(() => setCache(other));
+    act(() => result.current.retry());
+    await act(settle);
+    expect(state(result)).toEqual({ catalog: other, loading: false, error: false });
     expect(svc.sent).toHaveLength(1);
   });
 
   test('a view that has gone away drops its load, even a successful one', async () => {
     const svc = service();
-    const view = createCatalogView();
-    view.start();
-    view.stop();
-    await svc.answer(0, { status: 200, body: served });
+    const { unmount } = view();
+    unmount();
+    await act(() => svc.answer(0, { status: 200, body: served }));
     expect(getCached()).toBeNull();
-    expect(view.getState()).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true });
-    view.retry(); // nobody is there to retry for
-    expect(svc.sent).toHaveLength(1);
-  });
-
-  test('a retry while a load runs drops the earlier load', async () => {
-    const svc = service();
-    const view = createCatalogView();
-    view.start();
-    view.retry();
-    await svc.answer(0, { status: 200, body: other });
-    expect(getCached()).toBeNull();
-    expect(view.getState().loading).toBe(true);
-    await svc.answer(1, { status: 200, body: served });
-    expect(view.getState()).toEqual({ catalog: served, loading: false, error: false });
-  });
-
-  test('two views load on their own; the later answer is the one stored, each shows its own', async () => {
-    const svc = service();
-    const a = createCatalogView();
-    const b = createCatalogView();
-    a.start();
-    b.start();
-    expect(svc.sent).toHaveLength(2);
-    await svc.answer(1, { status: 200, body: other });
-    now += 1000;
-    await svc.answer(0, { status: 200, body: served });
-    expect(a.getState().catalog).toEqual(served);
-    expect(b.getState().catalog).toEqual(other);
-    expect(getCached()).toEqual(served);
-    now = T0 + 1000 + 299_999;
-    expect(getCached()).toEqual(served); // the later store restarted the five minutes
   });
 
   test('after invalidation a new view starts from the fallback while an existing one keeps its catalog', async () => {
     const svc = service();
-    const a = createCatalogView();
-    a.start();
-    await svc.answer(0, { status: 200, body: served });
-    invalidateModelsCache();
-    expect(a.getState().catalog).toEqual(served);
-    expect(createCatalogView().getState()).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true });
-  });
-});
-
-describe('useModels', () => {
-  test('redraws when the load ends and keeps the same view across redraws', async () => {
-    const svc = service();
-    const { result, rerender } = renderHook(() => useModels());
-    const first = result.current;
-    expect(first).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true, error: false });
-    rerender({});
-    expect(result.current.retry).toBe(first.retry);
-    await act(() => svc.answer(0, { status: 500 }));
-    expect(result.current).toMatchObject({ catalog: FALLBACK_CATALOG, loading: false, error: true });
-    expect(svc.sent).toHaveLength(1);
-  });
-
-  test('unmounting drops the live load', async () => {
-    const svc = service();
-    const { unmount } = renderHook(() => useModels());
-    unmount();
+    const a = view();
     await act(() => svc.answer(0, { status: 200, body: served }));
-    expect(getCached()).toBeNull();
+    act(() => invalidateModelsCache());
+    a.rerender({});
+    expect(state(a.result).catalog).toEqual(served);
+    expect(state(view().result)).toMatchObject({ catalog: FALLBACK_CATALOG, loading: true });
+  });
+
+  test('keeps the same retry across redraws', () => {
+    service();
+    const { result, rerender } = view();
+    const first = result.current.retry;
+    rerender({});
+    expect(result.current.retry).toBe(first);
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '../api';
+import { queryClient } from '../queries/client';
 import { ModelCatalogSchema, type ModelCatalog } from '../records';
 
 /** How long a stored catalog is handed to new pickers without asking the service again. */
@@ -34,137 +36,102 @@ export const FALLBACK_CATALOG: ModelCatalog = {
   media_groups: [],
 };
 
-// One slot for the whole process, shared by every picker. Lost when the process ends.
-let stored: ModelCatalog | null = null;
-let storedAt = 0;
+/**
+ * The key of the catalog's one cache slot. The catalog is the service's, not the
+ * tenant's: a logout leaves it in place.
+ */
+export const CATALOG_KEY = ['models'] as const;
 
-/** The stored catalog while it is younger than the time to live, else null. */
-export function getCached(): ModelCatalog | null {
-  if (stored === null) return null;
-  return Date.now() - storedAt < MODELS_TTL_MS ? stored : null;
-}
-
-export function setCache(catalog: ModelCatalog): void {
-  stored = catalog;
-  storedAt = Date.now();
-}
-
-/** Empties the slot. Pickers that exist keep what they show. */
-export function invalidateModelsCache(): void {
-  stored = null;
-  storedAt = 0;
-}
-
-/** The service's catalog, or null for any failure: pickers fall back, they never crash. */
-export async function fetchFromServer(): Promise<ModelCatalog | null> {
-  try {
-    const answer = await api('/v1/admin/models', { method: 'GET' });
-    const parsed = ModelCatalogSchema.safeParse(answer);
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
-
-export interface CatalogViewState {
-  catalog: ModelCatalog;
-  loading: boolean;
-  error: boolean;
-}
-
-export interface CatalogView extends CatalogViewState {
-  retry(): void;
+async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
+  const parsed = ModelCatalogSchema.safeParse(await api('/v1/admin/models', { method: 'GET' }));
+  // Looking at the signal tells the cache that this load may be dropped: when the
+  // last picker waiting for it goes away, its answer is not stored.
+  if (signal.aborted) throw new Error('dropped');
+  if (!parsed.success) throw new Error('bad response');
+  return parsed.data;
 }
 
 /**
- * One user's view of the catalog, without React so it can be driven directly.
- * `start` is called when the user appears (and again should it reappear, as
- * React's development double mount does), `stop` when it goes away; a load is
- * live only until the next `start`, `retry` or `stop`.
+ * The slot: fresh for five minutes (at exactly 300000 ms it is stale), then loaded
+ * again by the next picker that is created. A stale copy is kept, never removed.
+ * Every failure is a failed load; nothing is retried except through `retry`.
  */
-export interface CatalogViewController {
-  getState(): CatalogViewState;
-  subscribe(listener: () => void): () => void;
-  start(): void;
-  retry(): void;
-  stop(): void;
+export const catalogQuery = queryOptions({
+  queryKey: CATALOG_KEY,
+  queryFn: ({ signal }) => fetchCatalog(signal),
+  staleTime: MODELS_TTL_MS,
+  gcTime: Infinity,
+  refetchOnMount: true,
+});
+
+function freshIn(client: QueryClient): ModelCatalog | null {
+  const state = client.getQueryState<ModelCatalog>(CATALOG_KEY);
+  if (!state || state.data === undefined || state.isInvalidated) return null;
+  return Date.now() - state.dataUpdatedAt < MODELS_TTL_MS ? state.data : null;
 }
 
-export function createCatalogView(): CatalogViewController {
-  const cached = getCached();
-  let state: CatalogViewState = {
-    catalog: cached ?? FALLBACK_CATALOG,
-    loading: cached === null,
-    error: false,
-  };
-  const listeners = new Set<() => void>();
-  let loads = 0;
-  let active = false;
-  let live = 0; // id of the live load; 0 = none
+/** The stored catalog while it is younger than the time to live, else null. */
+export function getCached(): ModelCatalog | null {
+  return freshIn(queryClient);
+}
 
-  function update(patch: Partial<CatalogViewState>) {
-    const next = { ...state, ...patch };
-    if (next.catalog === state.catalog && next.loading === state.loading && next.error === state.error)
-      return;
-    state = next;
-    listeners.forEach((l) => l());
-  }
+/** The stored catalog, fresh or stale, or null before the first good load. */
+export function storedCatalog(): ModelCatalog | null {
+  return queryClient.getQueryData<ModelCatalog>(CATALOG_KEY) ?? null;
+}
 
-  function loadStep() {
-    live = 0; // whatever was in flight is no longer ours
-    const fresh = getCached();
-    if (fresh) {
-      // A fresh copy (possibly stored meanwhile by another picker) is taken as a
-      // newly created view would take it. `loading` is cleared too: the view may
-      // have been created before that copy arrived and be waiting on nothing.
-      update({ catalog: fresh, loading: false, error: false });
-      return;
-    }
-    const id = ++loads;
-    live = id;
-    update({ loading: true, error: false });
-    void fetchFromServer().then((catalog) => {
-      if (live !== id) return; // dropped: neither the view nor the slot changes
-      live = 0;
-      if (catalog) {
-        setCache(catalog);
-        update({ catalog, error: false, loading: false });
-      } else {
-        update({ error: true, loading: false });
-      }
-    });
-  }
+export function setCache(catalog: ModelCatalog): void {
+  queryClient.setQueryData(CATALOG_KEY, catalog);
+}
 
-  return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    start() {
-      active = true;
-      loadStep();
-    },
-    retry() {
-      if (active) loadStep();
-    },
-    stop() {
-      active = false;
-      live = 0;
-    },
-  };
+/**
+ * Makes the slot stale at once: the next picker loads again. Pickers that exist
+ * keep what they show (nothing reloads by itself).
+ */
+export function invalidateModelsCache(): void {
+  void queryClient.invalidateQueries({ queryKey: CATALOG_KEY, refetchType: 'none' });
+}
+
+export interface CatalogView {
+  catalog: ModelCatalog;
+  loading: boolean;
+  error: boolean;
+  retry(): void;
 }
 
 /**
  * The catalog for one picker: what to list, whether a load runs, whether the last
  * one failed, and a retry. Created once per picker and kept for its life.
+ *
+ * Where a picker differs from a plain query: one created while the slot holds only
+ * a stale copy lists the fallback, not that copy, until a load of its own time has
+ * ended (the cache would show the stale one meanwhile); a failed load keeps what
+ * it listed; and `error` reads false while a retried load runs, although the
+ * cache keeps its error until that load ends.
  */
 export function useModels(): CatalogView {
-  const [view] = useState(createCatalogView);
-  const state = useSyncExternalStore(view.subscribe, view.getState, view.getState);
-  useEffect(() => {
-    view.start();
-    return view.stop;
-  }, [view]);
-  return useMemo(() => ({ ...state, retry: view.retry }), [state, view]);
+  const client = useQueryClient();
+  const query = useQuery(catalogQuery);
+  // Stored copies up to this time are not this picker's to show.
+  const [notBefore] = useState(() =>
+    freshIn(client) ? -1 : (client.getQueryState(CATALOG_KEY)?.dataUpdatedAt ?? 0),
+  );
+  const { data, dataUpdatedAt, isFetching: fetching, isError, refetch } = query;
+  // Set by the press itself: the cache tells its observers of the new load only
+  // after the press has been drawn, and the spinner must already stand in the
+  // retry control's place then.
+  const [retrying, setRetrying] = useState(false);
+  const catalog = data !== undefined && dataUpdatedAt > notBefore ? data : FALLBACK_CATALOG;
+  // A fresh copy stored meanwhile by another picker is already what this one
+  // shows, so a retry then asks for nothing.
+  const retry = useCallback(() => {
+    if (freshIn(client)) return;
+    setRetrying(true);
+    void refetch().finally(() => setRetrying(false));
+  }, [client, refetch]);
+  const loading = fetching || retrying;
+  return useMemo(
+    () => ({ catalog, loading, error: isError && !loading, retry }),
+    [catalog, loading, isError, retry],
+  );
 }

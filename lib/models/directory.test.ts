@@ -1,7 +1,7 @@
 import { setActiveLocale } from '../i18n';
 import type { ModelCatalog } from '../records';
 import { C } from '../theme';
-import { FALLBACK_CATALOG } from './catalog';
+import { FALLBACK_CATALOG, setCache } from './catalog';
 import {
   badgeColor,
   buildChatGroups,
@@ -86,11 +86,11 @@ describe('display tables', () => {
   });
 
   test.each([
-    ['Thinking', '#6366f1'],
+    ['Thinking', '#818cf8'],
     ['Reasoning', '#a78bfa'],
-    ['Preview', '#64748b'],
-    ['thinking', C.tMuted],
-    ['New', C.tMuted],
+    ['Preview', C.tSecond],
+    ['thinking', C.tSecond],
+    ['New', C.tSecond],
   ])('badge %p is drawn in %p', (badge, color) => {
     expect(badgeColor(badge)).toBe(color);
   });
@@ -109,7 +109,7 @@ describe('display tables', () => {
 });
 
 describe('groups and lookups', () => {
-  test('the fallback catalog: router group first, lookups by id', () => {
+  test('before the service has answered, the lookups are the fallback catalog’s: router group first', () => {
     const groups = buildChatGroups(FALLBACK_CATALOG);
     expect(groups.map((g) => [g.key, g.cfg.label, g.models.map((m) => m.id)])).toEqual([
       ['router', '智能路由', ['auto', 'quality']],
@@ -132,12 +132,13 @@ describe('groups and lookups', () => {
       media_groups: [],
     };
     expect(buildChatGroups(catalog).map((g) => g.key)).toEqual(['openai', 'meta', 'acme']);
+    setCache(catalog);
     expect(modelLabel('shared')).toBe('Second name');
     expect(modelGroup('shared')).toEqual({ label: 'acme', icon: 'circle', color: '#94a3b8' });
   });
 
   test('an alias id listed again under a provider resolves to that provider', () => {
-    buildChatGroups({
+    setCache({
       aliases: [entry('auto', 'Alias')],
       groups: [{ provider: 'xai', models: [entry('auto', 'Grok auto')] }],
       media_groups: [],
@@ -147,26 +148,23 @@ describe('groups and lookups', () => {
   });
 
   test('an empty display name is an entry; an unknown id falls back to itself', () => {
-    buildChatGroups({ aliases: [entry('blank', '')], groups: [], media_groups: [] });
+    setCache({ aliases: [entry('blank', '')], groups: [], media_groups: [] });
     expect(modelLabel('blank')).toBe('');
     expect(modelLabel('nope')).toBe('nope');
     expect(modelGroup('nope')).toBeNull();
   });
 
-  test('a second run replaces the maps whole: ids it lacks fall back', () => {
-    buildChatGroups(FALLBACK_CATALOG);
-    buildMediaGroups({
-      aliases: [],
-      groups: [],
+  test('a newly cached catalog replaces the lookups whole: ids it lacks fall back', () => {
+    setCache({
+      ...FALLBACK_CATALOG,
       media_groups: [{ category: 'image_gen', models: [media('img-1')] }],
     });
-    expect(mediaModelCategory('img-1')).toBe('image_gen');
-    buildChatGroups({
+    expect([modelLabel('gpt-4o'), mediaModelCategory('img-1')]).toEqual(['GPT-4o', 'image_gen']);
+    setCache({
       aliases: [],
       groups: [{ provider: 'openai', models: [entry('o3')] }],
       media_groups: [],
     });
-    buildMediaGroups({ aliases: [], groups: [], media_groups: [] });
     expect([modelLabel('gpt-4o'), modelGroup('gpt-4o'), mediaModelCategory('img-1')]).toEqual([
       'gpt-4o',
       null,
@@ -184,7 +182,7 @@ describe('groups and lookups', () => {
         { category: 'speech_x', models: [media('dup')] },
       ],
     };
-    buildChatGroups(catalog);
+    setCache(catalog);
     const groups = buildMediaGroups(catalog);
     expect(groups.map((g) => [g.key, g.icon, g.color, g.models.length])).toEqual([
       ['video_gen', 'video', '#ec4899', 2],

@@ -1,13 +1,15 @@
-import type Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { t, type StringKey } from '../i18n';
 import { fixed, roundHalfUp } from '../numbers';
+import { queryClient } from '../queries/client';
 import type { MediaModelEntry, ModelCatalog, ModelEntry } from '../records';
 import { C } from '../theme';
+import { CATALOG_KEY, FALLBACK_CATALOG, storedCatalog } from './catalog';
+import { MEDIA_CATEGORIES } from './categories';
+import type { IconName } from './icons';
 
-/** A Feather icon name (type only: nothing of the icon kit is loaded here). */
-export type IconName = ComponentProps<typeof Feather>['name'];
+export type { IconName };
 
 export interface DisplayEntry {
   label: string;
@@ -25,7 +27,7 @@ const PROVIDERS = new Map<string, DisplayEntry>([
   ['router', { label: '智能路由', icon: 'zap', color: '#22d3ee' }],
   ['openai', { label: 'OpenAI', icon: 'cpu', color: '#10b981' }],
   ['anthropic', { label: 'Claude', icon: 'feather', color: '#f59e0b' }],
-  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: '#6366f1' }],
+  ['deepseek', { label: 'DeepSeek', icon: 'anchor', color: '#818cf8' }],
   ['google', { label: 'Gemini', icon: 'triangle', color: '#3b82f6' }],
   ['xai', { label: 'Grok', icon: 'x', color: '#ec4899' }],
   ['moonshot', { label: 'Kimi', icon: 'moon', color: '#a78bfa' }],
@@ -41,20 +43,6 @@ export function providerCfg(provider: string): DisplayEntry {
   return PROVIDERS.get(provider) ?? { label: provider, icon: 'circle', color: OTHER_COLOR };
 }
 
-interface CategoryRow {
-  icon: IconName;
-  color: string;
-  labelKey: StringKey;
-}
-
-const CATEGORIES = new Map<string, CategoryRow>([
-  ['embeddings', { icon: 'layers', color: '#6366f1', labelKey: 'cat_embeddings' }],
-  ['audio_asr', { icon: 'mic', color: '#22d3ee', labelKey: 'cat_audio_asr' }],
-  ['audio_tts', { icon: 'volume-2', color: '#10b981', labelKey: 'cat_audio_tts' }],
-  ['image_gen', { icon: 'image', color: '#f59e0b', labelKey: 'cat_image_gen' }],
-  ['video_gen', { icon: 'video', color: '#ec4899', labelKey: 'cat_video_gen' }],
-]);
-
 export interface CategoryEntry {
   icon: IconName;
   color: string;
@@ -63,7 +51,7 @@ export interface CategoryEntry {
 }
 
 export function catCfg(category: string): CategoryEntry {
-  const row = CATEGORIES.get(category);
+  const row = MEDIA_CATEGORIES.get(category);
   if (!row) return { icon: 'box', color: OTHER_COLOR, label: category };
   return { icon: row.icon, color: row.color, label: t(row.labelKey) };
 }
@@ -75,15 +63,18 @@ export function tierColor(tier: number): string {
   return Number.isInteger(tier) && tier >= 0 && tier < TIER_COLORS.length ? TIER_COLORS[tier] : OTHER_COLOR;
 }
 
+// Badge words are small text on a tint of their own colour, on a row that may
+// itself be tinted as the marked one: each colour here reads at 4.5:1 there
+// (indigo and the muted slate did not).
 const BADGE_COLORS = new Map<string, string>([
-  ['Thinking', '#6366f1'],
+  ['Thinking', '#818cf8'],
   ['Reasoning', '#a78bfa'],
-  ['Preview', '#64748b'],
+  ['Preview', C.tSecond],
 ]);
 
 /** Colour of a badge word, matched exactly (case included). */
 export function badgeColor(badge: string): string {
-  return BADGE_COLORS.get(badge) ?? C.tMuted;
+  return BADGE_COLORS.get(badge) ?? C.tSecond;
 }
 
 /**
@@ -128,56 +119,90 @@ export interface MediaDisplayGroup {
   models: MediaModelEntry[];
 }
 
-// Process-wide lookups for screens that show a model id outside the picker. Only
-// ever replaced whole, after the new map is complete, so a reader never sees a
-// half-built one.
-let labels = new Map<string, string>();
-let groupsById = new Map<string, DisplayEntry>();
-let categories = new Map<string, string>();
-
-/** Chat groups in listing order (aliases first); refills the label and group lookups. */
+/** Chat groups in listing order: the routing aliases first, then each provider's. */
 export function buildChatGroups(catalog: ModelCatalog): ChatDisplayGroup[] {
   const list: ChatDisplayGroup[] = [];
   if (catalog.aliases.length > 0)
     list.push({ key: 'router', cfg: providerCfg('router'), models: catalog.aliases });
   for (const g of catalog.groups)
     list.push({ key: g.provider, cfg: providerCfg(g.provider), models: g.models });
-
-  const nextLabels = new Map<string, string>();
-  const nextGroups = new Map<string, DisplayEntry>();
-  for (const g of list) {
-    for (const m of g.models) {
-      nextLabels.set(m.id, m.display_name);
-      nextGroups.set(m.id, g.cfg);
-    }
-  }
-  labels = nextLabels;
-  groupsById = nextGroups;
   return list;
 }
 
-/** Media groups in the catalog's order; refills the category lookup. */
+/** Media groups in the catalog's order. */
 export function buildMediaGroups(catalog: ModelCatalog): MediaDisplayGroup[] {
-  const list = catalog.media_groups.map((g): MediaDisplayGroup => {
+  return catalog.media_groups.map((g): MediaDisplayGroup => {
     const { icon, color } = catCfg(g.category);
     return { key: g.category, icon, color, models: g.models };
   });
-  const next = new Map<string, string>();
-  for (const g of list) for (const m of g.models) next.set(m.id, g.key);
-  categories = next;
-  return list;
 }
 
-/** Display name of a model as the last built groups listed it, else the id itself. */
-export function modelLabel(id: string): string {
-  const label = labels.get(id);
+export interface ModelLookups {
+  labels: Map<string, string>;
+  groups: Map<string, DisplayEntry>;
+  categories: Map<string, string>;
+}
+
+/** The lookups of one catalog; an id listed twice resolves to its later listing. */
+export function lookupsOf(catalog: ModelCatalog): ModelLookups {
+  const labels = new Map<string, string>();
+  const groups = new Map<string, DisplayEntry>();
+  for (const g of buildChatGroups(catalog)) {
+    for (const m of g.models) {
+      labels.set(m.id, m.display_name);
+      groups.set(m.id, g.cfg);
+    }
+  }
+  // Media models have a category only, never a label or a group.
+  const categories = new Map<string, string>();
+  for (const g of catalog.media_groups) for (const m of g.models) categories.set(m.id, g.category);
+  return { labels, groups, categories };
+}
+
+// Worked out once per catalog object; a new catalog in the cache is a new object.
+const derived = new WeakMap<ModelCatalog, ModelLookups>();
+
+/**
+ * What the app knows of model ids now: the lookups of the cached catalog (fresh
+ * or stale), or of the fallback catalog before the service's first answer, the
+ * same catalogs a picker lists. So a key's label on the keys screen does not
+ * depend on whether a picker was ever opened.
+ */
+export function currentLookups(): ModelLookups {
+  const catalog = storedCatalog() ?? FALLBACK_CATALOG;
+  let l = derived.get(catalog);
+  if (!l) {
+    l = lookupsOf(catalog);
+    derived.set(catalog, l);
+  }
+  return l;
+}
+
+function subscribe(onChange: () => void): () => void {
+  return queryClient.getQueryCache().subscribe((event) => {
+    if (event.query.queryKey[0] === CATALOG_KEY[0]) onChange();
+  });
+}
+
+/**
+ * The lookups for a screen that draws model ids: it redraws when the cached
+ * catalog is replaced. (It watches the cache without joining a picker's load, so
+ * a picker that goes away still drops its load.)
+ */
+export function useModelLookups(): ModelLookups {
+  return useSyncExternalStore(subscribe, currentLookups, currentLookups);
+}
+
+/** Display name of a model, else the id itself. An empty display name is a name. */
+export function modelLabel(id: string, lookups: ModelLookups = currentLookups()): string {
+  const label = lookups.labels.get(id);
   return label === undefined ? id : label;
 }
 
-export function modelGroup(id: string): DisplayEntry | null {
-  return groupsById.get(id) ?? null;
+export function modelGroup(id: string, lookups: ModelLookups = currentLookups()): DisplayEntry | null {
+  return lookups.groups.get(id) ?? null;
 }
 
-export function mediaModelCategory(id: string): string | null {
-  return categories.get(id) ?? null;
+export function mediaModelCategory(id: string, lookups: ModelLookups = currentLookups()): string | null {
+  return lookups.categories.get(id) ?? null;
 }

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KeyValueStore } from './types';
+
 // Plain (unencrypted) persistent key/value store. Only non-secret data goes here.
 //
 // Writes of one key are applied in the order issued, and a write never waits for
@@ -10,12 +12,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // slower than the stream. `setItem` and `removeItem` settle once their value has
 // been taken, and a read meanwhile gets that value. A failed write is not
 // reported: the store keeps the last value that was written.
-
-export interface PlainStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
 
 /** The newest value issued for a key (null: removed) that is not known to be stored yet. */
 interface Slot {
@@ -64,4 +60,4 @@ export const plainStore = {
   async removeItem(key: string): Promise<void> {
     issue(key, null);
   },
-} satisfies PlainStore;
+} satisfies KeyValueStore;

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from './types';
+
 // The web build's plain store: IndexedDB. The phone builds use AsyncStorage,
 // whose web version is localStorage, and localStorage is too slow for what this
 // store holds: the chat history is rewritten whole on every streamed fragment,
@@ -129,4 +131,4 @@ export const plainStore = {
   async removeItem(key: string): Promise<void> {
     issue(key, null);
   },
-};
+} satisfies KeyValueStore;

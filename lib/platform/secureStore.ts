@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import type { KeyValueStore } from './types';
 
 // Phones: the platform keychain / keystore, encrypted at rest.
 export const secureStore = {
@@ -11,4 +12,4 @@ export const secureStore = {
   removeItem(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key);
   },
-};
+} satisfies KeyValueStore;

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from './types';
+
 // The web build has no secure store (expo-secure-store is an empty module there).
 // Browser storage is NOT encrypted: anything kept here is readable by script on
 // this origin and by whoever has the browser profile. It is what a web client of
@@ -20,4 +22,4 @@ export const secureStore = {
   async removeItem(key: string): Promise<void> {
     storage()?.removeItem(key);
   },
-};
+} satisfies KeyValueStore;

@@ -2,7 +2,7 @@ import { API_BASE } from '../api';
 import { useAuth } from '../auth';
 import { installFakeFetch, routes } from '../testing/fakeFetch';
 import { tenant, tokens } from '../testing/fixtures';
-import { startTopup, type TopupDeps } from './topup';
+import { checkoutAddressAllowed, startTopup, type TopupDeps } from './topup';
 
 const order = {
   id: 42,
@@ -66,4 +66,52 @@ test('without a session nothing is sent and nothing is shown', async () => {
   expect(sent).toEqual([]);
   expect(d.alert).not.toHaveBeenCalled();
   expect(d.amounts).toEqual([5, null]);
+});
+
+describe('which checkout addresses are opened', () => {
+  const local = 'http://127.0.0.1:8787';
+  const hosted = 'https://api.korvalen.example';
+  // [address, opened when the build talks to the local http service, opened by an https build]
+  test.each<[string, boolean, boolean]>([
+    ['https://checkout.stripe.com/c/pay/cs_test_a1#fid=2', true, true],
+    ['HTTPS://Checkout.Stripe.com/c/pay', true, true],
+    ['https://checkout.example:8443/c/42?x=1', true, true],
+    ['http://127.0.0.1:8787/checkout/tok', true, false],
+    ['http://localhost:8787/checkout/tok', true, false],
+    ['http://LOCALHOST/checkout/tok', true, false],
+    ['http://[::1]:8787/checkout/tok', true, false],
+    ['http://checkout.example/c/42', false, false],
+    ['http://127.0.0.1.evil.example/c', false, false],
+    ['http://localhost@evil.example/c', false, false],
+    ['https://checkout.stripe.com@evil.example/c', false, false],
+    ['http://127.0.0.1:8787\\@evil.example/', false, false],
+    ['javascript:alert(1)', false, false],
+    ['JavaScript://checkout.example/%0aalert(1)', false, false],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['file:///etc/passwd', false, false],
+    ['korvalen://settings', false, false],
+    ['//checkout.example/c/42', false, false],
+    ['/checkout/tok', false, false],
+    ['https://', false, false],
+    ['https://checkout.example:99999/c', false, false],
+    [' https://checkout.example/c', false, false],
+    ['https://checkout.example/c\n', false, false],
+    ['https://check\tout.example/c', false, false],
+    ['java\u0000script:alert(1)', false, false],
+    ['https://checkout.example/c\u007f', false, false],
+    ['https://checkout.example/a b', false, false],
+    ['not an address', false, false],
+  ])('%p: %p with a local service, %p with a hosted one', (url, withLocal, withHosted) => {
+    expect(checkoutAddressAllowed(url, local)).toBe(withLocal);
+    expect(checkoutAddressAllowed(url, hosted)).toBe(withHosted);
+  });
+
+  test.each([
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['https://127.0.0.1:8787', false],
+    ['http://10.0.2.2:8787', false],
+  ])('a loopback http checkout with the service at %p: %p', (apiBase, opened) => {
+    expect(checkoutAddressAllowed('http://127.0.0.1:8787/checkout/tok', apiBase)).toBe(opened);
+  });
 });

@@ -1,45 +1,64 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '../api';
 import { useAuth } from '../auth';
-import type { PaymentDiagnostics } from '../records';
+import { t, useLocale } from '../i18n';
+import { tenantKey } from '../queries/client';
+import { refreshSummary } from '../queries/console';
 import {
+  adoptSavedTenant,
   copyEndpoint,
-  doDeleteAccount,
-  loadOnFocus,
+  deleteAccount,
   onDeleteAccount,
   onLogout,
-  onSave,
-  refreshBalance,
+  SAVED_NOTICE_MS,
+  saveTenantSettings,
 } from './account';
-import { initialMarkupText } from './markup';
+import { initialMarkupText, markupRangeMessage, savableMarkupPercent } from './markup';
 import type { SettingsPlatform } from './platform';
 import { startTopup } from './topup';
 
+const saveKey = (tenantId: number | null) => tenantKey(tenantId, 'save-settings');
+const deleteKey = (tenantId: number | null) => tenantKey(tenantId, 'delete-account');
+
 /**
- * State and operations of the settings screen. The form starts from the tenant
- * of the moment the screen is built and keeps its own values afterwards, also
- * when a save replaces the tenant.
+ * State and operations of the settings screen (its focus load is the screen's).
+ * The form starts from the tenant of the moment the screen is built and keeps its
+ * own values afterwards, also when a save replaces the tenant.
+ *
+ * Save and deletion are mutations. A second press is refused by the cache's count
+ * of running ones, which is up to date the moment a mutation starts, before any
+ * redraw. The busy flags that draw the buttons are set in the press itself: the
+ * cache tells its observers of a start only on its next tick, and the button must
+ * already be disabled in the press's own redraw.
  */
 /** `platform` should keep its identity across redraws (a module constant). */
 export function useSettings(platform: SettingsPlatform) {
+  const client = useQueryClient();
+  const tenantId = useAuth((s) => s.tenant?.id ?? null);
   const [initial] = useState(() => {
     const tenant = useAuth.getState().tenant;
     return { markupText: initialMarkupText(tenant), allowArbitrage: tenant?.allow_arbitrage ?? true };
   });
-  const [heldBalance, setHeldBalance] = useState<number | null>(null);
-  const [diagnostics, setDiagnostics] = useState<PaymentDiagnostics | null>(null);
   const [markupText, setMarkupText] = useState(initial.markupText);
   const [allowArbitrage, setAllowArbitrage] = useState(initial.allowArbitrage);
-  const [saveBusy, setSaveBusy] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
-  const [deleteBusy, setDeleteBusy] = useState(false);
   const [topupAmount, setTopupAmount] = useState<number | null>(null);
+  const [saveBusy, setSaveBusy] = useState(false);
+  const [deleteBusy, setDeleteBusy] = useState(false);
 
-  // Refs, not state: a second press must be refused before any redraw.
-  const saving = useRef(false);
-  const deleting = useRef(false);
+  const save = useMutation({
+    mutationKey: saveKey(tenantId),
+    mutationFn: (v: { tenantId: number; percent: number; allowArbitrage: boolean }) =>
+      saveTenantSettings(v.tenantId, v.percent, v.allowArbitrage),
+  });
+  const remove = useMutation({ mutationKey: deleteKey(tenantId), mutationFn: deleteAccount });
+
+  // Refs, not state: a second top-up press must be refused before any redraw.
   const toppingUp = useRef(false);
+  // The timer that takes the saved notice down again; replaced by each save.
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -49,15 +68,56 @@ export function useSettings(platform: SettingsPlatform) {
     [],
   );
 
-  const refresh = useCallback(() => refreshBalance(setHeldBalance), []);
-  const deleteControls = useCallback(
-    () => ({ busy: deleting, setBusy: setDeleteBusy, alert: platform.alert }),
-    [platform],
+  const refreshBalance = useCallback(
+    () => refreshSummary(client, useAuth.getState().tenant?.id ?? null),
+    [client],
   );
 
+  const sendSave = save.mutateAsync;
+  const onSave = useCallback(async () => {
+    const tenant = useAuth.getState().tenant;
+    if (!tenant?.is_admin || client.isMutating({ mutationKey: saveKey(tenant.id) }) > 0) return;
+    const percent = savableMarkupPercent(markupText);
+    if (percent === null) {
+      setFormError(markupRangeMessage(useLocale.getState().locale));
+      return;
+    }
+    setFormError(null);
+    setSaved(false);
+    // A notice still up from an earlier save would otherwise be taken down early
+    // by that save's timer.
+    if (savedTimer.current) clearTimeout(savedTimer.current);
+    savedTimer.current = null;
+    setSaveBusy(true);
+    try {
+      adoptSavedTenant(tenant.id, await sendSave({ tenantId: tenant.id, percent, allowArbitrage }));
+      setSaved(true);
+      savedTimer.current = setTimeout(() => {
+        savedTimer.current = null;
+        setSaved(false);
+      }, SAVED_NOTICE_MS);
+    } catch (e) {
+      setFormError(errorText(e, String(e)));
+    } finally {
+      setSaveBusy(false);
+    }
+  }, [client, sendSave, markupText, allowArbitrage]);
+
+  const sendDelete = remove.mutateAsync;
+  const doDeleteAccount = useCallback(async () => {
+    if (client.isMutating({ mutationKey: deleteKey(useAuth.getState().tenant?.id ?? null) }) > 0) return;
+    setDeleteBusy(true);
+    try {
+      await sendDelete();
+      useAuth.getState().clear();
+    } catch (e) {
+      platform.alert(t('settings_delete_failed'), errorText(e, String(e)));
+    } finally {
+      setDeleteBusy(false);
+    }
+  }, [client, sendDelete, platform]);
+
   return {
-    heldBalance,
-    diagnostics,
     markupText,
     setMarkupText,
     allowArbitrage,
@@ -67,20 +127,15 @@ export function useSettings(platform: SettingsPlatform) {
     saved,
     deleteBusy,
     topupAmount,
-    focusLoad: useCallback(() => loadOnFocus(setHeldBalance, setDiagnostics), []),
-    refreshBalance: refresh,
+    refreshBalance,
     copyEndpoint: useCallback(() => copyEndpoint(platform), [platform]),
-    onSave: useCallback(
-      () =>
-        onSave(
-          { markupText, allowArbitrage },
-          { busy: saving, setBusy: setSaveBusy, setFormError, setSaved, savedTimer },
-        ),
-      [markupText, allowArbitrage],
-    ),
+    onSave,
     onLogout: useCallback(() => onLogout(platform.alert), [platform]),
-    onDeleteAccount: useCallback(() => onDeleteAccount(deleteControls()), [deleteControls]),
-    doDeleteAccount: useCallback(() => doDeleteAccount(deleteControls()), [deleteControls]),
+    onDeleteAccount: useCallback(
+      () => onDeleteAccount(platform.alert, () => void doDeleteAccount()),
+      [platform, doDeleteAccount],
+    ),
+    doDeleteAccount,
     startTopup: useCallback(
       (amount: number) =>
         startTopup(amount, {
@@ -88,9 +143,9 @@ export function useSettings(platform: SettingsPlatform) {
           setAmount: setTopupAmount,
           openBrowser: platform.openBrowser,
           alert: platform.alert,
-          refreshBalance: refresh,
+          refreshBalance,
         }),
-      [platform, refresh],
+      [platform, refreshBalance],
     ),
   };
 }

@@ -3,6 +3,7 @@ import type { Faults } from './faults';
 import { HttpFailure, bearer, parseJsonObject, readBody } from './http';
 import { sha256 } from './security';
 import type { Store, TenantRow } from './store';
+import type { LoginThrottle } from './throttle';
 
 export interface PaymentSettings {
   stripeConfigured: boolean;
@@ -29,6 +30,9 @@ export interface Settings {
   keyPrefix: string;
   bodyLimitBytes: number;
   payments: PaymentSettings;
+  logRetentionDays: number;
+  signupMarkupRate: number;
+  signupAllowArbitrage: boolean;
 }
 
 /** One running gateway: its settings, state and fault switches. */
@@ -40,8 +44,12 @@ export interface Gateway {
   now(): number;
   /** Waits, but returns early when the gateway shuts down so nothing holds up close(). */
   sleep(ms: number): Promise<void>;
-  /** The address the gateway listens on, for answers to clients that sent no usable Host. */
-  baseUrl: string;
+  /** The origin of the links we hand out (checkout pages, image files); never taken from a request. */
+  publicOrigin: string;
+  /** Failed logins per e-mail and client address. */
+  throttle: LoginThrottle;
+  /** Service messages (not request lines): info to stdout, errors to stderr unless replaced. */
+  log(level: 'info' | 'error', line: string): void;
   /** Back to a fresh state with just the administrator (test resets). */
   resetState(): Promise<void>;
 }
@@ -71,10 +79,10 @@ const unauthorized = (message: string) =>
 export function requireSession(ctx: RequestContext): TenantRow {
   const token = bearer(ctx.req);
   if (!token) throw unauthorized('missing bearer token');
-  const session = ctx.gw.store.sessionsByAccess.get(sha256(token));
+  const session = ctx.gw.store.sessionByAccess(sha256(token));
   if (!session || session.access_expires_at <= ctx.gw.now())
     throw unauthorized('access token is invalid or expired');
-  const tenant = ctx.gw.store.tenants.get(session.tenant_id);
+  const tenant = ctx.gw.store.tenant(session.tenant_id);
   if (!tenant) throw unauthorized('access token is invalid or expired');
   return tenant;
 }

@@ -2,12 +2,13 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import type { Gateway, PaymentSettings, RequestContext, Route, Settings } from './context';
 import { type FaultConfig, Faults, handleControlRoute } from './faults';
-import { HttpFailure, answerPreflight, applyCors, errorBody, sendError, sendJson } from './http';
+import { ClientGone, HttpFailure, answerPreflight, applyCors, errorBody, sendError, sendJson } from './http';
 import { accountRoutes, ensureAdmin } from './routes/accounts';
 import { consoleRoutes } from './routes/console';
 import { openaiRoutes } from './routes/openai';
 import { paymentRoutes } from './routes/payments';
 import { Store } from './store';
+import { LoginThrottle } from './throttle';
 
 export interface GatewayOptions {
   /** TCP port; 0 picks a free one. */
@@ -20,8 +21,31 @@ export interface GatewayOptions {
   /** The administrator created (or repaired) at start. */
   adminEmail: string;
   adminPassword: string;
-  /** Keep state in this JSON file; in memory only when absent. */
+  /** Keep state in this SQLite file (created when missing); in memory only when absent. */
   dataFile: string | undefined;
+  /**
+   * A JSON data file of the gateway's earlier versions, taken into the
+   * database when the database is first created, so local accounts survive.
+   */
+  importJsonFile: string | undefined;
+  /** Request log rows older than this many days are deleted. */
+  logRetentionDays: number;
+  /**
+   * The origin (scheme, host, port) of the links handed out: checkout pages
+   * and image files. Defaults to the address the gateway listens on; set it
+   * when clients reach the gateway by another name (a phone on the LAN, a
+   * proxy with https).
+   */
+  publicOrigin: string | undefined;
+  /** Policy of a new signup; signups cannot choose their own. */
+  signupMarkupRate: number;
+  signupAllowArbitrage: boolean;
+  /** Failed logins for one e-mail from one client address before further tries get 429... */
+  loginFailureLimit: number;
+  /** ...for the rest of this window, counted from the first failure. */
+  loginWindowSeconds: number;
+  /** Service messages; info goes to stdout and errors to stderr when absent. Never carries a secret. */
+  log: ((level: 'info' | 'error', line: string) => void) | undefined;
   /** Enables the fault-injection routes under /__test/. */
   testControls: boolean;
   /** Faults in force from the start (same shape as POST /__test/faults). */
@@ -80,6 +104,14 @@ export function defaultOptions(): GatewayOptions {
     adminEmail: DEFAULT_ADMIN_EMAIL,
     adminPassword: DEFAULT_ADMIN_PASSWORD,
     dataFile: undefined,
+    importJsonFile: undefined,
+    logRetentionDays: 90,
+    publicOrigin: undefined,
+    signupMarkupRate: 1,
+    signupAllowArbitrage: true,
+    loginFailureLimit: 5,
+    loginWindowSeconds: 15 * 60,
+    log: undefined,
     testControls: false,
     faults: undefined,
     streamDelayMs: 8,
@@ -112,6 +144,22 @@ function checkOptions(o: GatewayOptions): void {
     problems.push('keyPrefix must be a short lower-case word followed by "_"');
   if (!o.adminEmail.includes('@')) problems.push('adminEmail must be an e-mail address');
   if (o.adminPassword.length < 8) problems.push('adminPassword must have at least 8 characters');
+  if (!(o.logRetentionDays > 0)) problems.push('logRetentionDays must be positive');
+  if (!(o.signupMarkupRate >= 1 && o.signupMarkupRate <= 6)) problems.push('signupMarkupRate must be 1 to 6');
+  if (!Number.isInteger(o.loginFailureLimit) || o.loginFailureLimit < 1)
+    problems.push('loginFailureLimit must be a whole number of at least 1');
+  if (!(o.loginWindowSeconds > 0)) problems.push('loginWindowSeconds must be positive');
+  if (o.publicOrigin !== undefined) {
+    let origin = '';
+    try {
+      const u = new URL(o.publicOrigin);
+      if (u.protocol === 'http:' || u.protocol === 'https:') origin = u.origin;
+    } catch {
+      // Reported below.
+    }
+    if (origin !== o.publicOrigin.replace(/\/$/, ''))
+      problems.push('publicOrigin must be an http(s) origin such as https://gateway.example:8443');
+  }
   if (problems.length) throw new Error(`invalid gateway options: ${problems.join('; ')}`);
 }
 
@@ -200,11 +248,18 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     keyPrefix: o.keyPrefix,
     bodyLimitBytes: o.bodyLimitBytes,
     payments,
+    logRetentionDays: o.logRetentionDays,
+    signupMarkupRate: o.signupMarkupRate,
+    signupAllowArbitrage: o.signupAllowArbitrage,
   };
+  const log =
+    o.log ??
+    ((level: 'info' | 'error', line: string) =>
+      (level === 'error' ? process.stderr : process.stdout).write(`gateway: ${line}\n`));
   const shutdown = new AbortController();
   const gw: Gateway = {
     settings,
-    store: new Store(o.dataFile),
+    store: new Store({ file: o.dataFile, importJson: o.importJsonFile }),
     faults: new Faults(o.faults),
     now: o.clock,
     sleep: (ms) =>
@@ -218,13 +273,21 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         const timer = setTimeout(done, ms);
         shutdown.signal.addEventListener('abort', done);
       }),
-    baseUrl: '',
+    publicOrigin: '',
+    throttle: new LoginThrottle(o.loginFailureLimit, o.loginWindowSeconds * 1000),
+    log,
     async resetState() {
       gw.store.clear();
+      gw.throttle.clear();
       await ensureAdmin(gw);
     },
   };
-  await ensureAdmin(gw);
+  try {
+    await ensureAdmin(gw);
+  } catch (err) {
+    gw.store.close();
+    throw err;
+  }
 
   const active = new Set<Promise<void>>();
 
@@ -279,11 +342,12 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     } catch (err) {
       if (err instanceof HttpFailure) {
         sendError(res, err);
+      } else if (err instanceof ClientGone) {
+        log('info', `client closed the connection during ${label}`);
+        res.destroy();
       } else {
         // Our own bug: answer cleanly and keep serving. The stack names code, never request data.
-        process.stderr.write(
-          `gateway: internal error on ${label}: ${(err as Error)?.stack ?? String(err)}\n`,
-        );
+        log('error', `internal error on ${label}: ${(err as Error)?.stack ?? String(err)}`);
         if (res.headersSent) res.destroy();
         else sendJson(res, 500, errorBody(500, 'internal error', 'internal'));
       }
@@ -310,7 +374,10 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (err) => {
+      gw.store.close();
+      reject(err);
+    });
     server.listen(o.port, o.host, () => {
       server.off('error', reject);
       resolve();
@@ -319,7 +386,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = o.host.includes(':') ? `[${o.host}]` : o.host;
   const url = `http://${hostInUrl}:${port}`;
-  gw.baseUrl = url;
+  gw.publicOrigin = o.publicOrigin?.replace(/\/$/, '') ?? url;
 
   let closing: Promise<void> | null = null;
   return {
@@ -334,7 +401,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         server.closeAllConnections();
         await stopped;
         await Promise.allSettled([...active]);
-        gw.store.flush();
+        gw.store.close();
       })();
       return closing;
     },

@@ -19,6 +19,17 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The client went away before its request was complete. Nothing is wrong
+ * with us and nobody is left to answer, so it is worth one line, not a trace.
+ */
+export class ClientGone extends Error {
+  constructor() {
+    super('client closed the connection');
+    this.name = 'ClientGone';
+  }
+}
+
 export function errorType(status: number): string {
   if (status === 401) return 'authentication_error';
   if (status === 402) return 'insufficient_quota';
@@ -103,10 +114,16 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         resolve(Buffer.concat(parts));
       }
     });
-    req.on('error', (err) => {
+    req.on('error', (err: NodeJS.ErrnoException) => {
       if (!done) {
         done = true;
-        reject(err);
+        reject(err.code === 'ECONNRESET' || req.destroyed ? new ClientGone() : err);
+      }
+    });
+    req.on('aborted', () => {
+      if (!done) {
+        done = true;
+        reject(new ClientGone());
       }
     });
   });
@@ -205,17 +222,6 @@ export function bearer(req: IncomingMessage): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
-}
-
-/**
- * The origin a client used to reach us, for addresses we hand back (checkout
- * page, image files). A phone on the LAN reaches us by another name than
- * 127.0.0.1, so the Host header wins when it looks like a host.
- */
-export function publicOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  if (host && /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)) return `http://${host}`;
-  return fallback;
 }
 
 export function delay(ms: number): Promise<void> {

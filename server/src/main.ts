@@ -13,7 +13,11 @@ const USAGE = `usage: npm run gateway -- [options]
   --refresh-ttl SECONDS    refresh token lifetime (default 2592000)
   --admin-email E          administrator login (default admin@korvalen.local)
   --admin-password P       administrator password (default ${DEFAULT_ADMIN_PASSWORD})
-  --data FILE              keep state in this JSON file (default: memory only)
+  --data FILE              keep state in this SQLite file (default: memory only);
+                           a JSON data file of earlier versions found there is taken in
+  --import-json FILE       take this earlier JSON data file in when the database is new
+  --public-origin ORIGIN   origin of checkout and image links (default: the listening address)
+  --log-retention DAYS     keep request log rows this many days (default 90)
   --test-controls          enable the fault-injection routes under /__test/
   --stream-delay MS        pause between streamed chat events (default 8)
   --image-mode b64|url     image answers inline or as a URL on this server (default b64)
@@ -33,6 +37,9 @@ const OPTIONS = {
   'admin-email': { type: 'string' },
   'admin-password': { type: 'string' },
   data: { type: 'string' },
+  'import-json': { type: 'string' },
+  'public-origin': { type: 'string' },
+  'log-retention': { type: 'string' },
   'test-controls': { type: 'boolean' },
   'stream-delay': { type: 'string' },
   'image-mode': { type: 'string' },
@@ -96,6 +103,9 @@ async function main(): Promise<void> {
     adminEmail: get('admin-email'),
     adminPassword: get('admin-password'),
     dataFile: get('data'),
+    importJsonFile: get('import-json'),
+    publicOrigin: get('public-origin'),
+    logRetentionDays: number('log-retention', 1),
     testControls: flag('test-controls'),
     streamDelayMs: number('stream-delay', 0),
     imageMode: imageMode as GatewayOptions['imageMode'] | undefined,

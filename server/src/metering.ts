@@ -2,10 +2,16 @@ import type { RequestContext } from './context';
 import { nowIso } from './context';
 import type { ChatModel } from './catalog';
 import { outputPrice } from './catalog';
-import type { LogRow, TenantRow } from './store';
+import { HttpFailure } from './http';
+import type { KeyRow, LogRow, TenantRow } from './store';
 
 /** Microcents per US dollar. */
 export const MICROCENTS_PER_USD = 100_000_000;
+
+/** Completion tokens a chat request may use when it names no limit of its own. */
+export const DEFAULT_MAX_COMPLETION_TOKENS = 4096;
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Downstream cost of a chat request in microcents. Prices are dollars per
@@ -27,33 +33,99 @@ export interface Usage {
 }
 
 /**
- * Writes the request's log row and charges its price (cost × the tenant's
- * markup) to the balance. The balance may go below zero: a request already
- * under way is always finished and billed; the next one is refused.
+ * The metering of one request: an optional hold on the balance taken when the
+ * request is admitted, and the one log row that ends it.
  */
-export function recordRequest(ctx: RequestContext, tenant: TenantRow, usage: Usage): LogRow {
-  const { store } = ctx.gw;
-  const price = Math.round(usage.cost_microcents * tenant.markup_rate);
-  const row: LogRow = {
-    id: store.nextId('log'),
-    model_requested: usage.model_requested,
-    model_used: usage.model_used,
-    prompt_tokens: usage.prompt_tokens,
-    completion_tokens: usage.completion_tokens,
-    total_tokens: usage.prompt_tokens + usage.completion_tokens,
-    cost_microcents: usage.cost_microcents,
-    price_microcents: price,
-    latency_ms: Math.max(0, ctx.gw.now() - ctx.started),
-    status_code: usage.status_code,
-    stream: usage.stream,
-    created_at: nowIso(ctx.gw),
-    tenant_id: tenant.id,
-  };
-  // The tenant may have deleted the account while a stream was running; then
-  // there is nobody to bill and the row would outlive its owner.
-  if (!store.tenants.has(tenant.id)) return row;
-  tenant.balance_microcents -= price;
-  store.logs.push(row);
-  store.changed();
-  return row;
+export class Meter {
+  /** The held price; 0 while nothing is held. */
+  private held = 0;
+  /** Markup at admission: the hold was computed with it, so the charge is too. */
+  private markup: number;
+  private ended = false;
+  private touched = false;
+
+  constructor(
+    private readonly ctx: RequestContext,
+    private readonly tenant: TenantRow,
+    private readonly key: KeyRow,
+  ) {
+    this.markup = tenant.markup_rate;
+  }
+
+  /** The key's last use goes into the request's first commit rather than one of its own. */
+  private touchKey(): void {
+    if (this.touched) return;
+    this.touched = true;
+    this.ctx.gw.store.touchKey(this.key.id, nowIso(this.ctx.gw));
+  }
+
+  /**
+   * Holds the worst-case price of the request (cost × markup) out of the
+   * balance not yet held by other requests; 402 when it does not fit. Check and
+   * hold are one statement, so requests running side by side can never spend
+   * the same money twice and the balance never goes below zero.
+   */
+  admit(worstCaseCost: number): void {
+    const { store } = this.ctx.gw;
+    store.transaction(() => {
+      const fresh = store.tenant(this.tenant.id);
+      if (fresh) this.markup = fresh.markup_rate;
+      const amount = Math.round(worstCaseCost * this.markup);
+      if (!fresh || !store.hold(this.tenant.id, amount)) {
+        throw new HttpFailure(
+          402,
+          'insufficient balance: top up your account to continue',
+          'insufficient_balance',
+        );
+      }
+      this.touchKey();
+      this.held = amount;
+    });
+  }
+
+  /**
+   * Writes the request's log row, charges its price (cost × markup) and
+   * releases the hold, in one commit. A price never exceeds the hold: the hold
+   * was the price of the most tokens the request could use. Only the first
+   * call counts.
+   */
+  record(usage: Usage): LogRow | undefined {
+    if (this.ended) return undefined;
+    this.ended = true;
+    const { gw } = this.ctx;
+    const now = gw.now();
+    const price = Math.round(usage.cost_microcents * this.markup);
+    const row = gw.store.transaction(() => {
+      this.touchKey();
+      return gw.store.settle(this.tenant.id, this.held, price, {
+        model_requested: usage.model_requested,
+        model_used: usage.model_used,
+        prompt_tokens: usage.prompt_tokens,
+        completion_tokens: usage.completion_tokens,
+        total_tokens: usage.prompt_tokens + usage.completion_tokens,
+        cost_microcents: usage.cost_microcents,
+        price_microcents: price,
+        latency_ms: Math.max(0, now - this.ctx.started),
+        status_code: usage.status_code,
+        stream: usage.stream,
+        created_at: nowIso(gw),
+        tenant_id: this.tenant.id,
+      });
+    });
+    this.held = 0;
+    gw.store.pruneLogs(new Date(now - gw.settings.logRetentionDays * DAY_MS).toISOString(), now);
+    return row;
+  }
+
+  /** Gives back a hold nothing was recorded for (the request ended by a fault of our own). */
+  release(): void {
+    if (this.ended || this.held === 0) return;
+    this.ended = true;
+    this.ctx.gw.store.settle(this.tenant.id, this.held, 0, null);
+    this.held = 0;
+  }
+
+  get recorded(): boolean {
+    return this.ended;
+  }
 }

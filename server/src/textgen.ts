@@ -73,6 +73,149 @@ const ZH_THOUGHTS = [
   '看看之前的消息是否改变了情况。',
 ];
 
+/** What a prompt asks for, in the order checked: code wins over a table, a table over a list. */
+type Shape = 'code' | 'table' | 'list' | 'prose';
+
+const ASKS_CODE =
+  /\b(code|function|script|snippet|program|implement|regex|query|class)\b|代码|函数|脚本|程序|实现/i;
+const ASKS_TABLE = /\b(table|tabular|compare|comparison|versus|vs\.?)\b|表格|对比|比较/i;
+const ASKS_LIST =
+  /\b(list|bullets?|steps|checklist|enumerate|outline|top \d+|ideas)\b|列表|列出|步骤|清单|要点/i;
+const ASKS_STEPS = /\b(steps|how (do|to|can))\b|步骤|怎么|如何/i;
+
+export function promptShape(prompt: string): Shape {
+  if (ASKS_CODE.test(prompt)) return 'code';
+  if (ASKS_TABLE.test(prompt)) return 'table';
+  if (ASKS_LIST.test(prompt)) return 'list';
+  return 'prose';
+}
+
+/** Small, runnable examples, one per language; the fence carries the language for highlighting. */
+const CODE: Record<string, string> = {
+  python: [
+    'def summarise(items):',
+    '    """Return how many items there are and the largest one."""',
+    '    if not items:',
+    '        return 0, None',
+    '    return len(items), max(items)',
+    '',
+    '',
+    'print(summarise([3, 1, 4, 1, 5]))',
+  ].join('\n'),
+  javascript: [
+    'function summarise(items) {',
+    '  if (items.length === 0) return { count: 0, largest: null };',
+    '  return { count: items.length, largest: Math.max(...items) };',
+    '}',
+    '',
+    'console.log(summarise([3, 1, 4, 1, 5]));',
+  ].join('\n'),
+  typescript: [
+    'export function summarise(items: number[]): { count: number; largest: number | null } {',
+    '  if (items.length === 0) return { count: 0, largest: null };',
+    '  return { count: items.length, largest: Math.max(...items) };',
+    '}',
+  ].join('\n'),
+  bash: [
+    '#!/usr/bin/env bash',
+    'set -euo pipefail',
+    '',
+    'for file in "$@"; do',
+    '  wc -l "$file"',
+    'done',
+  ].join('\n'),
+  sql: [
+    'SELECT model_used, count(*) AS requests, sum(price_microcents) AS spent',
+    'FROM request_logs',
+    "WHERE created_at >= '2026-01-01'",
+    'GROUP BY model_used',
+    'ORDER BY spent DESC;',
+  ].join('\n'),
+  rust: [
+    'fn summarise(items: &[i64]) -> (usize, Option<i64>) {',
+    '    (items.len(), items.iter().copied().max())',
+    '}',
+    '',
+    'fn main() {',
+    '    println!("{:?}", summarise(&[3, 1, 4, 1, 5]));',
+    '}',
+  ].join('\n'),
+  go: [
+    'package main',
+    '',
+    'import "fmt"',
+    '',
+    'func summarise(items []int) (int, int) {',
+    '\tlargest := 0',
+    '\tfor _, v := range items {',
+    '\t\tif v > largest {',
+    '\t\t\tlargest = v',
+    '\t\t}',
+    '\t}',
+    '\treturn len(items), largest',
+    '}',
+    '',
+    'func main() {',
+    '\tfmt.Println(summarise([]int{3, 1, 4, 1, 5}))',
+    '}',
+  ].join('\n'),
+};
+
+const LANGUAGE_NAMES: [RegExp, string][] = [
+  [/\btypescript\b|\bts\b/i, 'typescript'],
+  [/\bjavascript\b|\bjs\b|\bnode\b/i, 'javascript'],
+  [/\bbash\b|\bshell\b|\bsh\b/i, 'bash'],
+  [/\bsql\b|\bquery\b/i, 'sql'],
+  [/\brust\b/i, 'rust'],
+  [/\bgo(lang)?\b/i, 'go'],
+  [/\bpython\b/i, 'python'],
+];
+
+function codeLanguage(prompt: string): string {
+  return LANGUAGE_NAMES.find(([re]) => re.test(prompt))?.[1] ?? 'python';
+}
+
+const TABLE_OPTIONS_EN = ['Option A', 'Option B', 'Option C', 'Option D'];
+const TABLE_OPTIONS_ZH = ['方案一', '方案二', '方案三', '方案四'];
+const LEVELS_EN = ['low', 'medium', 'high'];
+const LEVELS_ZH = ['低', '中', '高'];
+
+function markdownTable(chinese: boolean, rnd: () => number): string {
+  const options = chinese ? TABLE_OPTIONS_ZH : TABLE_OPTIONS_EN;
+  const levels = chinese ? LEVELS_ZH : LEVELS_EN;
+  const level = () => levels[Math.floor(rnd() * levels.length)];
+  const head = chinese ? ['方案', '成本', '复杂度', '适合'] : ['Option', 'Cost', 'Complexity', 'Best for'];
+  const fits = chinese
+    ? ['小团队', '快速试验', '长期维护', '大流量']
+    : ['small teams', 'quick experiments', 'long-term upkeep', 'heavy traffic'];
+  const rows = pick(options, rnd, 3).map((o) => [o, level(), level(), fits[Math.floor(rnd() * fits.length)]]);
+  return [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+function markdownBody(shape: Shape, prompt: string, chinese: boolean, rnd: () => number): string {
+  const sentences = chinese ? ZH_SENTENCES : EN_SENTENCES;
+  if (shape === 'code') {
+    const language = codeLanguage(prompt);
+    const intro = chinese ? '下面是一个简短的例子：' : 'Here is a short example:';
+    const outro = pick(sentences, rnd, 1).join('');
+    return `${intro}\n\n\`\`\`${language}\n${CODE[language]}\n\`\`\`\n\n${outro}`;
+  }
+  if (shape === 'table') {
+    const intro = chinese ? '几个方案的对比：' : 'A side-by-side comparison:';
+    return `${intro}\n\n${markdownTable(chinese, rnd)}\n\n${pick(sentences, rnd, 1).join('')}`;
+  }
+  const numbered = ASKS_STEPS.test(prompt);
+  const items = pick(sentences, rnd, 4).map((line, i) => `${numbered ? `${i + 1}.` : '-'} ${line}`);
+  const intro = chinese
+    ? numbered
+      ? '可以按这几步来：'
+      : '几个要点：'
+    : numbered
+      ? 'Step by step:'
+      : 'A few points:';
+  return `${intro}\n\n${items.join('\n')}`;
+}
+
 function pick<T>(items: readonly T[], rnd: () => number, count: number): T[] {
   const pool = [...items];
   const out: T[] = [];
@@ -111,17 +254,33 @@ export function generateReply(
       ? `用户问的是「${topic}」。${pick(ZH_THOUGHTS, rnd, 3).join('')}`
       : `The user asks about "${topic}". ${pick(EN_THOUGHTS, rnd, 3).join(' ')}`;
   }
-  const contentText = chinese
-    ? `关于「${topic}」：${pick(ZH_SENTENCES, rnd, 3).join('')}（${model.display_name} 本地回答，本次对话共 ${count} 条消息。）`
-    : `About "${topic}": ${pick(EN_SENTENCES, rnd, 3).join(' ')} (Local answer from ${model.display_name}; this conversation has ${count} ${count === 1 ? 'message' : 'messages'}.)`;
+  // Prompts that ask for code, a table or a list get Markdown, so the app's
+  // rendering of fences, tables and lists has real material; others get prose.
+  const shape = promptShape(lastUser);
+  const signature = chinese
+    ? `（${model.display_name} 本地回答，本次对话共 ${count} 条消息。）`
+    : `(Local answer from ${model.display_name}; this conversation has ${count} ${count === 1 ? 'message' : 'messages'}.)`;
+  const contentText =
+    shape === 'prose'
+      ? chinese
+        ? `关于「${topic}」：${pick(ZH_SENTENCES, rnd, 3).join('')}${signature}`
+        : `About "${topic}": ${pick(EN_SENTENCES, rnd, 3).join(' ')} ${signature}`
+      : chinese
+        ? `关于「${topic}」：\n\n${markdownBody(shape, lastUser, chinese, rnd)}\n\n${signature}`
+        : `About "${topic}":\n\n${markdownBody(shape, lastUser, chinese, rnd)}\n\n${signature}`;
 
+  // The limit covers reasoning and answer together, as completion tokens do:
+  // the metering holds the price of at most that many.
+  let reasoning = reasoningText ? pieces(reasoningText, chinese) : [];
   let content = pieces(contentText, chinese);
   let finishReason: Generated['finishReason'] = 'stop';
-  if (options.maxTokens !== undefined && content.length > options.maxTokens) {
-    content = content.slice(0, options.maxTokens);
+  const limit = options.maxTokens;
+  if (limit !== undefined && reasoning.length + content.length > limit) {
+    reasoning = reasoning.slice(0, limit);
+    content = content.slice(0, limit - reasoning.length);
     finishReason = 'length';
   }
-  return { reasoning: reasoningText ? pieces(reasoningText, chinese) : [], content, finishReason };
+  return { reasoning, content, finishReason };
 }
 
 /**

@@ -25,13 +25,13 @@ describe('accounts', () => {
     assert.equal(session.expires_in, 900);
   });
 
-  test('signup makes an ordinary tenant with the starting balance, whatever the body claims', async () => {
+  test('signup makes an ordinary tenant with the starting balance and the default policy, whatever the body claims', async () => {
     const email = uniqueEmail('Mixed.Case');
     const res = await client.call('POST', '/v1/admin/tenants', {
       body: {
         email: `  ${email.toUpperCase()} `,
         password: PASSWORD,
-        markup_rate: 1,
+        markup_rate: 3,
         allow_arbitrage: false,
         is_admin: true,
       },
@@ -40,7 +40,8 @@ describe('accounts', () => {
     const tenant = TenantSchema.parse(res.json);
     assert.equal(tenant.email, email.toLowerCase());
     assert.equal(tenant.is_admin, false);
-    assert.equal(tenant.allow_arbitrage, false);
+    // The answer tells what was applied: the service's policy, not the body's.
+    assert.equal(tenant.allow_arbitrage, true);
     assert.equal(tenant.markup_rate, 1);
     assert.equal(tenant.balance_microcents, 123_456_789);
     assert.ok(!('password_hash' in res.json), 'no password material in the answer');

@@ -321,6 +321,106 @@ describe('routing aliases', () => {
   });
 });
 
+describe('Markdown answers of the local model', () => {
+  const answer = async (key: string, prompt: string, stream = false) => {
+    const res = await client.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('gpt-4o', prompt, { stream }),
+    });
+    assert.equal(res.status, 200, res.text);
+    return stream ? readEvents(res.text).content : (res.json.choices[0].message.content as string);
+  };
+
+  // [prompt, what the answer must hold]
+  const cases: [string, RegExp][] = [
+    ['Write a function that sums a list', /\n```python\ndef [^\n]+\n[\s\S]+\n```\n/],
+    ['Show me a TypeScript snippet', /\n```typescript\n[\s\S]+\n```\n/],
+    ['A SQL query for the busiest model, please', /\n```sql\nSELECT [\s\S]+\n```\n/],
+    ['写一段 Go 代码', /\n```go\npackage main\n[\s\S]+\n```\n/],
+    [
+      'Compare three options in a table',
+      /\n\| Option \| Cost \| Complexity \| Best for \|\n\| --- \| --- \| --- \| --- \|\n(\| [^\n]+ \|\n){3}\n/,
+    ],
+    ['用表格对比一下', /\n\| 方案 \| 成本 \| 复杂度 \| 适合 \|\n\| --- \|/],
+    ['List a few ideas for a rainy day', /\n\n(- [^\n]+\n){3}- [^\n]+\n\n/],
+    ['What are the steps to start?', /\n\n1\. [^\n]+\n2\. [^\n]+\n3\. [^\n]+\n4\. [^\n]+\n\n/],
+  ];
+  for (const [prompt, shape] of cases) {
+    test(`"${prompt}" is answered with Markdown, the same streamed as whole`, async () => {
+      const { key } = await tenantWithKey();
+      const whole = await answer(key, prompt);
+      assert.match(whole, shape);
+      assert.equal(await answer(key, prompt, true), whole);
+    });
+  }
+
+  test('other prompts stay one paragraph of prose', async () => {
+    const { key } = await tenantWithKey();
+    for (const prompt of ['Tell me about rivers', 'Which model are you?', '为什么天空是蓝色的？']) {
+      const text = await answer(key, prompt);
+      assert.ok(!text.includes('\n') && !text.includes('```') && !text.includes('|'), text);
+    }
+  });
+});
+
+describe('the final usage chunk', () => {
+  /** The data payloads of an event stream, [DONE] as the text itself. */
+  const payloads = (text: string) =>
+    text
+      .split('\n')
+      .filter((l) => l.startsWith('data: '))
+      .map((l) => l.slice(6))
+      .map((p) => (p === '[DONE]' ? p : JSON.parse(p)));
+
+  for (const [model, extra] of [
+    ['gpt-4o', {}],
+    ['deepseek-reasoner', {}],
+    ['gpt-4o', { max_tokens: 3 }],
+  ] as const) {
+    test(`with include_usage, ${model} ${JSON.stringify(extra)} ends with the billed and logged counts before [DONE]`, async () => {
+      const { key, access_token } = await tenantWithKey();
+      const { res, read } = await stream(
+        key,
+        chatBody(model, 'count the tokens', { ...extra, stream_options: { include_usage: true } }),
+      );
+      assert.equal(res.status, 200);
+      const events = payloads(res.text);
+      assert.equal(events.at(-1), '[DONE]');
+      const usage = events.at(-2);
+      assert.deepEqual(Object.keys(usage).sort(), ['choices', 'created', 'id', 'model', 'object', 'usage']);
+      assert.equal(usage.object, 'chat.completion.chunk');
+      assert.equal(usage.id, events[0].id);
+      assert.deepEqual(usage.choices, []);
+      // Every earlier chunk has a choice, so clients that read choices[0] never meet an empty list before it.
+      for (const e of events.slice(0, -2)) assert.equal(e.choices.length, 1);
+      const [row] = await logs(client, access_token, '?limit=1');
+      assert.deepEqual(usage.usage, {
+        prompt_tokens: row.prompt_tokens,
+        completion_tokens: row.completion_tokens,
+        total_tokens: row.total_tokens,
+      });
+      const pieces = events.filter(
+        (e) => e !== '[DONE]' && (e.choices[0]?.delta?.content || e.choices[0]?.delta?.reasoning_content),
+      );
+      assert.equal(row.completion_tokens, pieces.length, 'one completion token per text event');
+      assert.ok(read.done);
+    });
+  }
+
+  test('without include_usage (or with it false) no usage chunk is sent', async () => {
+    const { key } = await tenantWithKey();
+    for (const extra of [{}, { stream_options: { include_usage: false } }, { stream_options: null }]) {
+      const { res } = await stream(key, chatBody('gpt-4o', 'no usage please', extra));
+      const events = payloads(res.text);
+      assert.equal(events.at(-1), '[DONE]');
+      for (const e of events.slice(0, -1)) {
+        assert.equal(e.choices.length, 1, JSON.stringify(extra));
+        assert.ok(!('usage' in e), JSON.stringify(extra));
+      }
+    }
+  });
+});
+
 describe('the official OpenAI SDK', () => {
   test('streams and completes against the gateway with a key it created', async () => {
     const { key } = await tenantWithKey();

@@ -105,31 +105,40 @@ describe('metering', () => {
     assert.equal((await summary(client, user.access_token)).balance_microcents, START);
   });
 
-  test('a balance below zero gets 402 on both OpenAI routes; the request that crossed zero was still served', async (t) => {
-    const poor = await startClient({ startingBalanceMicrocents: 1 });
+  test('a request whose worst-case price does not fit the free balance gets 402 at once; refusals are free', async (t) => {
+    // Enough for a short gpt-4o answer, far from enough for one of the default length or an image.
+    const poor = await startClient({ startingBalanceMicrocents: 50_000 });
     t.after(() => poor.gateway.close());
     const user = await newTenant(poor);
     const key = await newKey(poor, user.access_token);
     const first = await poor.call('POST', '/v1/chat/completions', {
       token: key,
-      body: chatBody('gpt-4o', 'expensive', { stream: false }),
+      body: chatBody('gpt-4o', 'expensive', { stream: false, max_tokens: 5 }),
     });
-    assert.equal(first.status, 200);
+    assert.equal(first.status, 200, first.text);
     const balance = (await summary(poor, user.access_token)).balance_microcents;
-    assert.ok(balance < 0, `balance went negative: ${balance}`);
+    assert.ok(balance >= 0 && balance < 50_000, `charged within the balance: ${balance}`);
 
     for (const [path, body] of [
+      ['/v1/chat/completions', chatBody('gpt-4o', 'again', { stream: false })],
       ['/v1/chat/completions', chatBody('gpt-4o', 'again')],
       ['/v1/images/generations', { model: 'gpt-image-1', prompt: 'x', n: 1, size: '1024x1024' }],
     ] as const) {
       const res = await poor.call('POST', path, { token: key, body });
       assert.equal(res.status, 402, path);
-      assert.match(res.json.error.message, /balance/);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.deepEqual(res.json, {
+        error: {
+          message: 'insufficient balance: top up your account to continue',
+          type: 'insufficient_quota',
+          code: 'insufficient_balance',
+        },
+      });
     }
     const rows = await logs(poor, user.access_token);
     assert.deepEqual(
       rows.map((r) => r.status_code),
-      [402, 402, 200],
+      [402, 402, 402, 200],
     );
     assert.equal((await summary(poor, user.access_token)).balance_microcents, balance, 'refusals are free');
   });

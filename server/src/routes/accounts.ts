@@ -17,9 +17,7 @@ export function normaliseEmail(email: string): string {
 }
 
 export function findTenantByEmail(gw: Gateway, email: string): TenantRow | undefined {
-  const wanted = normaliseEmail(email);
-  for (const t of gw.store.tenants.values()) if (t.email === wanted) return t;
-  return undefined;
+  return gw.store.tenantByEmail(normaliseEmail(email));
 }
 
 export function issueSession(gw: Gateway, tenantId: number): TokenPair {
@@ -34,7 +32,6 @@ export function issueSession(gw: Gateway, tenantId: number): TokenPair {
     refresh_expires_at: now + gw.settings.refreshTtlSeconds * 1000,
   });
   gw.store.dropExpiredSessions(now);
-  gw.store.changed();
   return {
     access_token: access,
     refresh_token: refresh,
@@ -55,11 +52,8 @@ export async function createTenant(
   },
 ): Promise<TenantRow> {
   const password_hash = await hashPassword(fields.password);
-  // Checked again after the (slow) hash: two signups with one e-mail may have raced.
-  if (findTenantByEmail(gw, fields.email))
-    throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
-  const row: TenantRow = {
-    id: gw.store.nextId('tenant'),
+  // The e-mail's uniqueness is the database's: two signups with one e-mail may have raced during the hash.
+  const row = gw.store.insertTenant({
     email: normaliseEmail(fields.email),
     markup_rate: fields.markup_rate,
     allow_arbitrage: fields.allow_arbitrage,
@@ -67,9 +61,8 @@ export async function createTenant(
     is_admin: fields.is_admin,
     created_at: nowIso(gw),
     password_hash,
-  };
-  gw.store.tenants.set(row.id, row);
-  gw.store.changed();
+  });
+  if (!row) throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
   return row;
 }
 
@@ -88,20 +81,22 @@ export async function ensureAdmin(gw: Gateway): Promise<void> {
     });
     return;
   }
-  existing.is_admin = true;
-  if (!(await verifyPassword(adminPassword, existing.password_hash))) {
-    existing.password_hash = await hashPassword(adminPassword);
-  }
-  gw.store.changed();
+  const repaired = (await verifyPassword(adminPassword, existing.password_hash))
+    ? null
+    : await hashPassword(adminPassword);
+  gw.store.setAdmin(existing.id, repaired);
 }
 
 const LoginBody = z.object({ email: z.string(), password: z.string() });
 const RefreshBody = z.object({ refresh_token: z.string() });
+// The policy fields are still type-checked (a malformed body is refused as
+// before) but never applied: who signs up does not choose their own markup or
+// routing; the service's defaults apply and an administrator changes them.
 const SignupBody = z.object({
   email: z.string(),
   password: z.string(),
-  markup_rate: markupRate.default(1),
-  allow_arbitrage: z.boolean().default(true),
+  markup_rate: z.number().optional(),
+  allow_arbitrage: z.boolean().optional(),
 });
 const PatchBody = z.object({ markup_rate: markupRate.optional(), allow_arbitrage: z.boolean().optional() });
 
@@ -113,14 +108,24 @@ export const accountRoutes: Route[] = [
     path: '/v1/auth/mobile/login',
     async handler(ctx) {
       const body = check(LoginBody, await jsonBody(ctx));
-      const tenant = findTenantByEmail(ctx.gw, body.email);
+      const { gw } = ctx;
+      const throttleKey = `${ctx.req.socket.remoteAddress ?? ''}\n${normaliseEmail(body.email)}`;
+      const wait = gw.throttle.retryAfter(throttleKey, gw.now());
+      if (wait > 0) {
+        throw new HttpFailure(429, 'too many failed logins: try again later', 'too_many_attempts', {
+          'Retry-After': String(wait),
+        });
+      }
+      gw.throttle.failed(throttleKey, gw.now());
+      const tenant = findTenantByEmail(gw, body.email);
       if (!tenant) {
         await burnPasswordCheck(body.password);
         throw wrongLogin();
       }
       if (!(await verifyPassword(body.password, tenant.password_hash))) throw wrongLogin();
       // The account may have been deleted while the hash was being checked.
-      if (!ctx.gw.store.tenants.has(tenant.id)) throw wrongLogin();
+      if (!gw.store.tenant(tenant.id)) throw wrongLogin();
+      gw.throttle.succeeded(throttleKey);
       const answer: LoginResponse = { ...issueSession(ctx.gw, tenant.id), tenant: publicTenant(tenant) };
       sendJson(ctx.res, 200, answer);
     },
@@ -131,13 +136,16 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const body = check(RefreshBody, await jsonBody(ctx));
       const { store } = ctx.gw;
-      const session = store.sessionsByRefresh.get(sha256(body.refresh_token));
-      if (!session || session.refresh_expires_at <= ctx.gw.now() || !store.tenants.has(session.tenant_id)) {
+      const session = store.sessionByRefresh(sha256(body.refresh_token));
+      if (!session || session.refresh_expires_at <= ctx.gw.now() || !store.tenant(session.tenant_id)) {
         throw new HttpFailure(401, 'refresh token is invalid, used or expired', 'invalid_token');
       }
       // Rotation: the old pair dies with this answer, so a stolen refresh token works at most once.
-      store.removeSession(session);
-      sendJson(ctx.res, 200, issueSession(ctx.gw, session.tenant_id));
+      const pair = store.transaction(() =>
+        store.removeSession(session) ? issueSession(ctx.gw, session.tenant_id) : null,
+      );
+      if (!pair) throw new HttpFailure(401, 'refresh token is invalid, used or expired', 'invalid_token');
+      sendJson(ctx.res, 200, pair);
     },
   },
   {
@@ -146,9 +154,8 @@ export const accountRoutes: Route[] = [
     handler(ctx) {
       requireSession(ctx);
       const { store } = ctx.gw;
-      const session = store.sessionsByAccess.get(sha256(bearer(ctx.req) ?? ''));
+      const session = store.sessionByAccess(sha256(bearer(ctx.req) ?? ''));
       if (session) store.removeSession(session);
-      store.changed();
       sendJson(ctx.res, 200, { logged_out: true });
     },
   },
@@ -175,8 +182,8 @@ export const accountRoutes: Route[] = [
       const tenant = await createTenant(ctx.gw, {
         email,
         password: body.password,
-        markup_rate: body.markup_rate,
-        allow_arbitrage: body.allow_arbitrage,
+        markup_rate: ctx.gw.settings.signupMarkupRate,
+        allow_arbitrage: ctx.gw.settings.signupAllowArbitrage,
         // Signups are never administrators, whatever the body says.
         is_admin: false,
         balance: ctx.gw.settings.startingBalanceMicrocents,
@@ -192,12 +199,11 @@ export const accountRoutes: Route[] = [
       const id = idParam(ctx);
       if (!me.is_admin)
         throw new HttpFailure(403, 'only administrators may change a tenant policy', 'forbidden');
-      const target = ctx.gw.store.tenants.get(id);
-      if (!target) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
+      if (!ctx.gw.store.tenant(id)) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
       const body = check(PatchBody, await jsonBody(ctx));
-      if (body.markup_rate !== undefined) target.markup_rate = body.markup_rate;
-      if (body.allow_arbitrage !== undefined) target.allow_arbitrage = body.allow_arbitrage;
-      ctx.gw.store.changed();
+      ctx.gw.store.setPolicy(id, body);
+      const target = ctx.gw.store.tenant(id);
+      if (!target) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
       sendJson(ctx.res, 200, publicTenant(target));
     },
   },
@@ -207,7 +213,6 @@ export const accountRoutes: Route[] = [
     handler(ctx) {
       const me = requireSession(ctx);
       ctx.gw.store.removeTenant(me.id);
-      ctx.gw.store.changed();
       sendJson(ctx.res, 200, { deleted: true, id: me.id });
     },
   },

@@ -4,7 +4,7 @@ import { buildCatalog, isKnownModel } from '../catalog';
 import { type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
 import { HttpFailure, check, sendJson } from '../http';
 import { randomAlnum, sha256 } from '../security';
-import { type KeyRow, publicKey, publicLog } from '../store';
+import { publicKey, publicLog } from '../store';
 
 /** Random characters after the prefix that the key list shows; enough to tell keys apart. */
 const SHOWN_CHARS = 8;
@@ -37,23 +37,11 @@ export const consoleRoutes: Route[] = [
       const period = nowIso(ctx.gw).slice(0, 7);
       const summary: Summary = {
         period,
-        request_count: 0,
-        total_prompt_tokens: 0,
-        total_completion_tokens: 0,
-        total_cost_microcents: 0,
-        total_price_microcents: 0,
+        ...ctx.gw.store.usageTotals(tenant.id, period),
         total_profit_microcents: 0,
         profit_margin: 0,
         balance_microcents: tenant.balance_microcents,
       };
-      for (const row of ctx.gw.store.logs) {
-        if (row.tenant_id !== tenant.id || !row.created_at.startsWith(period)) continue;
-        summary.request_count += 1;
-        summary.total_prompt_tokens += row.prompt_tokens;
-        summary.total_completion_tokens += row.completion_tokens;
-        summary.total_cost_microcents += row.cost_microcents;
-        summary.total_price_microcents += row.price_microcents;
-      }
       summary.total_profit_microcents = summary.total_price_microcents - summary.total_cost_microcents;
       summary.profit_margin =
         summary.total_price_microcents > 0
@@ -75,10 +63,7 @@ export const consoleRoutes: Route[] = [
     path: '/v1/admin/api-keys',
     handler(ctx) {
       const tenant = requireSession(ctx);
-      const keys = [...ctx.gw.store.keys.values()]
-        .filter((k) => k.tenant_id === tenant.id)
-        .sort((a, b) => b.id - a.id);
-      sendJson(ctx.res, 200, keys.map(publicKey));
+      sendJson(ctx.res, 200, ctx.gw.store.keysOf(tenant.id).map(publicKey));
     },
   },
   {
@@ -93,8 +78,7 @@ export const consoleRoutes: Route[] = [
         throw new HttpFailure(400, `bound_model: unknown model ${bound}`, 'model_not_found');
       const { keyPrefix } = ctx.gw.settings;
       const key = keyPrefix + randomAlnum(KEY_CHARS);
-      const row: KeyRow = {
-        id: ctx.gw.store.nextId('key'),
+      const row = ctx.gw.store.insertKey({
         name: body.name,
         prefix: key.slice(0, keyPrefix.length + SHOWN_CHARS),
         bound_model: bound,
@@ -103,9 +87,7 @@ export const consoleRoutes: Route[] = [
         created_at: nowIso(ctx.gw),
         tenant_id: tenant.id,
         key_hash: sha256(key),
-      };
-      ctx.gw.store.addKey(row);
-      ctx.gw.store.changed();
+      });
       const answer: ApiKeyCreated = {
         id: row.id,
         name: row.name,
@@ -122,12 +104,12 @@ export const consoleRoutes: Route[] = [
     handler(ctx) {
       const tenant = requireSession(ctx);
       const id = idParam(ctx);
-      const row = ctx.gw.store.keys.get(id);
+      const { store } = ctx.gw;
+      const row = store.key(id);
       // Another tenant's key answers exactly like a missing one.
       if (!row || row.tenant_id !== tenant.id) throw new HttpFailure(404, `no API key ${id}`, 'not_found');
-      row.revoked_at ??= nowIso(ctx.gw);
-      ctx.gw.store.changed();
-      sendJson(ctx.res, 200, publicKey(row));
+      store.revokeKey(id, nowIso(ctx.gw));
+      sendJson(ctx.res, 200, publicKey(store.key(id) ?? row));
     },
   },
   {
@@ -143,14 +125,7 @@ export const consoleRoutes: Route[] = [
       // Newest first; the cursor is the id of the last row the client holds, so the
       // next page is the rows just older than it. New requests logged meanwhile
       // have larger ids and never shift what the next page holds.
-      const page = [];
-      const logs = ctx.gw.store.logs;
-      for (let i = logs.length - 1; i >= 0 && page.length < limit; i--) {
-        const row = logs[i];
-        if (row.tenant_id !== tenant.id || (cursor !== undefined && row.id >= cursor)) continue;
-        page.push(publicLog(row));
-      }
-      sendJson(ctx.res, 200, page);
+      sendJson(ctx.res, 200, ctx.gw.store.logPage(tenant.id, cursor, limit).map(publicLog));
     },
   },
 ];

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { CHAT_MODELS, MEDIA_MODELS, type ChatModel, chatModel, mediaModel, routeChat } from '../catalog';
 import { type RequestContext, type Route, jsonBody, nowIso } from '../context';
-import { HttpFailure, bearer, check, publicOrigin, sendError, sendJson } from '../http';
-import { MICROCENTS_PER_USD, chatCost, recordRequest } from '../metering';
+import { HttpFailure, bearer, check, sendError, sendJson } from '../http';
+import { DEFAULT_MAX_COMPLETION_TOKENS, MICROCENTS_PER_USD, Meter, chatCost } from '../metering';
 import { drawPromptImage } from '../png';
 import { randomToken, sha256 } from '../security';
 import { EventStream } from '../sse';
@@ -27,12 +27,11 @@ function requireApiKey(ctx: RequestContext): Caller {
       'missing API key: send it as "Authorization: Bearer <key>"',
       'missing_api_key',
     );
-  const key = ctx.gw.store.keysByHash.get(sha256(token));
-  const tenant = key && ctx.gw.store.tenants.get(key.tenant_id);
+  const key = ctx.gw.store.keyByHash(sha256(token));
+  const tenant = key && ctx.gw.store.tenant(key.tenant_id);
   if (!key || !tenant) throw new HttpFailure(401, 'invalid API key', 'invalid_api_key');
   if (key.revoked_at !== null) throw new HttpFailure(401, 'this API key has been revoked', 'revoked_api_key');
-  key.last_used_at = nowIso(ctx.gw);
-  ctx.gw.store.changed();
+  // last_used_at is written with the request's own commit (see Meter), not in one of its own.
   return { tenant, key };
 }
 
@@ -46,16 +45,6 @@ function checkBinding(key: KeyRow, model: string): void {
   }
 }
 
-function checkBalance(tenant: TenantRow): void {
-  if (tenant.balance_microcents < 0) {
-    throw new HttpFailure(
-      402,
-      'insufficient balance: top up your account to continue',
-      'insufficient_balance',
-    );
-  }
-}
-
 /**
  * Runs a metered route: once the key is known, every failure still becomes a
  * log row with its status, so the request log shows failed calls too.
@@ -63,17 +52,18 @@ function checkBalance(tenant: TenantRow): void {
 async function metered(
   ctx: RequestContext,
   stream: boolean,
-  work: (caller: Caller, body: Record<string, unknown>) => Promise<void>,
+  work: (caller: Caller, meter: Meter, body: Record<string, unknown>) => Promise<void>,
 ): Promise<void> {
   const caller = requireApiKey(ctx);
+  const meter = new Meter(ctx, caller.tenant, caller.key);
   let body: Record<string, unknown> = {};
   try {
     body = await jsonBody(ctx);
-    await work(caller, body);
+    await work(caller, meter, body);
   } catch (err) {
-    if (!(err instanceof HttpFailure)) throw err;
+    if (!(err instanceof HttpFailure) || meter.recorded) throw err;
     const model = typeof body.model === 'string' ? body.model : '';
-    recordRequest(ctx, caller.tenant, {
+    meter.record({
       model_requested: model,
       model_used: model,
       prompt_tokens: 0,
@@ -83,6 +73,9 @@ async function metered(
       stream: stream && body.stream === true,
     });
     sendError(ctx.res, err);
+  } finally {
+    // Whatever ended the request, its hold must not outlive it.
+    meter.release();
   }
 }
 
@@ -121,19 +114,17 @@ function resolveChat(requested: string, tenant: TenantRow): ChatModel {
 }
 
 async function chatCompletions(ctx: RequestContext): Promise<void> {
-  await metered(ctx, true, async ({ tenant, key }, raw) => {
+  await metered(ctx, true, async ({ tenant, key }, meter, raw) => {
     const body = check(ChatBody, raw);
     checkBinding(key, body.model);
     const model = resolveChat(body.model, tenant);
-    checkBalance(tenant);
     const turns: ChatTurn[] = body.messages.map((m) => ({ role: m.role, content: turnText(m.content) }));
+    const promptTokens = countPromptTokens(turns);
+    const maxTokens = body.max_completion_tokens ?? body.max_tokens ?? DEFAULT_MAX_COMPLETION_TOKENS;
+    const worstCase = chatCost(model, promptTokens, maxTokens);
     const thinking =
       model.thinking === 'always' || (model.thinking === 'hybrid' && body.enable_thinking !== false);
-    const reply = generateReply(model, turns, {
-      thinking,
-      maxTokens: body.max_completion_tokens ?? body.max_tokens,
-    });
-    const promptTokens = countPromptTokens(turns);
+    const reply = generateReply(model, turns, { thinking, maxTokens });
     const id = `chatcmpl-${randomToken(12)}`;
     const created = Math.floor(ctx.gw.now() / 1000);
     const usageOf = (completion: number) => ({
@@ -142,7 +133,7 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       total_tokens: promptTokens + completion,
     });
     const bill = (completion: number, status: number) =>
-      recordRequest(ctx, tenant, {
+      meter.record({
         model_requested: body.model,
         model_used: model.id,
         prompt_tokens: promptTokens,
@@ -156,7 +147,12 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       const completion = reply.reasoning.length + reply.content.length;
       const message: Record<string, unknown> = { role: 'assistant', content: reply.content.join('') };
       if (reply.reasoning.length) message.reasoning_content = reply.reasoning.join('');
-      bill(completion, 200);
+      // Nothing waits between admission and the end here, so hold, charge and
+      // log row share one commit: one disk sync for the whole request.
+      ctx.gw.store.transaction(() => {
+        meter.admit(worstCase);
+        bill(completion, 200);
+      });
       sendJson(ctx.res, 200, {
         id,
         object: 'chat.completion',
@@ -168,6 +164,7 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       return;
     }
 
+    meter.admit(worstCase);
     const shaping = ctx.gw.faults.takeStream();
     const gap = ctx.gw.faults.streamDelayMs(ctx.gw.settings.streamDelayMs);
     const out = new EventStream(ctx.res, shaping);
@@ -189,15 +186,15 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     // beyond the answer's length fires just before the end marker.
     const injected = async (): Promise<boolean> => {
       if (shaping?.error_after !== undefined && sent >= shaping.error_after) {
+        bill(sent, 500);
         const message = shaping.error_message ?? 'upstream model failed mid-stream';
         await out.event({ error: { message, type: 'server_error', code: 'stream_error' } });
         out.end();
-        bill(sent, 500);
         return true;
       }
       if (shaping?.drop_after !== undefined && sent >= shaping.drop_after) {
-        out.drop();
         bill(sent, 500);
+        out.drop();
         return true;
       }
       return false;
@@ -216,6 +213,8 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
       bill(sent, 200);
       return;
     }
+    // Charged and logged before the end marker: a client that saw [DONE] has been billed for good.
+    bill(sent, 200);
     await out.event(chunk({}, reply.finishReason));
     if (body.stream_options?.include_usage) {
       await out.event({
@@ -229,7 +228,6 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
     }
     await out.done();
     out.end();
-    bill(sent, 200);
   });
 }
 
@@ -258,7 +256,7 @@ function drawSize(size: string, maxSide: number): { width: number; height: numbe
 }
 
 async function imageGenerations(ctx: RequestContext): Promise<void> {
-  await metered(ctx, false, async ({ tenant, key }, raw) => {
+  await metered(ctx, false, async ({ tenant, key }, meter, raw) => {
     const body = check(ImageBody, raw);
     checkBinding(key, body.model);
     const model = mediaModel(body.model);
@@ -269,42 +267,41 @@ async function imageGenerations(ctx: RequestContext): Promise<void> {
       throw new HttpFailure(404, `the model ${body.model} does not exist`, 'model_not_found');
     }
     const { width, height } = drawSize(body.size, ctx.gw.settings.imageMaxSide);
-    checkBalance(tenant);
+    const cost = Math.round(model.price_per_unit * MICROCENTS_PER_USD * body.n);
     const asUrl = body.response_format ? body.response_format === 'url' : ctx.gw.settings.imageMode === 'url';
-    const data = [];
-    for (let i = 0; i < body.n; i++) {
-      // Each of several images gets its own picture; the first one is the prompt's own.
-      const seed = i === 0 ? body.prompt : `${body.prompt}\n#${i}`;
+    // Each of several images gets its own picture; the first one is the prompt's own.
+    const seeds = Array.from({ length: body.n }, (_, i) => (i === 0 ? body.prompt : `${body.prompt}\n#${i}`));
+    const ids = seeds.map(() => randomToken(16));
+    // Admission, the image files of a `url` answer and the charge are one commit.
+    ctx.gw.store.transaction(() => {
+      meter.admit(cost);
       if (asUrl) {
-        const id = randomToken(16);
-        ctx.gw.store.addImage({
-          id,
-          tenant_id: tenant.id,
-          prompt: seed,
-          width,
-          height,
-          created_at: nowIso(ctx.gw),
-        });
-        data.push({
-          url: `${publicOrigin(ctx.req, ctx.gw.baseUrl)}/files/images/${id}.png`,
-          revised_prompt: body.prompt,
-        });
-      } else {
-        data.push({
-          b64_json: drawPromptImage(seed, width, height).toString('base64'),
-          revised_prompt: body.prompt,
-        });
+        seeds.forEach((seed, i) =>
+          ctx.gw.store.addImage({
+            id: ids[i],
+            tenant_id: tenant.id,
+            prompt: seed,
+            width,
+            height,
+            created_at: nowIso(ctx.gw),
+          }),
+        );
       }
-    }
-    recordRequest(ctx, tenant, {
-      model_requested: body.model,
-      model_used: model.id,
-      prompt_tokens: countPromptTokens([{ role: 'user', content: body.prompt }]),
-      completion_tokens: 0,
-      cost_microcents: Math.round(model.price_per_unit * MICROCENTS_PER_USD * body.n),
-      status_code: 200,
-      stream: false,
+      meter.record({
+        model_requested: body.model,
+        model_used: model.id,
+        prompt_tokens: countPromptTokens([{ role: 'user', content: body.prompt }]),
+        completion_tokens: 0,
+        cost_microcents: cost,
+        status_code: 200,
+        stream: false,
+      });
     });
+    const data = seeds.map((seed, i) =>
+      asUrl
+        ? { url: `${ctx.gw.publicOrigin}/files/images/${ids[i]}.png`, revised_prompt: body.prompt }
+        : { b64_json: drawPromptImage(seed, width, height).toString('base64'), revised_prompt: body.prompt },
+    );
     sendJson(ctx.res, 200, { created: Math.floor(ctx.gw.now() / 1000), data });
   });
 }
@@ -317,7 +314,8 @@ export const openaiRoutes: Route[] = [
     method: 'GET',
     path: '/v1/models',
     handler(ctx) {
-      requireApiKey(ctx);
+      const { key } = requireApiKey(ctx);
+      ctx.gw.store.touchKey(key.id, nowIso(ctx.gw));
       const created = Math.floor(ctx.gw.now() / 1000);
       const ids = [
         ...['auto', 'quality'].map((id) => ({ id, owned_by: 'korvalen' })),
@@ -333,7 +331,7 @@ export const openaiRoutes: Route[] = [
     path: '/files/images/:image',
     handler(ctx) {
       const match = /^([A-Za-z0-9_-]+)\.png$/.exec(ctx.params.image);
-      const row = match ? ctx.gw.store.images.get(match[1]) : undefined;
+      const row = match ? ctx.gw.store.image(match[1]) : undefined;
       if (!row) throw new HttpFailure(404, 'no such image', 'not_found');
       const png = drawPromptImage(row.prompt, row.width, row.height);
       ctx.res.writeHead(200, {

@@ -9,7 +9,7 @@ import {
   nowIso,
   requireSession,
 } from '../context';
-import { HttpFailure, check, publicOrigin, readBody, sendHtml, sendJson } from '../http';
+import { HttpFailure, check, readBody, sendHtml, sendJson } from '../http';
 import { MICROCENTS_PER_USD } from '../metering';
 import { randomToken } from '../security';
 import { type OrderRow, publicOrder } from '../store';
@@ -19,6 +19,8 @@ import { type OrderRow, publicOrder } from '../store';
 // button. Paying there settles the order and credits the balance, once.
 
 const MAX_TOPUP_USD = 10_000;
+/** The smallest amount a card processor charges; below it an order could never be paid. */
+const MIN_TOPUP_USD = 0.5;
 
 const CreateBody = z.object({
   amount_usd: z.number().positive().max(MAX_TOPUP_USD),
@@ -30,19 +32,17 @@ function tradeNo(gw: Gateway, id: number): string {
 }
 
 function orderByToken(ctx: RequestContext): OrderRow {
-  const token = ctx.params.token;
-  for (const order of ctx.gw.store.orders.values()) if (order.checkout_token === token) return order;
-  throw new HttpFailure(404, 'no such checkout', 'not_found');
+  const order = ctx.gw.store.orderByToken(ctx.params.token);
+  if (!order) throw new HttpFailure(404, 'no such checkout', 'not_found');
+  return order;
 }
 
-/** Settles an order; a second payment of the same order changes nothing. */
+/** Settles an order and credits it in one commit; a second payment of the same order changes nothing. */
 function settle(gw: Gateway, order: OrderRow): void {
-  if (order.status !== 'pending') return;
-  order.status = 'paid';
-  order.paid_at = nowIso(gw);
-  const tenant = gw.store.tenants.get(order.tenant_id);
-  if (tenant) tenant.balance_microcents += order.amount_microcents;
-  gw.store.changed();
+  gw.store.transaction(() => {
+    if (gw.store.finishOrder(order.id, 'paid', nowIso(gw)))
+      gw.store.credit(order.tenant_id, order.amount_microcents);
+  });
 }
 
 function escapeHtml(text: string): string {
@@ -99,10 +99,7 @@ async function checkoutAction(ctx: RequestContext, action: 'pay' | 'cancel'): Pr
     return;
   }
   if (action === 'pay') settle(ctx.gw, order);
-  else if (order.status === 'pending') {
-    order.status = 'cancelled';
-    ctx.gw.store.changed();
-  }
+  else ctx.gw.store.finishOrder(order.id, 'cancelled', null);
   // Post/redirect/get: reloading the result page must not submit the payment again.
   ctx.res.writeHead(303, {
     Location: `/checkout/${encodeURIComponent(order.checkout_token)}`,
@@ -136,28 +133,34 @@ export const paymentRoutes: Route[] = [
     async handler(ctx) {
       const tenant = requireSession(ctx);
       const body = check(CreateBody, await jsonBody(ctx));
+      if (body.amount_usd < MIN_TOPUP_USD)
+        throw new HttpFailure(400, 'amount_usd: the smallest top-up is $0.50', 'amount_too_small');
       const p = ctx.gw.settings.payments;
       if (!p.stripeConfigured)
         throw new HttpFailure(503, 'card payments are not configured', 'stripe_not_configured');
-      const id = ctx.gw.store.nextId('order');
+      const { store } = ctx.gw;
       const token = randomToken(24);
-      const order: OrderRow = {
-        id,
-        provider: 'stripe',
-        out_trade_no: tradeNo(ctx.gw, id),
-        amount_microcents: Math.round(body.amount_usd * MICROCENTS_PER_USD),
-        amount_fen: Math.round(body.amount_usd * p.fxUsdToCny * 100),
-        fx_rate: p.fxUsdToCny,
-        status: 'pending',
-        qr_code: null,
-        created_at: nowIso(ctx.gw),
-        paid_at: null,
-        checkout_url: `${publicOrigin(ctx.req, ctx.gw.baseUrl)}/checkout/${token}`,
-        tenant_id: tenant.id,
-        checkout_token: token,
-      };
-      ctx.gw.store.orders.set(id, order);
-      ctx.gw.store.changed();
+      // One transaction: the trade number carries the id the insert is about to hand out.
+      const order = store.transaction(() => {
+        const id = store.nextOrderId();
+        return store.insertOrder(
+          {
+            provider: 'stripe',
+            out_trade_no: tradeNo(ctx.gw, id),
+            amount_microcents: Math.round(body.amount_usd * MICROCENTS_PER_USD),
+            amount_fen: Math.round(body.amount_usd * p.fxUsdToCny * 100),
+            fx_rate: p.fxUsdToCny,
+            status: 'pending',
+            qr_code: null,
+            created_at: nowIso(ctx.gw),
+            paid_at: null,
+            checkout_url: `${ctx.gw.publicOrigin}/checkout/${token}`,
+            tenant_id: tenant.id,
+            checkout_token: token,
+          },
+          id,
+        );
+      });
       sendJson(ctx.res, 201, publicOrder(order));
     },
   },
@@ -167,7 +170,7 @@ export const paymentRoutes: Route[] = [
     handler(ctx) {
       const tenant = requireSession(ctx);
       const id = idParam(ctx);
-      const order = ctx.gw.store.orders.get(id);
+      const order = ctx.gw.store.order(id);
       // Someone else's order answers exactly like a missing one.
       if (!order || order.tenant_id !== tenant.id) throw new HttpFailure(404, `no order ${id}`, 'not_found');
       sendJson(ctx.res, 200, publicOrder(order));
