@@ -85,6 +85,7 @@ export function MessageActions(p: MessageActionsProps) {
       visible={m !== null}
       onClose={close}
       closeLabel={tx.actions_close}
+      label={tx.actions_button}
       motion={MOTION}
       testID="message-actions-sheet"
     >
