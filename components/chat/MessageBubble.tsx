@@ -54,7 +54,11 @@ function Body({ message, busy }: MessageBubbleProps) {
   if (text === '' && busy) text = message.thinking ? '' : '…';
   // An answer is Markdown from the first fragment on; what the user typed is shown as typed.
   if (message.role === 'assistant' && message.content !== '') {
-    return <MarkdownAnswer text={message.content} streaming={busy} />;
+    return (
+      <View testID="bubble-text">
+        <MarkdownAnswer text={message.content} streaming={busy} />
+      </View>
+    );
   }
   return (
     <Text selectable style={styles.text} testID="bubble-text">

@@ -63,10 +63,29 @@ export type ReplyFacts = Pick<
   'model' | 'promptTokens' | 'completionTokens' | 'priceMicrocents' | 'firstTokenMs' | 'answerMs' | 'stopped'
 >;
 
+// In the order the stored message's check lists them, so a message reads back
+// member for member as it was written.
+const FACT_KEYS = [
+  'model',
+  'promptTokens',
+  'completionTokens',
+  'priceMicrocents',
+  'firstTokenMs',
+  'answerMs',
+  'stopped',
+] as const satisfies readonly (keyof ReplyFacts)[];
+
 /** The facts of a finished answer go with it; absent facts are left out, not stored as empty. */
 export function withFacts(list: ChatMessage[], id: string, facts: ReplyFacts): ChatMessage[] {
-  const known = Object.fromEntries(Object.entries(facts).filter(([, v]) => v !== undefined));
-  return replaceAssistant(list, id, (m) => ({ ...m, ...known }));
+  return replaceAssistant(list, id, (m) => {
+    const next: Record<string, unknown> = { ...m };
+    for (const key of FACT_KEYS) {
+      const value = facts[key] ?? m[key];
+      delete next[key];
+      if (value !== undefined) next[key] = value;
+    }
+    return next as ChatMessage;
+  });
 }
 
 /** Index of the message with this id, or -1. */

@@ -16,6 +16,8 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { storedCatalog } from '@/lib/models/catalog';
+import type { ModelCatalog } from '@/lib/records';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -188,12 +190,23 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         }
         facts.promptTokens = usage.promptTokens;
         facts.completionTokens = usage.completionTokens;
-        note(facts);
-        // The price follows once the catalog is at hand (it usually already is).
-        void currentCatalog().then((catalog) => {
+        const priced = (catalog: ModelCatalog | null) => {
           const prices = catalog ? tokenPrices(catalog, servedBy) : null;
-          if (prices === null) return;
-          note({ priceMicrocents: replyMicrocents(prices, usage.promptTokens, usage.completionTokens) });
+          return prices === null
+            ? undefined
+            : replyMicrocents(prices, usage.promptTokens, usage.completionTokens);
+        };
+        // With the catalog at hand (the picker keeps it) the line is complete in one
+        // change; otherwise the price follows once the catalog has been loaded.
+        const kept = storedCatalog();
+        if (kept !== null) {
+          note({ ...facts, priceMicrocents: priced(kept) });
+          return;
+        }
+        note(facts);
+        void currentCatalog().then((catalog) => {
+          const priceMicrocents = priced(catalog);
+          if (priceMicrocents !== undefined) note({ priceMicrocents });
         });
       },
       onError(error) {
