@@ -918,10 +918,14 @@ describe('fragments are applied once per frame', () => {
     service();
     await openChat();
     const req = await say('go');
+    const changes = countChanges();
     await act(async () => {
       req.receive(sse({ content: 'waiting ' }) + sse({ content: 'text' }));
       end(req);
     });
+    // The fragments still waiting and the end are one change of the history.
+    expect(changes.count()).toBe(1);
+    changes.unsubscribe();
     expect(history().at(-1)!.content).toBe('waiting text');
     expect(history().at(-1)!.error).toBe(error);
     expect(screen.getByTestId('chat-send')).toBeTruthy();

@@ -10,6 +10,8 @@
 export interface FragmentBatch {
   add(delta: string, thinking: string): void;
   flush(): void;
+  /** Hands over what waits instead of applying it, so it can go into one change with the turn's end. */
+  take(): { delta: string; thinking: string };
   /** Drops what waits, for a turn whose results must not land any more. */
   cancel(): void;
 }
@@ -53,6 +55,14 @@ export function createFragmentBatch(apply: (delta: string, thinking: string) => 
       });
     },
     flush,
+    take() {
+      cancelFrame?.();
+      cancelFrame = null;
+      const waiting = { delta, thinking };
+      delta = '';
+      thinking = '';
+      return waiting;
+    },
     cancel() {
       cancelFrame?.();
       cancelFrame = null;

@@ -160,6 +160,15 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     const timing = (endAt: number): ReplyFacts =>
       firstAt === null ? {} : { firstTokenMs: firstAt - sentAt, answerMs: endAt - firstAt };
     const note = (facts: ReplyFacts) => change((list) => withFacts(list, placeholder.id, facts));
+    // The end of a turn and the fragments still waiting for a frame are one change.
+    const finish = (facts: ReplyFacts, error?: string) => {
+      const { delta, thinking } = batch.take();
+      change((list) => {
+        let next = delta || thinking ? withFragment(list, placeholder.id, delta, thinking) : list;
+        if (error !== undefined) next = withError(next, placeholder.id, error);
+        return withFacts(next, placeholder.id, facts);
+      });
+    };
 
     const turn: { handle: StreamHandle | null } = { handle: null };
     const end = () => {
@@ -179,52 +188,40 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
           batch.add(chunk.delta, chunk.thinking);
           return;
         }
-        batch.flush();
-        end();
         const servedBy = chunk.model ?? turnModel;
         const facts: ReplyFacts = { model: servedBy, ...timing(Date.now()) };
         const usage = chunk.usage;
-        if (usage === undefined) {
-          note(facts);
-          return;
+        if (usage !== undefined) {
+          facts.promptTokens = usage.promptTokens;
+          facts.completionTokens = usage.completionTokens;
         }
-        facts.promptTokens = usage.promptTokens;
-        facts.completionTokens = usage.completionTokens;
         const priced = (catalog: ModelCatalog | null) => {
-          const prices = catalog ? tokenPrices(catalog, servedBy) : null;
-          return prices === null
+          const prices = catalog && usage ? tokenPrices(catalog, servedBy) : null;
+          return prices === null || !usage
             ? undefined
             : replyMicrocents(prices, usage.promptTokens, usage.completionTokens);
         };
-        // With the catalog at hand (the picker keeps it) the line is complete in one
-        // change; otherwise the price follows once the catalog has been loaded.
+        // With the catalog at hand (the picker keeps it) the whole line is in the
+        // one change that ends the turn; otherwise the price follows once loaded.
         const kept = storedCatalog();
-        if (kept !== null) {
-          note({ ...facts, priceMicrocents: priced(kept) });
-          return;
+        finish(kept !== null ? { ...facts, priceMicrocents: priced(kept) } : facts);
+        end();
+        if (kept === null && usage !== undefined) {
+          void currentCatalog().then((catalog) => {
+            const priceMicrocents = priced(catalog);
+            if (priceMicrocents !== undefined) note({ priceMicrocents });
+          });
         }
-        note(facts);
-        void currentCatalog().then((catalog) => {
-          const priceMicrocents = priced(catalog);
-          if (priceMicrocents !== undefined) note({ priceMicrocents });
-        });
       },
       onError(error) {
-        batch.flush();
+        finish({ model: turnModel, ...timing(Date.now()) }, error.message);
         end();
-        change((list) =>
-          withFacts(withError(list, placeholder.id, error.message), placeholder.id, {
-            model: turnModel,
-            ...timing(Date.now()),
-          }),
-        );
         if (refusesKey(error)) onKeyRefused();
       },
     });
     streamRef.current = turn.handle;
     stopRef.current = () => {
-      batch.flush();
-      note({ model: turnModel, stopped: true, ...timing(Date.now()) });
+      finish({ model: turnModel, stopped: true, ...timing(Date.now()) });
     };
     return true;
   };
