@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppState, FlatList, Keyboard, Text } from 'react-native';
 
@@ -7,13 +8,16 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { announceRevokedKey, CHAT_KEY_STORAGE } from '@/lib/chat/chatKey';
 import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from '@/lib/chat/history';
-import { useLocale } from '@/lib/i18n';
+import { textsFor, useLocale } from '@/lib/i18n';
 import { setCache } from '@/lib/models/catalog';
 import type { ApiKey, ModelCatalog } from '@/lib/records';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
+import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';
 import { installFakeXhr, type FakeXhr } from '@/lib/testing/fakeXhr';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { flush, secureData } from '@/lib/testing/secureData';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // ---- the service ----
 
@@ -44,7 +48,15 @@ const catalog: ModelCatalog = {
     {
       provider: 'deepseek',
       models: [
-        { id: 'deepseek-reasoner', display_name: 'DeepSeek R1', quality: 9, price_tier: 2, badges: [] },
+        {
+          id: 'deepseek-reasoner',
+          display_name: 'DeepSeek R1',
+          quality: 9,
+          price_tier: 2,
+          price_in: 0.55,
+          price_out: 2.19,
+          badges: [],
+        },
       ],
     },
     {
@@ -126,6 +138,9 @@ const history = () => useChatStore.getState().messages;
 const lastBubble = () => within(screen.getByTestId(`message-${history().at(-1)!.id}`));
 
 let xhr: ReturnType<typeof installFakeXhr>;
+let frames: FakeFrames;
+/** The screen's next frame, where fragments received since the last one are applied. */
+const nextFrame = () => act(() => frames.run());
 
 /** Types and sends; returns the chat request the turn made. */
 async function say(text: string): Promise<FakeXhr> {
@@ -145,8 +160,8 @@ function clockAhead(ms: number) {
   jest.spyOn(Date, 'now').mockReturnValue(now);
 }
 
-async function pick(tabName: '对话模型' | '多媒体', id: string) {
-  fireEvent.press(screen.getByTestId('chat-model-chip'));
+async function pick(tabName: '对话模型' | '多媒体', id: string, open = true) {
+  if (open) fireEvent.press(screen.getByTestId('chat-model-chip'));
   fireEvent.press(await screen.findByRole('tab', { name: tabName }));
   fireEvent.press(await screen.findByTestId(`model-row-${id}`));
   await waitFor(() => expect(screen.queryByTestId('picker-search')).toBeNull());
@@ -161,10 +176,12 @@ beforeEach(async () => {
   secureData().set(CHAT_KEY_STORAGE, STORED);
   setCache(catalog);
   xhr = installFakeXhr();
+  frames = installFakeFrames();
 });
 
 afterEach(() => {
   xhr.restore();
+  frames.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -290,9 +307,33 @@ describe('composer', () => {
     fireEvent.press(sendButton());
     expect(xhr.requests).toHaveLength(0);
 
-    expect(input().props.maxLength).toBe(2000);
     type('😀'.repeat(1001)); // 2002 units
     expect(input().props.value).toHaveLength(2000);
+  });
+
+  test.each([
+    [1799, null, false],
+    [1800, '1,800 / 2,000', false],
+    [1950, '1,950 / 2,000', false],
+    [2000, '2,000 / 2,000', false],
+    [2600, '2,000 / 2,000', true],
+  ])('%i characters typed or pasted: room shown %s, cut noted %s', async (length, room, cut) => {
+    service();
+    await openChat();
+    type('x'.repeat(length));
+    if (room === null) expect(screen.queryByTestId('chat-input-room')).toBeNull();
+    else expect(screen.getByTestId('chat-input-room')).toHaveTextContent(room);
+    if (cut) expect(screen.getByTestId('chat-input-cut')).toHaveTextContent(/只保留了前 2,000 个字符/);
+    else expect(screen.queryByTestId('chat-input-cut')).toBeNull();
+  });
+
+  test('the cut note goes once the next change fits', async () => {
+    service();
+    await openChat();
+    type('x'.repeat(2100));
+    expect(screen.getByTestId('chat-input-cut')).toBeTruthy();
+    type('x'.repeat(1999));
+    expect(screen.queryByTestId('chat-input-cut')).toBeNull();
   });
 });
 
@@ -313,6 +354,7 @@ describe('chat turn', () => {
         { role: 'user', content: 'third' },
       ],
       stream: true,
+      stream_options: { include_usage: true },
     });
     expect(input().props.value).toBe('');
     expect(history().slice(2)).toEqual([
@@ -332,6 +374,7 @@ describe('chat turn', () => {
 
     const reasoning = ['Line one.\n', 'Line two.\n', 'Line three.\n', 'Line four.\n', 'Line five.'];
     await act(async () => reasoning.forEach((r) => req.receive(sse({ reasoning_content: r }))));
+    nextFrame();
     expect(lastBubble().getByText('思考中…')).toBeTruthy();
     const streamed = lastBubble().getByTestId('thinking-text');
     expect(streamed).toHaveTextContent(reasoning.join(''));
@@ -343,6 +386,7 @@ describe('chat turn', () => {
       req.receive(sse({ content: 'Because ' }));
       req.receive(sse({ content: 'it is.' }));
     });
+    nextFrame();
     const thinking = reasoning.join('');
     const label = `思考过程 (${thinking.length} chars)`;
     expect(lastBubble().getByText(label)).toBeTruthy();
@@ -363,6 +407,9 @@ describe('chat turn', () => {
       role: 'assistant',
       content: 'Because it is.',
       thinking,
+      model: 'auto',
+      firstTokenMs: expect.any(Number),
+      answerMs: expect.any(Number),
     });
   });
 
@@ -381,22 +428,27 @@ describe('chat turn', () => {
     expect(lastBubble().getByText('…')).toBeTruthy();
   });
 
-  test('an answer of several paragraphs shows all of them while it grows, and as one text once done', async () => {
+  test('an answer is drawn as Markdown while it grows and once done; the user message stays plain', async () => {
     service();
     await openChat();
-    const req = await say('long');
+    const req = await say('**not bold**');
     await act(async () => {
-      req.receive(sse({ content: 'First part.\n\nSecond' }));
-      req.receive(sse({ content: ' part.\n\n\nThird' }));
+      req.receive(sse({ content: 'First part.\n\n- one\n- **two**' }));
+      req.receive(sse({ content: '\n\n```ts\nconst a = 1;' }));
     });
-    const paragraphs = () =>
-      lastBubble()
-        .getAllByText(/./)
-        .map((t) => t.props.children)
-        .filter((c) => typeof c === 'string' && c !== 'AI');
-    expect(paragraphs()).toEqual(['First part.', '\nSecond part.', '\n\nThird']);
-    await act(async () => (req.receive(DONE), req.complete()));
-    expect(paragraphs()).toEqual(['First part.\n\nSecond part.\n\n\nThird']);
+    nextFrame();
+    const answer = lastBubble();
+    expect(answer.getByText('First part.')).toBeTruthy();
+    expect(answer.getByText('two')).toBeTruthy();
+    expect(answer.queryByText(/\*\*/)).toBeNull();
+    // The fence is still open: plain monospace text, no copy button yet.
+    expect(answer.getByTestId('md-open-fence')).toHaveTextContent('const a = 1;');
+    expect(answer.queryByTestId('md-code-copy')).toBeNull();
+    await act(async () => (req.receive(sse({ content: '\n```\n' }) + DONE), req.complete()));
+    expect(lastBubble().getByTestId('md-code-lang')).toHaveTextContent('ts');
+    expect(lastBubble().getByTestId('md-code-copy')).toBeTruthy();
+    const user = within(screen.getByTestId(`message-${history().at(-2)!.id}`));
+    expect(user.getByText('**not bold**')).toBeTruthy();
   });
 
   test('the reasoning length counts UTF-16 units', async () => {
@@ -407,6 +459,7 @@ describe('chat turn', () => {
       req.receive(sse({ reasoning_content: '思考😀' }));
       req.receive(sse({ content: 'a' }));
     });
+    nextFrame();
     expect(lastBubble().getByText('思考过程 (4 chars)')).toBeTruthy();
   });
 
@@ -425,9 +478,15 @@ describe('chat turn', () => {
       role: 'assistant',
       content: 'Part',
       thinking: 'thinking',
+      model: 'auto',
+      stopped: true,
+      firstTokenMs: expect.any(Number),
+      answerMs: expect.any(Number),
     });
     expect(lastBubble().getByText('Part')).toBeTruthy();
     expect(lastBubble().getByText('思考过程 (8 chars)')).toBeTruthy();
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/已停止/);
+    expect(lastBubble().getByTestId('reply-facts')).not.toHaveTextContent(/tokens|\$/);
   });
 
   test.each<[string, (x: FakeXhr) => void, string | undefined]>([
@@ -807,5 +866,264 @@ describe('another tenant on the same device', () => {
     await act(async () => useChatStore.getState().openFor('2'));
     await act(async () => req.receive(sse({ content: 'for A only' }) + DONE));
     expect(history()).toEqual([ofB]);
+  });
+});
+
+// ---- answers: frames, facts, actions ----
+
+/** The usage event a service sends last when asked for it. */
+const usage = (model: string, prompt: number, completion: number) =>
+  `data: ${JSON.stringify({ model, choices: [], usage: { prompt_tokens: prompt, completion_tokens: completion } })}\n\n`;
+
+/** Counts the changes of the history from now on. */
+function countChanges() {
+  let changes = 0;
+  const unsubscribe = useChatStore.subscribe((s, prev) => {
+    if (s.messages !== prev.messages) changes++;
+  });
+  return { count: () => changes, unsubscribe };
+}
+
+describe('fragments are applied once per frame', () => {
+  test('a read of many fragments is one change at the next frame, and nothing is lost', async () => {
+    service();
+    await openChat();
+    const req = await say('go');
+    const changes = countChanges();
+    const parts = Array.from({ length: 30 }, (_, i) => `w${i} `);
+    await act(async () => req.receive(parts.map((c) => sse({ content: c })).join('')));
+    expect(changes.count()).toBe(0);
+    expect(history().at(-1)!.content).toBe('');
+    nextFrame();
+    expect(changes.count()).toBe(1);
+    expect(history().at(-1)!.content).toBe(parts.join(''));
+    // Reads between two frames are gathered too.
+    await act(async () => {
+      req.receive(sse({ reasoning_content: 'r1' }));
+      req.receive(sse({ content: 'x' }));
+    });
+    nextFrame();
+    expect(changes.count()).toBe(2);
+    expect(history().at(-1)).toMatchObject({ content: parts.join('') + 'x', thinking: 'r1' });
+    nextFrame();
+    expect(changes.count()).toBe(2);
+    changes.unsubscribe();
+  });
+
+  test.each<[string, (x: FakeXhr) => void, string | undefined]>([
+    ['the end', (x) => (x.receive(DONE), x.complete()), undefined],
+    ['an error', (x) => x.receive('data: {"error":{"message":"broke"}}\n\n'), 'broke'],
+    ['stop', () => (clockAhead(STOP_GRACE_MS), fireEvent.press(screen.getByTestId('chat-stop'))), undefined],
+  ])('%s applies what waits at once, without waiting for a frame', async (_, end, error) => {
+    service();
+    await openChat();
+    const req = await say('go');
+    const changes = countChanges();
+    await act(async () => {
+      req.receive(sse({ content: 'waiting ' }) + sse({ content: 'text' }));
+      end(req);
+    });
+    // The fragments still waiting and the end are one change of the history.
+    expect(changes.count()).toBe(1);
+    changes.unsubscribe();
+    expect(history().at(-1)!.content).toBe('waiting text');
+    expect(history().at(-1)!.error).toBe(error);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    const settled = history();
+    nextFrame();
+    expect(history()).toBe(settled);
+  });
+});
+
+describe('the line under an answer', () => {
+  /** Moves the wall clock (the router's fake timers hold it) on by this much. */
+  const tick = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+  test('with a usage event: model, tokens, price at the catalog prices, first token and speed', async () => {
+    service();
+    await openChat();
+    await pick('对话模型', 'deepseek-reasoner');
+    const req = await say('hi');
+    tick(500);
+    await act(async () => req.receive(sse({ reasoning_content: 'hmm' })));
+    tick(1000);
+    await act(async () => req.receive(sse({ content: 'Hello' })));
+    tick(1000);
+    await act(async () => (req.receive(usage('deepseek-reasoner', 1000, 100) + DONE), req.complete()));
+    await act(() => flush(20));
+    // 1000 × $0.55 + 100 × $2.19 per million tokens = 76,900 microcents; 100 tokens in 2 s.
+    expect(history().at(-1)).toMatchObject({
+      model: 'deepseek-reasoner',
+      promptTokens: 1000,
+      completionTokens: 100,
+      priceMicrocents: 76_900,
+      firstTokenMs: 500,
+      answerMs: 2000,
+    });
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(
+      'DeepSeek R1 · 输入 1,000 · 输出 100 tokens · $0.000769 · 首字 0.50 s · 50.0 tok/s',
+    );
+  });
+
+  test('without a usage event: no tokens, no price, no speed; the answering model as the stream named it', async () => {
+    service();
+    await openChat();
+    const req = await say('hi');
+    tick(250);
+    await act(async () =>
+      req.receive(
+        `data: ${JSON.stringify({ model: 'deepseek-reasoner', choices: [{ delta: { content: 'Hi' } }] })}\n\n`,
+      ),
+    );
+    tick(100);
+    await act(async () => (req.receive(DONE), req.complete()));
+    await act(() => flush(20));
+    const last = history().at(-1)!;
+    expect(last).not.toHaveProperty('promptTokens');
+    expect(last).not.toHaveProperty('priceMicrocents');
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent('DeepSeek R1 · 首字 0.25 s');
+  });
+
+  test('a failed answer keeps its error line and shows no tokens', async () => {
+    service();
+    await openChat();
+    const req = await say('hi');
+    await act(async () =>
+      req.receive(sse({ content: 'So' }) + 'data: {"error":{"message":"upstream broke"}}\n\n'),
+    );
+    expect(lastBubble().getByText('upstream broke')).toBeTruthy();
+    expect(lastBubble().getByTestId('reply-facts')).not.toHaveTextContent(/tokens/);
+  });
+
+  test('an answer stored before these facts existed draws without the line', async () => {
+    seed([
+      { id: '1', role: 'user', content: 'old question' },
+      { id: '2', role: 'assistant', content: 'old **answer**' },
+    ]);
+    service();
+    await openChat();
+    const old = within(screen.getByTestId('message-2'));
+    expect(old.getByText('answer')).toBeTruthy();
+    expect(old.queryByTestId('reply-facts')).toBeNull();
+  });
+});
+
+describe('message actions', () => {
+  const conversation: ChatMessage[] = [
+    { id: '1', role: 'user', content: 'first' },
+    { id: '2', role: 'assistant', content: 'answer **one**' },
+    { id: '3', role: 'user', content: 'second' },
+    { id: '4', role: 'assistant', content: 'answer two' },
+  ];
+  const openActions = (id: string) => fireEvent(screen.getByTestId(`bubble-${id}`), 'longPress');
+  const sentMessages = (req: FakeXhr) =>
+    (JSON.parse(req.body!) as { messages: { content: string }[] }).messages.map((m) => m.content);
+
+  beforeEach(() => seed(conversation));
+
+  test('copy puts the raw Markdown of the message on the clipboard', async () => {
+    service();
+    await openChat();
+    openActions('2');
+    await act(async () => fireEvent.press(screen.getByTestId('action-copy')));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('answer **one**');
+    expect(screen.getByText('已复制')).toBeTruthy();
+  });
+
+  test.each([
+    ['the last answer', '4', ['first', 'answer **one**', 'second'], ['1', '2']],
+    ['its user message', '3', ['first', 'answer **one**', 'second'], ['1', '2']],
+    ['an older answer', '2', ['first'], []],
+  ])(
+    'regenerate on %s sends the conversation up to its user message again, replacing the rest',
+    async (_, id, sent, kept) => {
+      service();
+      await openChat();
+      openActions(id);
+      const before = xhr.requests.length;
+      fireEvent.press(screen.getByTestId('action-regenerate'));
+      expect(xhr.requests).toHaveLength(before + 1);
+      expect(sentMessages(xhr.last())).toEqual(sent);
+      expect(
+        history()
+          .slice(0, kept.length)
+          .map((m) => m.id),
+      ).toEqual(kept);
+      expect(
+        history()
+          .slice(kept.length)
+          .map((m) => [m.role, m.content]),
+      ).toEqual([
+        ['user', sent.at(-1)],
+        ['assistant', ''],
+      ]);
+      await act(async () => (xhr.last().receive(sse({ content: 'again' }) + DONE), xhr.last().complete()));
+      expect(history().at(-1)!.content).toBe('again');
+    },
+  );
+
+  test('edit and resend puts the text back in the composer; sending replaces that turn and all after it', async () => {
+    service();
+    await openChat();
+    openActions('1');
+    fireEvent.press(screen.getByTestId('action-edit'));
+    expect(input().props.value).toBe('first');
+    expect(screen.getByTestId('chat-editing')).toBeTruthy();
+    const req = await say('first, edited');
+    expect(sentMessages(req)).toEqual(['first, edited']);
+    expect(history().map((m) => [m.role, m.content])).toEqual([
+      ['user', 'first, edited'],
+      ['assistant', ''],
+    ]);
+    expect(screen.queryByTestId('chat-editing')).toBeNull();
+  });
+
+  test('cancelling an edit leaves the conversation as it was and the next send appends', async () => {
+    service();
+    await openChat();
+    openActions('3');
+    fireEvent.press(screen.getByTestId('action-edit'));
+    fireEvent.press(screen.getByTestId('chat-editing-cancel'));
+    expect(input().props.value).toBe('');
+    await say('third');
+    expect(history().map((m) => m.content)).toEqual([...conversation.map((m) => m.content), 'third', '']);
+  });
+
+  test('regenerate with another model opens the picker and asks the picked model; the reply line names it', async () => {
+    service();
+    await openChat();
+    openActions('4');
+    fireEvent.press(screen.getByTestId('action-regenerate-model'));
+    const before = xhr.requests.length;
+    await pick('对话模型', 'deepseek-reasoner', false);
+    expect(xhr.requests).toHaveLength(before + 1);
+    expect(JSON.parse(xhr.last().body!)).toMatchObject({ model: 'deepseek-reasoner' });
+    expect(sentMessages(xhr.last())).toEqual(['first', 'answer **one**', 'second']);
+    await act(async () => (xhr.last().receive(sse({ content: 'R1 says' }) + DONE), xhr.last().complete()));
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/^DeepSeek R1/);
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('DeepSeek R1')).toBeTruthy();
+  });
+
+  test('choosing a model from the chip afterwards only changes the model', async () => {
+    service();
+    await openChat();
+    openActions('4');
+    fireEvent.press(screen.getByTestId('action-regenerate-model'));
+    fireEvent.press((await screen.findAllByLabelText(textsFor('zh').picker_close))[0]);
+    await waitFor(() => expect(screen.queryByTestId('picker-search')).toBeNull());
+    const before = xhr.requests.length;
+    await pick('对话模型', 'deepseek-reasoner');
+    expect(xhr.requests).toHaveLength(before);
+  });
+
+  test('while a turn runs only copy is offered, and the streaming answer opens no actions', async () => {
+    service();
+    await openChat();
+    await say('third');
+    openActions('2');
+    expect(screen.getByTestId('action-copy')).toBeTruthy();
+    expect(screen.queryByTestId('action-regenerate')).toBeNull();
+    expect(screen.queryByTestId('action-edit')).toBeNull();
+    expect(screen.queryByTestId('action-regenerate-model')).toBeNull();
   });
 });

@@ -1,31 +1,24 @@
-// What one streamed fragment of a chat answer costs the web build's main thread,
-// from its arrival to its text on screen: the history update, the write-through
-// of the whole history, and the redraw of the last bubble. Not a test: it prints
-// figures and never fails on them.
+// What a streamed Markdown answer costs the web build's main thread per
+// animation frame: the history changes (fragments are gathered and applied once
+// per frame), the write-through of the whole history, and the redraw of the last
+// bubble's last Markdown block. Not a test: it prints figures and never fails on
+// them.
 //
 //   npm run bench:chat
 //   BENCH_CHAT_TRACES=dir npm run bench:chat     also keeps each run's trace
 //
 // The real web build runs in Chromium against the local gateway. Chat requests
-// go to a small stand-in in front of the gateway that streams a long answer
-// (reasoning first, then several KB of answer) one fragment at a time, far enough
-// apart that every fragment arrives in a read of its own; every other request is
-// passed through to the gateway. The page is traced with Chrome's own timeline,
-// and the main thread's work is split at the arrival of each fragment: all of it
-// up to the next arrival is what that fragment cost (the page does nothing else
-// meanwhile). That figure is held against one 60 Hz frame (16.7 ms). Its parts:
-// - read task: parsing, the history change, its serialisation, handing the
-//   value to the store, React's render and commit;
-// - storage notice: the change notice the browser sends back after every
-//   localStorage write, carrying the old and the new value;
-// - frames: style, layout and paint that put the text on screen;
-// - other: the list's layout timers, idle callbacks, the store's completions.
-// Side by side: an empty conversation (the bubble alone) against a stored
-// history of 200 messages whose last answers are several KB long, and that
-// history once more with IndexedDB hidden from the page, so the plain store
-// falls back to localStorage (what the web build used before). The write size is
-// what each fragment writes under the history key. The empty and the 200-message
-// runs are repeated with the CPU slowed four times, a rough stand-in for a
+// go to a small stand-in in front of the gateway that streams a long Markdown
+// answer (reasoning first, then paragraphs, a list, code blocks and a table) at
+// 100 fragments per second; every other request is passed through to the
+// gateway. The page is traced with Chrome's own timeline and the main thread's
+// top-level tasks are put into 16.7 ms windows from the first fragment to the
+// end: the work in each window is what that frame cost, held against the 120 Hz
+// frame (8.3 ms) and a quarter of the 60 Hz one (4 ms). The history writes are
+// counted per window too: at most one per frame is the goal.
+// Side by side: an empty conversation against a stored history of 200 messages
+// whose last answers are long Markdown texts, that history once more with the CPU
+// slowed four times (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
 // mid-range phone.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -44,10 +37,12 @@ import { exportWeb } from './lib/exportWeb';
 import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
 
 const FRAME_MS = 1000 / 60;
+const GOAL_MEDIAN_MS = 4;
+const GOAL_P95_MS = 1000 / 120;
 const HISTORY_KEY = 'korvalen.chat.history';
 const REASONING_FRAGMENTS = 40;
-const ANSWER_FRAGMENTS = Number(process.env.BENCH_CHAT_FRAGMENTS ?? 240);
-const GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 60);
+// 100 fragments per second.
+const GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 10);
 
 // ---- the streamed answer ----
 
@@ -76,7 +71,49 @@ function fragment(i: number): string {
 }
 
 const REASONING = Array.from({ length: REASONING_FRAGMENTS }, (_, i) => `Step ${i + 1}: weigh the options. `);
-const ANSWER = Array.from({ length: ANSWER_FRAGMENTS }, (_, i) => fragment(i));
+
+/** A long Markdown answer: headings, paragraphs, a list, two code blocks and a table (about 5 KB). */
+function markdownAnswer(seed: number): string {
+  const prose = (n: number) =>
+    Array.from({ length: n }, (_, i) => fragment(i + seed))
+      .join('')
+      .replace(/\n+/g, ' ');
+  const code = (lang: string, lines: number) =>
+    '```' +
+    lang +
+    '\n' +
+    Array.from(
+      { length: lines },
+      (_, i) => `  const value${i} = compute(${i}, "item ${i}"); // step ${i}`,
+    ).join('\n') +
+    '\n```';
+  const table =
+    '| model | input | output | note |\n|---|---:|---:|---|\n' +
+    Array.from({ length: 12 }, (_, i) => `| model-${i} | ${i + 1}.25 | ${i * 4 + 2}.5 | **row** ${i} |`).join(
+      '\n',
+    );
+  return [
+    `## Answer ${seed}`,
+    prose(14),
+    Array.from({ length: 6 }, (_, i) => `- point ${i}: ${prose(2)}`).join('\n'),
+    code('ts', 24),
+    prose(10),
+    table,
+    `> ${prose(4)}`,
+    code('python', 16),
+    prose(12),
+  ].join('\n\n');
+}
+
+/** The streamed answer cut into pieces of about 28 characters, as a service sends them. */
+function piecesOf(text: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += 28) out.push(text.slice(i, i + 28));
+  return out;
+}
+
+const ANSWER = piecesOf(markdownAnswer(1));
+const ANSWER_FRAGMENTS = ANSWER.length;
 const event = (delta: Record<string, string>) => `data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`;
 
 /**
@@ -147,10 +184,10 @@ async function standIn(gatewayUrl: string) {
 
 // ---- the stored history ----
 
-const LONG_ANSWER = Array.from({ length: 220 }, (_, i) => fragment(i)).join(''); // ≈ 6 KB
+const LONG_ANSWER = markdownAnswer(7); // ≈ 5 KB of Markdown
 const SHORT_ANSWER = Array.from({ length: 40 }, (_, i) => fragment(i + 7)).join(''); // ≈ 1 KB
 
-/** 200 messages, the last twenty answers several KB long, some with reasoning. */
+/** 200 messages, the last twenty answers long Markdown texts with code and a table, some with reasoning. */
 function seededHistory(): unknown[] {
   const messages: unknown[] = [];
   const base = 1_790_000_000_000;
@@ -176,11 +213,14 @@ function seededHistory(): unknown[] {
 const WRITE_PROBE = `(() => {
   const key = ${JSON.stringify(HISTORY_KEY)};
   const writes = (window.__writes = []);
+  window.__frame = 0;
+  const tick = () => { window.__frame++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (k, value) {
     const t0 = performance.now();
     const r = setItem.call(this, k, value);
-    if (k === key) writes.push({ at: t0, ms: performance.now() - t0, units: value.length, store: 'localStorage' });
+    if (k === key) writes.push({ at: t0, frame: window.__frame, ms: performance.now() - t0, units: value.length, store: 'localStorage' });
     return r;
   };
   const put = IDBObjectStore.prototype.put;
@@ -188,7 +228,7 @@ const WRITE_PROBE = `(() => {
     const t0 = performance.now();
     const r = put.call(this, value, k);
     if (k === key) {
-      const w = { at: t0, ms: performance.now() - t0, units: value.length, store: 'IndexedDB' };
+      const w = { at: t0, frame: window.__frame, ms: performance.now() - t0, units: value.length, store: 'IndexedDB' };
       writes.push(w);
       this.transaction.addEventListener('complete', () => (w.committed = performance.now() - t0));
     }
@@ -198,6 +238,8 @@ const WRITE_PROBE = `(() => {
 
 interface Write {
   at: number;
+  /** The animation frame the write was issued in. */
+  frame: number;
   ms: number;
   units: number;
   store: string;
@@ -233,7 +275,7 @@ interface Task {
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const FRAME_WORK = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit']);
 
-/** What the main thread did between the arrival of one fragment and the next, in ms. */
+/** What the main thread did in one 60 Hz frame window while the answer streamed, in ms. */
 interface Interval {
   total: number;
   read: number;
@@ -295,19 +337,31 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     else if (current.kind === 'other' && FRAME_WORK.has(e.name)) current.kind = 'frame';
   }
 
+  // Frame windows from the first read of the stream to the end of the last one.
   const readTasks = tasks.filter((t) => t.kind === 'read');
-  const intervals: Interval[] = [];
-  for (let i = 0; i + 1 < readTasks.length; i++) {
-    const from = readTasks[i].ts;
-    const to = readTasks[i + 1].ts;
-    const interval: Interval = { total: 0, read: 0, storage: 0, frame: 0, other: 0 };
-    for (const t of tasks) {
-      if (t.ts < from || t.ts >= to) continue;
-      const ms = (t.end - t.ts) / 1000;
-      interval.total += ms;
-      interval[t.kind] += ms;
+  const start = readTasks[0].ts;
+  const end = readTasks[readTasks.length - 1].end;
+  const windowUs = FRAME_MS * 1000;
+  const count = Math.max(1, Math.ceil((end - start) / windowUs));
+  const intervals: Interval[] = Array.from({ length: count }, () => ({
+    total: 0,
+    read: 0,
+    storage: 0,
+    frame: 0,
+    other: 0,
+  }));
+  for (const t of tasks) {
+    if (t.end <= start || t.ts >= end) continue;
+    // A task that runs across a window edge counts in each window for the part it spent there.
+    for (let w = Math.max(0, Math.floor((t.ts - start) / windowUs)); w < count; w++) {
+      const from = start + w * windowUs;
+      const to = from + windowUs;
+      if (t.ts >= to) continue;
+      if (t.end <= from) break;
+      const ms = (Math.min(t.end, to) - Math.max(t.ts, from)) / 1000;
+      intervals[w].total += ms;
+      intervals[w][t.kind] += ms;
     }
-    intervals.push(interval);
   }
   return { reads: readTasks.length, intervals };
 }
@@ -380,6 +434,7 @@ async function run(
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
     });
+    const streamedFrom = (await page.evaluate('performance.now()')) as number;
     stream.release();
     await page.getByTestId('chat-send').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(300);
@@ -399,22 +454,20 @@ async function run(
     const newest = history.at(-1)!;
     const shown = await page.getByTestId(`message-${newest.id}`).getByTestId('bubble-text').innerText();
     const expected = ANSWER.join('');
-    // innerText folds the blank lines of the answer; the characters must all be there.
-    if (shown.replace(/\s+/g, '') !== expected.replace(/\s+/g, '')) {
-      const a = shown.replace(/\s+/g, '');
-      const b = expected.replace(/\s+/g, '');
-      let i = 0;
-      while (i < a.length && a[i] === b[i]) i++;
-      throw new Error(
-        `the last bubble does not show the whole answer: ${a.length} of ${b.length} characters, first difference at ${i}: ${JSON.stringify(a.slice(Math.max(0, i - 20), i + 40))} vs ${JSON.stringify(b.slice(Math.max(0, i - 20), i + 40))}`,
-      );
+    // Nothing received is lost: the stored answer is the whole stream, and the
+    // bubble draws its last words (as Markdown, so not character for character).
+    if (newest.content !== expected) {
+      throw new Error(`the stored answer holds ${newest.content.length} of ${expected.length} characters`);
+    }
+    const lastWords = expected.trim().split(/\s+/).slice(-3).join(' ');
+    if (!shown.replace(/\s+/g, ' ').includes(lastWords)) {
+      throw new Error(`the last bubble does not end with ${JSON.stringify(lastWords)}`);
     }
     const writes = (await page.evaluate('window.__writes')) as Write[];
-    const fragments = REASONING_FRAGMENTS + ANSWER_FRAGMENTS;
     return {
       label: labelOf(opts),
       cost: analyse(trace),
-      writes: writes.slice(-fragments),
+      writes: writes.filter((w) => w.at >= streamedFrom),
       writeBytes: Buffer.byteLength(stored, 'utf8'),
       shownChars: shown.length,
     };
@@ -440,7 +493,6 @@ async function main() {
     const runs: RunOptions[] = [
       { history: false, cpu: 1 },
       { history: true, cpu: 1 },
-      { history: true, cpu: 1, localStorage: true },
       { history: false, cpu: 4 },
       { history: true, cpu: 4 },
     ];
@@ -453,7 +505,7 @@ async function main() {
       const key = r.label.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
       const part = (k: keyof Interval) => r.cost.intervals.map((i) => i[k]);
       const fig = (name: string, values: number[], unit: string, note: string): BenchFigure => ({
-        name: `chat.fragment.${name}.${key}`,
+        name: `chat.frame.${name}.${key}`,
         median: median(values),
         p95: p95(values),
         unit,
@@ -465,11 +517,15 @@ async function main() {
         'work',
         part('total'),
         'ms',
-        'main-thread work per fragment, arrival to the next arrival',
+        'main-thread work per 16.7 ms frame while the answer streams',
       );
+      const perFrame = new Map<number, number>();
+      for (const w of r.writes) perFrame.set(w.frame, (perFrame.get(w.frame) ?? 0) + 1);
+      const writesPerFrame = [...perFrame.values()];
+      const mostWrites = writesPerFrame.length > 0 ? Math.max(...writesPerFrame) : 0;
       figures.push(
         total,
-        fig('read-task', part('read'), 'ms', 'the read: parse, history change, serialisation, write, render'),
+        fig('read-task', part('read'), 'ms', 'reads of the stream: parse, hand fragments to the batch'),
         fig(
           'storage-notice',
           part('storage'),
@@ -485,12 +541,20 @@ async function main() {
           'the storage call, as long as it holds the page',
         ),
         {
-          name: `chat.fragment.write-size.${key}`,
+          name: `chat.frame.write-size.${key}`,
           median: r.writeBytes / 1024,
           p95: null,
           unit: 'KiB',
           better: 'lower',
-          note: `history written per fragment, UTF-8 (${r.label})`,
+          note: `history written per change, UTF-8 (${r.label})`,
+        },
+        {
+          name: `chat.frame.writes-per-frame.${key}`,
+          median: mostWrites,
+          p95: null,
+          unit: 'writes',
+          better: 'lower',
+          note: `most history writes issued in one animation frame; ${r.writes.length} writes for ${ANSWER_FRAGMENTS + REASONING_FRAGMENTS} fragments (${r.label})`,
         },
       );
       rows.push([
@@ -506,12 +570,13 @@ async function main() {
         figureText(median(part('frame'))),
         figureText(median(part('other'))),
         figureText(r.writeBytes / 1024),
-        total.median < FRAME_MS ? 'yes' : 'NO',
+        `${r.writes.length} / ${mostWrites}`,
+        total.median <= GOAL_MEDIAN_MS && total.p95! <= GOAL_P95_MS && mostWrites <= 1 ? 'yes' : 'NO',
       ]);
     }
     for (const f of figures) emit(f);
     console.log(
-      `\nstreamed fragment, arrival to text on screen (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart; ms of main-thread work, medians unless said):`,
+      `\nstreamed Markdown answer, main-thread work per 16.7 ms frame (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart; ms, medians unless said):`,
     );
     console.log(
       table(
@@ -528,7 +593,8 @@ async function main() {
           'frames',
           'other',
           'write KiB',
-          `median < ${figureText(FRAME_MS)} ms`,
+          'writes / most in a frame',
+          `≤ ${GOAL_MEDIAN_MS} ms median, ≤ ${figureText(GOAL_P95_MS)} ms p95, ≤ 1 write/frame`,
         ],
         rows,
       ),

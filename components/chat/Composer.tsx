@@ -1,10 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { C } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { grouped } from '@/lib/numbers';
+import { C, S, T } from '@/lib/theme';
 
 /** The longest input, in UTF-16 code units. */
 export const MAX_INPUT = 2000;
+/** How close to the cap the input has to come before the room left is shown. */
+export const ROOM_SHOWN_WITHIN = 200;
 const IMAGE_BUTTON = '#d97706';
 
 export interface ComposerProps {
@@ -21,12 +26,23 @@ export interface ComposerProps {
   image: boolean;
   onSend(): void;
   onStop(): void;
+  /** A user message is being edited: sending replaces its turn. */
+  editing?: boolean;
+  onCancelEdit?(): void;
 }
 
 export function Composer(p: ComposerProps) {
-  // maxLength stops typing at the cap; a paste can still hand over more on some
-  // platforms, so the text is cut here too.
-  const change = (text: string) => p.onChangeText(text.length > MAX_INPUT ? text.slice(0, MAX_INPUT) : text);
+  const tx = useT();
+  // Whether the last change was longer than the cap and lost its end. The input
+  // takes no maxLength: the platform would cut a paste silently, before this
+  // component could say so.
+  const [cut, setCut] = useState(false);
+  const change = (text: string) => {
+    const over = text.length > MAX_INPUT;
+    setCut(over);
+    p.onChangeText(over ? text.slice(0, MAX_INPUT) : text);
+  };
+  const shown = p.value.length >= MAX_INPUT - ROOM_SHOWN_WITHIN;
 
   let button;
   if (p.busy) {
@@ -64,34 +80,71 @@ export function Composer(p: ComposerProps) {
   }
 
   return (
-    <View style={styles.bar}>
-      <TextInput
-        style={[styles.input, !p.editable && styles.dim]}
-        value={p.value}
-        onChangeText={change}
-        maxLength={MAX_INPUT}
-        placeholder={p.placeholder}
-        placeholderTextColor={C.tMuted}
-        editable={p.editable}
-        multiline
-        accessibilityLabel="消息"
-        testID="chat-input"
-      />
-      {button}
+    <View style={styles.root}>
+      {p.editing ? (
+        <View style={styles.note} testID="chat-editing">
+          <Feather name="edit-2" size={12} color={C.cyan} />
+          <Text style={[styles.noteText, styles.grow]}>{tx.editing_hint}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tx.editing_cancel}
+            onPress={p.onCancelEdit}
+            hitSlop={8}
+            testID="chat-editing-cancel"
+          >
+            <Feather name="x" size={14} color={C.tMuted} />
+          </Pressable>
+        </View>
+      ) : null}
+      {cut || shown ? (
+        <View style={styles.note}>
+          {cut ? (
+            <Text style={[styles.noteText, styles.cut, styles.grow]} testID="chat-input-cut">
+              {tx.composer_cut(grouped(MAX_INPUT))}
+            </Text>
+          ) : (
+            <View style={styles.grow} />
+          )}
+          {shown ? (
+            <Text
+              style={[styles.noteText, p.value.length >= MAX_INPUT && styles.cut]}
+              testID="chat-input-room"
+            >
+              {tx.composer_room(grouped(p.value.length), grouped(MAX_INPUT))}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.bar}>
+        <TextInput
+          style={[styles.input, !p.editable && styles.dim]}
+          value={p.value}
+          onChangeText={change}
+          placeholder={p.placeholder}
+          placeholderTextColor={C.tMuted}
+          editable={p.editable}
+          multiline
+          accessibilityLabel="消息"
+          testID="chat-input"
+        />
+        {button}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { backgroundColor: C.bgSurface, borderTopWidth: 1, borderTopColor: C.border },
+  note: { flexDirection: 'row', alignItems: 'center', gap: S.sm, paddingHorizontal: S.lg, paddingTop: S.sm },
+  noteText: { color: C.tMuted, fontSize: T.caption },
+  cut: { color: C.err },
+  grow: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderTopWidth: 1,
-    borderTopColor: C.border,
-    backgroundColor: C.bgSurface,
   },
   input: {
     flex: 1,

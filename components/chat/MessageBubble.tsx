@@ -1,11 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MarkdownAnswer } from '@/components/markdown/MarkdownAnswer';
 import type { ChatMessage } from '@/lib/chat/history';
+import { useT } from '@/lib/i18n';
+import { pressedStyle } from '@/components/ui/pressed';
 import { C, F } from '@/lib/theme';
 
+import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
+
+// Phones open a message's actions with a long press; a browser has no long press
+// a person would try, so there the message shows a small button for them.
+const ACTIONS_BUTTON = Platform.OS === 'web';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -15,6 +23,8 @@ export interface MessageBubbleProps {
    * without text is never drawn as if it were still arriving.
    */
   busy: boolean;
+  /** Opens the actions of this message; absent while its answer is arriving. */
+  onActions?: (message: ChatMessage) => void;
 }
 
 function Body({ message, busy }: MessageBubbleProps) {
@@ -42,7 +52,14 @@ function Body({ message, busy }: MessageBubbleProps) {
   }
   let text = message.content;
   if (text === '' && busy) text = message.thinking ? '' : '…';
-  if (busy && text.includes('\n\n')) return <GrowingText text={text} />;
+  // An answer is Markdown from the first fragment on; what the user typed is shown as typed.
+  if (message.role === 'assistant' && message.content !== '') {
+    return (
+      <View testID="bubble-text">
+        <MarkdownAnswer text={message.content} streaming={busy} />
+      </View>
+    );
+  }
   return (
     <Text selectable style={styles.text} testID="bubble-text">
       {text}
@@ -50,39 +67,34 @@ function Body({ message, busy }: MessageBubbleProps) {
   );
 }
 
-const Paragraph = memo(function Paragraph({ text }: { text: string }) {
-  return (
-    <Text selectable style={styles.text}>
-      {text}
-    </Text>
-  );
-});
-
-/**
- * An answer that is still arriving, drawn one paragraph per text so that a
- * fragment lays out only the last paragraph rather than the whole answer again
- * (that grew with the answer, to several ms per fragment for a few KB). Each
- * paragraph after the first begins with the line break that separated it, so it
- * looks the same as the one text it becomes when the turn ends.
- */
-function GrowingText({ text }: { text: string }) {
-  const paragraphs = text.split('\n\n');
-  return (
-    <View testID="bubble-text">
-      {paragraphs.map((p, i) => (
-        <Paragraph key={i} text={i === 0 ? p : `\n${p}`} />
-      ))}
-    </View>
-  );
-}
-
-function MessageBubble({ message, busy }: MessageBubbleProps) {
+function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
+  const tx = useT();
   const mine = message.role === 'user';
   const thinking = message.role === 'assistant' ? (message.thinking ?? '') : '';
+  const open = onActions && !busy ? () => onActions(message) : undefined;
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`message-${message.id}`}>
-      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-        <Text style={[styles.role, mine && styles.roleMine]}>{mine ? 'YOU' : 'AI'}</Text>
+      <Pressable
+        onLongPress={open}
+        delayLongPress={400}
+        style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
+        testID={`bubble-${message.id}`}
+      >
+        <View style={styles.head}>
+          <Text style={[styles.role, mine && styles.roleMine]}>{mine ? 'YOU' : 'AI'}</Text>
+          {ACTIONS_BUTTON && open ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tx.actions_button}
+              onPress={open}
+              hitSlop={8}
+              style={({ pressed }) => [styles.actions, pressed && pressedStyle]}
+              testID="message-actions"
+            >
+              <Feather name="more-horizontal" size={14} color={mine ? C.tPrimary : C.tMuted} />
+            </Pressable>
+          ) : null}
+        </View>
         {thinking !== '' ? (
           <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
         ) : null}
@@ -95,7 +107,8 @@ function MessageBubble({ message, busy }: MessageBubbleProps) {
             </Text>
           </View>
         ) : null}
-      </View>
+        {message.role === 'assistant' && !busy ? <ReplyFacts message={message} /> : null}
+      </Pressable>
     </View>
   );
 }
@@ -107,7 +120,8 @@ function MessageBubble({ message, busy }: MessageBubbleProps) {
  */
 export const MessageRow = memo(
   MessageBubble,
-  (prev, next) => prev.message === next.message && prev.busy === next.busy,
+  (prev, next) =>
+    prev.message === next.message && prev.busy === next.busy && prev.onActions === next.onActions,
 );
 
 const IMAGE_SIDE = 240;
@@ -124,7 +138,15 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     borderBottomLeftRadius: 4,
   },
-  role: { fontFamily: F.mono, fontSize: 10, letterSpacing: 1, color: C.tMuted, marginBottom: 4 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginBottom: 4,
+  },
+  role: { fontFamily: F.mono, fontSize: 10, letterSpacing: 1, color: C.tMuted },
+  actions: { paddingHorizontal: 2 },
   roleMine: { color: C.tPrimary },
   text: { color: C.tPrimary, fontSize: 15, lineHeight: 22 },
   imageBox: {

@@ -8,6 +8,8 @@ import { MessageRow } from './MessageBubble';
 export interface MessageListProps {
   busy: boolean;
   listRef: RefObject<FlatList<ChatMessage> | null>;
+  /** Opens a message's actions (kept stable, so rows are not drawn again for it). */
+  onActions(message: ChatMessage): void;
 }
 
 const keyOf = (m: ChatMessage) => m.id;
@@ -27,15 +29,15 @@ export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boo
  * It subscribes to the history itself, so a streamed fragment redraws this list
  * and its newest row, not the rest of the screen.
  */
-export function MessageList({ busy, listRef }: MessageListProps) {
+export function MessageList({ busy, listRef, onActions }: MessageListProps) {
   const messages = useChatStore((s) => s.messages);
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
   // Stable while a turn streams (same busy): rows whose message did not change
   // are skipped by their memo comparison. Only the newest row gets busy.
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageRow message={item} busy={busy && index === 0} />,
-    [busy],
+    ({ item, index }) => <MessageRow message={item} busy={busy && index === 0} onActions={onActions} />,
+    [busy, onActions],
   );
 
   // Every growth of the content (a message, a growing answer, a loaded image, a

@@ -56,3 +56,48 @@ export function withImage(list: ChatMessage[], id: string, address: string): Cha
 export function withImageFailure(list: ChatMessage[], id: string, error: string): ChatMessage[] {
   return replaceAssistant(list, id, (m) => ({ ...m, contentType: 'text', error }));
 }
+
+/** What is known about an answer once its turn has ended. */
+export type ReplyFacts = Pick<
+  ChatMessage,
+  'model' | 'promptTokens' | 'completionTokens' | 'priceMicrocents' | 'firstTokenMs' | 'answerMs' | 'stopped'
+>;
+
+// In the order the stored message's check lists them, so a message reads back
+// member for member as it was written.
+const FACT_KEYS = [
+  'model',
+  'promptTokens',
+  'completionTokens',
+  'priceMicrocents',
+  'firstTokenMs',
+  'answerMs',
+  'stopped',
+] as const satisfies readonly (keyof ReplyFacts)[];
+
+/** The facts of a finished answer go with it; absent facts are left out, not stored as empty. */
+export function withFacts(list: ChatMessage[], id: string, facts: ReplyFacts): ChatMessage[] {
+  return replaceAssistant(list, id, (m) => {
+    const next: Record<string, unknown> = { ...m };
+    for (const key of FACT_KEYS) {
+      const value = facts[key] ?? m[key];
+      delete next[key];
+      if (value !== undefined) next[key] = value;
+    }
+    return next as ChatMessage;
+  });
+}
+
+/** Index of the message with this id, or -1. */
+export function messageIndex(list: ChatMessage[], id: string): number {
+  return indexOf(list, id);
+}
+
+/**
+ * The user message a message's turn began with: the message itself for a user
+ * message, the nearest user message before it for an answer; -1 when there is none.
+ */
+export function turnStart(list: ChatMessage[], id: string): number {
+  for (let i = indexOf(list, id); i >= 0; i--) if (list[i].role === 'user') return i;
+  return -1;
+}

@@ -5,18 +5,38 @@ import { generateImage } from '@/lib/chat/image';
 import { ChatRequestError, streamChat, type StreamHandle } from '@/lib/chat/stream';
 import { modelGroup } from '@/lib/models/directory';
 
-import { withError, withFragment, withImage, withImageFailure } from './messageUpdates';
+import { createFragmentBatch } from './fragmentBatch';
+import {
+  turnStart,
+  withError,
+  withFacts,
+  withFragment,
+  withImage,
+  withImageFailure,
+  type ReplyFacts,
+} from './messageUpdates';
+import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { storedCatalog } from '@/lib/models/catalog';
+import type { ModelCatalog } from '@/lib/records';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
+
+/** How a turn is started beyond its text. */
+export interface TurnOptions {
+  /** Another model than the screen's (regenerate with another model). */
+  model?: string;
+  /** The id of a user message: that turn and everything after it are replaced by the new one. */
+  replaceFrom?: string;
+}
 
 export interface ChatTurns {
   running: Running;
   busy: boolean;
   /** Starts a chat turn with the trimmed text; false when nothing was started. */
-  sendChat(text: string): boolean;
+  sendChat(text: string, options?: TurnOptions): boolean;
   /** Starts an image turn with the trimmed text as prompt; false when nothing was started. */
-  sendImageGen(text: string): boolean;
+  sendImageGen(text: string, options?: TurnOptions): boolean;
   /** Ends a running chat turn, keeping what it received. An image request cannot be stopped. */
   stop(): void;
   /** Clears a busy flag that no running request holds any more (run at every focus). */
@@ -79,6 +99,8 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
   // moment must already find the turn running.
   const runningRef = useRef<Running>(null);
   const streamRef = useRef<StreamHandle | null>(null);
+  /** What a stop of the running chat turn does before the stream is cancelled. */
+  const stopRef = useRef<(() => void) | null>(null);
   const startedAt = useRef(0);
   const mounted = useRef(false);
 
@@ -103,49 +125,118 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     if (history().owner === owner) history().setMessages(update);
   };
 
-  const sendChat = (input: string): boolean => {
+  /**
+   * The conversation the new turn follows, and the one change that puts the turn
+   * in place: appended, or in place of the turn it replaces and all after it.
+   */
+  const begin = (text: string, image: boolean, replaceFrom?: string) => {
+    const current = history().messages;
+    const from = replaceFrom === undefined ? -1 : turnStart(current, replaceFrom);
+    if (replaceFrom !== undefined && (from < 0 || current[from].id !== replaceFrom)) return null;
+    const before = from < 0 ? current : current.slice(0, from);
+    const [user, placeholder] = newTurn(text, image, before);
+    history().setMessages((list) => {
+      const at = replaceFrom === undefined ? -1 : list.findIndex((m) => m.id === replaceFrom);
+      return [...(at < 0 ? list : list.slice(0, at)), user, placeholder];
+    });
+    return { before, user, placeholder };
+  };
+
+  const sendChat = (input: string, options: TurnOptions = {}): boolean => {
     const text = input.trim();
     if (!canStart(text) || chatKey === null) return false;
-    const before = history().messages;
-    const [user, placeholder] = newTurn(text, false, before);
-    history().setMessages((list) => [...list, user, placeholder]);
+    const turnModel = options.model ?? model;
+    const started = begin(text, false, options.replaceFrom);
+    if (started === null) return false;
+    const { before, user, placeholder } = started;
     setRunning('chat');
-    startedAt.current = Date.now();
+    const sentAt = Date.now();
+    startedAt.current = sentAt;
+    let firstAt: number | null = null;
+
+    const batch = createFragmentBatch((delta, thinking) =>
+      change((list) => withFragment(list, placeholder.id, delta, thinking)),
+    );
+    const timing = (endAt: number): ReplyFacts =>
+      firstAt === null ? {} : { firstTokenMs: firstAt - sentAt, answerMs: endAt - firstAt };
+    const note = (facts: ReplyFacts) => change((list) => withFacts(list, placeholder.id, facts));
+    // The end of a turn and the fragments still waiting for a frame are one change.
+    const finish = (facts: ReplyFacts, error?: string) => {
+      const { delta, thinking } = batch.take();
+      change((list) => {
+        let next = delta || thinking ? withFragment(list, placeholder.id, delta, thinking) : list;
+        if (error !== undefined) next = withError(next, placeholder.id, error);
+        return withFacts(next, placeholder.id, facts);
+      });
+    };
 
     const turn: { handle: StreamHandle | null } = { handle: null };
     const end = () => {
       if (streamRef.current !== turn.handle) return;
       streamRef.current = null;
+      stopRef.current = null;
       setRunning(null);
     };
     turn.handle = streamChat({
       apiKey: chatKey,
-      model,
-      provider: modelGroup(model)?.label,
+      model: turnModel,
+      provider: modelGroup(turnModel)?.label,
       messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
       onChunk(chunk) {
-        if (chunk.done) end();
-        else change((list) => withFragment(list, placeholder.id, chunk.delta, chunk.thinking));
+        if (!chunk.done) {
+          firstAt ??= Date.now();
+          batch.add(chunk.delta, chunk.thinking);
+          return;
+        }
+        const servedBy = chunk.model ?? turnModel;
+        const facts: ReplyFacts = { model: servedBy, ...timing(Date.now()) };
+        const usage = chunk.usage;
+        if (usage !== undefined) {
+          facts.promptTokens = usage.promptTokens;
+          facts.completionTokens = usage.completionTokens;
+        }
+        const priced = (catalog: ModelCatalog | null) => {
+          const prices = catalog && usage ? tokenPrices(catalog, servedBy) : null;
+          return prices === null || !usage
+            ? undefined
+            : replyMicrocents(prices, usage.promptTokens, usage.completionTokens);
+        };
+        // With the catalog at hand (the picker keeps it) the whole line is in the
+        // one change that ends the turn; otherwise the price follows once loaded.
+        const kept = storedCatalog();
+        finish(kept !== null ? { ...facts, priceMicrocents: priced(kept) } : facts);
+        end();
+        if (kept === null && usage !== undefined) {
+          void currentCatalog().then((catalog) => {
+            const priceMicrocents = priced(catalog);
+            if (priceMicrocents !== undefined) note({ priceMicrocents });
+          });
+        }
       },
       onError(error) {
+        finish({ model: turnModel, ...timing(Date.now()) }, error.message);
         end();
-        change((list) => withError(list, placeholder.id, error.message));
         if (refusesKey(error)) onKeyRefused();
       },
     });
     streamRef.current = turn.handle;
+    stopRef.current = () => {
+      finish({ model: turnModel, stopped: true, ...timing(Date.now()) });
+    };
     return true;
   };
 
-  const sendImageGen = (input: string): boolean => {
+  const sendImageGen = (input: string, options: TurnOptions = {}): boolean => {
     const text = input.trim();
     if (!canStart(text) || chatKey === null) return false;
-    const [user, placeholder] = newTurn(text, true, history().messages);
-    history().setMessages((list) => [...list, user, placeholder]);
+    const turnModel = options.model ?? model;
+    const started = begin(text, true, options.replaceFrom);
+    if (started === null) return false;
+    const { placeholder } = started;
     setRunning('image');
     void (async () => {
       try {
-        const address = await generateImage({ apiKey: chatKey, model, prompt: text });
+        const address = await generateImage({ apiKey: chatKey, model: turnModel, prompt: text });
         change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
         change((list) => withImageFailure(list, placeholder.id, messageOf(e)));
@@ -159,6 +250,9 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
   const stop = () => {
     if (runningRef.current !== 'chat') return;
     if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
+    // What has arrived is shown before the stream goes quiet, marked as stopped.
+    stopRef.current?.();
+    stopRef.current = null;
     streamRef.current?.cancel();
     streamRef.current = null;
     setRunning(null);

@@ -105,7 +105,7 @@ export class AnswerRenderer extends Renderer {
     );
     return (
       <View key={this.getKey()} style={parts.tableBox}>
-        <ScrollView horizontal testID="md-table">
+        <ScrollView horizontal focusable testID="md-table">
           <View style={parts.tableFrame}>
             <View style={parts.tableHeaderRow} accessibilityRole="header">
               {header.map((c, i) => cell(c, i))}

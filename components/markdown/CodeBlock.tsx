@@ -5,6 +5,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { C } from '@/lib/theme';
 
 import { markedStyles, parts } from './styles';
+
+// The code and table boxes scroll sideways: focusable, so a keyboard can scroll them on the web too.
 import type { MarkdownTexts } from './texts';
 import { useCodeCopy } from './useCodeCopy';
 
@@ -38,7 +40,7 @@ export const CodeBlock = memo(function CodeBlock({
           <Text style={copied ? parts.copiedText : parts.copyText}>{copied ? texts.copied : texts.copy}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal contentContainerStyle={markedStyles.code}>
+      <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {code}
         </Text>
@@ -52,7 +54,7 @@ export function OpenFence({ raw }: { raw: string }) {
   const body = raw.slice(raw.indexOf('\n') + 1 || raw.length);
   return (
     <View style={parts.codeBox} testID="md-open-fence">
-      <ScrollView horizontal contentContainerStyle={markedStyles.code}>
+      <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {body}
         </Text>

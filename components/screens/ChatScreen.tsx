@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ImageBanner, NoticeBanner } from '@/components/chat/Banners';
 import { ChatToolbar } from '@/components/chat/ChatToolbar';
 import { Composer } from '@/components/chat/Composer';
+import { MessageActions } from '@/components/chat/MessageActions';
 import { EmptyState } from '@/components/chat/EmptyState';
 import { modelKind } from '@/components/chat/mediaCategories';
 import { MessageList, scrollToNewest } from '@/components/chat/MessageList';
@@ -43,6 +44,12 @@ export function ChatScreen() {
   const [model, setModel] = useState('auto');
   const [pickerVisible, setPickerVisible] = useState(false);
   const [input, setInput] = useState('');
+  // The message whose actions sheet is open.
+  const [actionsOf, setActionsOf] = useState<ChatMessage | null>(null);
+  // The user message being edited: the next send replaces its turn and all after it.
+  const [editing, setEditing] = useState<string | null>(null);
+  // The message to ask again once a model has been picked for it.
+  const regenerateFor = useRef<ChatMessage | null>(null);
   const turns = useChatTurns({ chatKey, model, owner, onKeyRefused: renew });
   const { busy, releaseStaleBusy } = turns;
   const listRef = useRef<FlatList<ChatMessage>>(null);
@@ -68,19 +75,70 @@ export function ChatScreen() {
   const kind = modelKind(model);
   const canSend = input.trim() !== '' && chatKey !== null && ready && !busy && kind.canTalk;
 
+  // The one message still there to be edited: a cleared or replaced one ends the edit.
+  const editedId =
+    editing !== null && ready && useChatStore.getState().messages.some((m) => m.id === editing)
+      ? editing
+      : null;
+
   const send = () => {
-    const started = kind.isImage ? turns.sendImageGen(input) : turns.sendChat(input);
-    if (started) setInput('');
+    const options = editedId !== null ? { replaceFrom: editedId } : {};
+    const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
+    if (started) {
+      setInput('');
+      setEditing(null);
+    }
   };
 
-  const openPicker = useCallback(() => setPickerVisible(true), []);
-  const closePicker = useCallback(() => setPickerVisible(false), []);
+  /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
+  const regenerate = (message: ChatMessage, withModel = model) => {
+    const list = useChatStore.getState().messages;
+    const at = list.findIndex((m) => m.id === message.id);
+    let i = at;
+    while (i >= 0 && list[i].role !== 'user') i--;
+    if (i < 0) return;
+    const user = list[i];
+    const image = modelKind(withModel).isImage;
+    const options = { model: withModel, replaceFrom: user.id };
+    if (image) turns.sendImageGen(user.content, options);
+    else turns.sendChat(user.content, options);
+  };
+  const edit = (message: ChatMessage) => {
+    setInput(message.content);
+    setEditing(message.id);
+  };
+  const regenerateWithModel = (message: ChatMessage) => {
+    regenerateFor.current = message;
+    setPickerVisible(true);
+  };
+
+  const openPicker = useCallback(() => {
+    regenerateFor.current = null;
+    setPickerVisible(true);
+  }, []);
+  const closePicker = useCallback(() => {
+    regenerateFor.current = null;
+    setPickerVisible(false);
+  }, []);
   const clear = useCallback(() => useChatStore.getState().clear(), []);
+  const openActions = useCallback((message: ChatMessage) => setActionsOf(message), []);
+  const closeActions = useCallback(() => setActionsOf(null), []);
+  // Kept in a ref so the picker below is not drawn again for every turn's change.
+  const regenerateRef = useRef(regenerate);
+  useEffect(() => {
+    regenerateRef.current = regenerate;
+  });
+  const select = useCallback((id: string) => {
+    setModel(id);
+    const target = regenerateFor.current;
+    regenerateFor.current = null;
+    if (target) regenerateRef.current(target, id);
+  }, []);
   // The sheet lives as long as the screen; it is drawn again only when its own
   // inputs change, not with every streamed fragment or keystroke.
   const picker = useMemo(
-    () => <ModelPicker visible={pickerVisible} selected={model} onSelect={setModel} onClose={closePicker} />,
-    [pickerVisible, model, closePicker],
+    () => <ModelPicker visible={pickerVisible} selected={model} onSelect={select} onClose={closePicker} />,
+    [pickerVisible, model, select, closePicker],
   );
 
   return (
@@ -103,9 +161,18 @@ export function ChatScreen() {
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />
         ) : (
-          <MessageList busy={busy} listRef={listRef} />
+          <MessageList busy={busy} listRef={listRef} onActions={openActions} />
         )}
       </View>
+      <MessageActions
+        message={actionsOf}
+        busy={busy}
+        canTalk={kind.canTalk}
+        onClose={closeActions}
+        onRegenerate={regenerate}
+        onEdit={edit}
+        onRegenerateWithModel={regenerateWithModel}
+      />
       <Composer
         value={input}
         onChangeText={setInput}
@@ -117,6 +184,11 @@ export function ChatScreen() {
         image={kind.isImage}
         onSend={send}
         onStop={turns.stop}
+        editing={editedId !== null}
+        onCancelEdit={() => {
+          setEditing(null);
+          setInput('');
+        }}
       />
     </KeyboardAvoidingView>
   );

@@ -61,6 +61,42 @@ beforeEach(() => {
 });
 
 describe('loading the stored history', () => {
+  test('messages stored with or without the facts of their answers load; an unreadable fact is dropped alone', async () => {
+    const facts = {
+      model: 'gpt-4o-mini',
+      promptTokens: 12,
+      completionTokens: 34,
+      priceMicrocents: 900,
+      firstTokenMs: 250,
+      answerMs: 1200,
+      stopped: true,
+    };
+    mockData.set(
+      KEY,
+      JSON.stringify([
+        msg(1),
+        { ...msg(2), role: 'assistant' },
+        { ...msg(3), role: 'assistant', ...facts },
+        {
+          ...msg(4),
+          role: 'assistant',
+          promptTokens: 'many',
+          completionTokens: -1,
+          stopped: 'yes',
+          model: 'x',
+        },
+        { ...msg(5), role: 'assistant', somethingNewer: { a: 1 } },
+      ]),
+    );
+    const store = await hydrated();
+    const [a, b, c, d, e] = store.getState().messages;
+    expect(a).toEqual(msg(1));
+    expect(b).toEqual({ ...msg(2), role: 'assistant' });
+    expect(c).toEqual({ ...msg(3), role: 'assistant', ...facts });
+    expect(JSON.parse(JSON.stringify(d))).toEqual({ ...msg(4), role: 'assistant', model: 'x' });
+    expect(e).toEqual({ ...msg(5), role: 'assistant' });
+  });
+
   test('a stored array of 250 messages loads as its last 200', async () => {
     const list = range(0, 250);
     mockData.set(KEY, JSON.stringify(list));

@@ -62,17 +62,22 @@ describe('request', () => {
     );
   });
 
-  test('body members come in the order model, messages, stream, then the extra members', () => {
+  test('body members come in the order model, messages, stream, the usage request, then the extra members', () => {
     const messages = [
       { role: 'user', content: 'a' },
       { role: 'assistant', content: 'b' },
     ];
     start({ model: 'qwen-max', provider: 'Qwen', messages });
     expect(xhr.last().body).toBe(
-      '{"model":"qwen-max","messages":[{"role":"user","content":"a"},{"role":"assistant","content":"b"}],"stream":true,"enable_thinking":false}',
+      '{"model":"qwen-max","messages":[{"role":"user","content":"a"},{"role":"assistant","content":"b"}],"stream":true,"stream_options":{"include_usage":true},"enable_thinking":false}',
     );
     start({ model: 'gpt-4o', provider: 'OpenAI', messages });
-    expect(Object.keys(JSON.parse(xhr.last().body!))).toEqual(['model', 'messages', 'stream']);
+    expect(Object.keys(JSON.parse(xhr.last().body!))).toEqual([
+      'model',
+      'messages',
+      'stream',
+      'stream_options',
+    ]);
   });
 
   test.each([
@@ -587,5 +592,79 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
     const stream = payloads.map((p, i) => forms[i % forms.length][1](p)).join('') + 'data:[DONE]\r\r';
     expect(play(stream.split(''))).toEqual(oracle(stream));
     expect(oracle(stream)).toEqual(['+|想一想', '+Hello, |', '+世界 🌍|!', 'done']);
+  });
+});
+
+describe('the usage of a turn', () => {
+  const chunk = (extra: object) => `data: ${JSON.stringify({ model: 'gpt-4o-mini', ...extra })}\n\n`;
+  const usageEvent = chunk({
+    choices: [],
+    usage: { prompt_tokens: 12, completion_tokens: 34, total_tokens: 46 },
+  });
+
+  function ends(reads: string[], complete = false) {
+    const ends: unknown[] = [];
+    const events: string[] = [];
+    streamChat({
+      apiKey: 'kv_test_123',
+      model: 'auto',
+      messages: [{ role: 'user', content: 'hi' }],
+      onChunk: (c) => (c.done ? ends.push(c) : events.push(c.delta)),
+      onError: (e) => events.push(`error:${e.message}`),
+    });
+    const x = xhr.last();
+    for (const r of reads) x.receive(r);
+    if (complete) x.complete();
+    return { ends, events };
+  }
+
+  test.each<[string, string[], boolean, object]>([
+    [
+      'a usage event before the end marker, in its own read',
+      [chunk({ choices: [{ delta: { content: 'Hi' } }] }), usageEvent, 'data: [DONE]\n\n'],
+      false,
+      { usage: { promptTokens: 12, completionTokens: 34 }, model: 'gpt-4o-mini' },
+    ],
+    [
+      'a usage event in the same read as the end marker',
+      [chunk({ choices: [{ delta: { content: 'Hi' } }] }) + usageEvent + 'data: [DONE]\n\n'],
+      false,
+      { usage: { promptTokens: 12, completionTokens: 34 }, model: 'gpt-4o-mini' },
+    ],
+    [
+      'a usage event and a response that completes without the end marker',
+      [chunk({ choices: [{ delta: { content: 'Hi' } }] }), usageEvent],
+      true,
+      { usage: { promptTokens: 12, completionTokens: 34 } },
+    ],
+    ['no usage event', [chunk({ choices: [{ delta: { content: 'Hi' } }] }), 'data: [DONE]\n\n'], false, {}],
+    [
+      'usage without both counts',
+      [
+        chunk({ choices: [{ delta: { content: 'Hi' } }] }),
+        chunk({ choices: [], usage: { prompt_tokens: 3 } }),
+        'data: [DONE]\n\n',
+      ],
+      false,
+      {},
+    ],
+  ])(
+    '%s: the final chunk carries what was reported, and no fragment comes of it',
+    (_, reads, complete, extra) => {
+      const { ends: got, events } = ends(reads, complete);
+      expect(events).toEqual(['Hi']);
+      expect(got).toHaveLength(1);
+      expect(got[0]).toMatchObject({ delta: '', thinking: '', done: true, ...extra });
+      if (!('usage' in extra)) expect(got[0]).not.toHaveProperty('usage');
+    },
+  );
+
+  test('parseSse reports the usage event of a slice without making it a fragment', () => {
+    expect(parseSse(usageEvent + 'data: [DONE]\n')).toEqual({
+      finished: true,
+      chunks: [],
+      usage: { promptTokens: 12, completionTokens: 34 },
+      model: 'gpt-4o-mini',
+    });
   });
 });

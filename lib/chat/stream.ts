@@ -6,11 +6,24 @@ export interface StreamChatMessage {
   content: string;
 }
 
-/** What `onChunk` receives: a fragment (`done` false) or the end of a normal turn. */
+/** The token counts the service reports for a whole turn. */
+export interface StreamUsage {
+  promptTokens: number;
+  completionTokens: number;
+}
+
+/**
+ * What `onChunk` receives: a fragment (`done` false) or the end of a normal turn.
+ * The end also carries what the stream said about the whole turn, where it said
+ * it: the usage of its closing usage event and the model that answered (an alias
+ * such as "auto" is served by some real model).
+ */
 export interface StreamChunk {
   delta: string;
   thinking: string;
   done: boolean;
+  usage?: StreamUsage;
+  model?: string;
 }
 
 export interface SseFragment {
@@ -23,6 +36,10 @@ export interface SseResult {
   finished: boolean;
   chunks: SseFragment[];
   error?: string;
+  /** The last usage event of the slice, if it held one. */
+  usage?: StreamUsage;
+  /** The model named by the slice's last event that named one. */
+  model?: string;
 }
 
 export interface StreamChatOptions {
@@ -82,6 +99,25 @@ function eventErrorMessage(error: unknown): string {
 /** What one event's data says: a fragment, the end marker, an error, or nothing. */
 type EventOutcome = { kind: 'fragment'; fragment: SseFragment } | { kind: 'end'; error?: string } | null;
 
+const tokenCount = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+
+/** The usage member of an event, when it has both counts. */
+function usageOf(event: object): StreamUsage | undefined {
+  const usage = (event as { usage?: unknown }).usage;
+  if (typeof usage !== 'object' || usage === null) return undefined;
+  const u = usage as { prompt_tokens?: unknown; completion_tokens?: unknown };
+  const promptTokens = tokenCount(u.prompt_tokens);
+  const completionTokens = tokenCount(u.completion_tokens);
+  if (promptTokens === null || completionTokens === null) return undefined;
+  return { promptTokens, completionTokens };
+}
+
+function modelOf(event: object): string | undefined {
+  const model = (event as { model?: unknown }).model;
+  return typeof model === 'string' && model !== '' ? model : undefined;
+}
+
 function outcomeOf(event: unknown): EventOutcome {
   if (typeof event !== 'object' || event === null) return null;
   const { error, choices } = event as { error?: unknown; choices?: unknown };
@@ -130,19 +166,30 @@ export function createSseReader(): SseReader {
   // Data lines of an event that has not read as JSON yet.
   let pending: string[] = [];
 
+  // What the events of the slice being read said about the whole turn.
+  let usage: StreamUsage | undefined;
+  let model: string | undefined;
+  const read = (event: unknown): EventOutcome => {
+    if (typeof event === 'object' && event !== null) {
+      usage = usageOf(event) ?? usage;
+      model = modelOf(event) ?? model;
+    }
+    return outcomeOf(event);
+  };
+
   const dataLine = (value: string): EventOutcome | 'skip' => {
     if (value.trim() === '[DONE]') return { kind: 'end' };
     if (pending.length > 0) {
       const joined = jsonOf([...pending, value].join('\n'));
       if (joined !== undefined) {
         pending = [];
-        return outcomeOf(joined);
+        return read(joined);
       }
     }
     const alone = jsonOf(value);
     if (alone !== undefined) {
       pending = [];
-      return outcomeOf(alone);
+      return read(alone);
     }
     // Text that never becomes JSON is not kept for ever (a service streaming plain text).
     if (pending.length >= MAX_PENDING_LINES) pending = [];
@@ -153,6 +200,13 @@ export function createSseReader(): SseReader {
   return {
     read(slice) {
       const chunks: SseFragment[] = [];
+      usage = undefined;
+      model = undefined;
+      const result = (r: SseResult): SseResult => {
+        if (usage !== undefined) r.usage = usage;
+        if (model !== undefined) r.model = model;
+        return r;
+      };
       let text = slice;
       if (afterCr && text.startsWith('\n')) text = text.slice(1);
       afterCr = text.endsWith('\r');
@@ -173,13 +227,15 @@ export function createSseReader(): SseReader {
         const outcome = dataLine(value);
         if (outcome === null || outcome === 'skip') continue;
         if (outcome.kind === 'end') {
-          return outcome.error === undefined
-            ? { finished: true, chunks }
-            : { finished: true, chunks, error: outcome.error };
+          return result(
+            outcome.error === undefined
+              ? { finished: true, chunks }
+              : { finished: true, chunks, error: outcome.error },
+          );
         }
         chunks.push(outcome.fragment);
       }
-      return { finished: false, chunks };
+      return result({ finished: false, chunks });
     },
   };
 }
@@ -225,6 +281,8 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   const reader = createSseReader();
   let finished = false;
   let cancelled = false;
+  let usage: StreamUsage | undefined;
+  let servedBy: string | undefined;
 
   const emit = (fragment: SseFragment) => {
     if (cancelled) return;
@@ -233,7 +291,10 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   const done = () => {
     if (finished || cancelled) return;
     finished = true;
-    onChunk({ delta: '', thinking: '', done: true });
+    const end: StreamChunk = { delta: '', thinking: '', done: true };
+    if (usage !== undefined) end.usage = usage;
+    if (servedBy !== undefined) end.model = servedBy;
+    onChunk(end);
   };
   const fail = (message: string, status?: number) => {
     if (finished || cancelled) return;
@@ -252,6 +313,8 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
     const slice = text.slice(consumed, end);
     consumed = end;
     const result = reader.read(slice);
+    usage = result.usage ?? usage;
+    servedBy = result.model ?? servedBy;
     for (const fragment of result.chunks) {
       emit(fragment);
       if (cancelled) return true; // cancelled from inside onChunk
@@ -293,7 +356,14 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   // An abort we did not ask for (the system dropped the request) still has to end the turn.
   xhr.onabort = () => fail(NETWORK_ERROR);
 
-  const body = JSON.stringify({ model, messages, stream: true, ...extraParams(provider, model) });
+  // The usage asked for comes as one last event with no choices, before the end marker.
+  const body = JSON.stringify({
+    model,
+    messages,
+    stream: true,
+    stream_options: { include_usage: true },
+    ...extraParams(provider, model),
+  });
   try {
     xhr.open('POST', `${API_BASE}/v1/chat/completions`, true);
     xhr.setRequestHeader('Authorization', `Bearer ${apiKey}`);

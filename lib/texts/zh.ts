@@ -117,6 +117,26 @@ export const zh = {
   settings_delete_failed: '删除失败',
   chat_placeholder: '发送消息…',
   chat_empty_hint: '选择模型，开始对话',
+  // Answers drawn as Markdown
+  markdown: { copy: '复制', copied: '已复制', cut: '内容过长，其余部分未显示', image: '图片' },
+  // The line under a finished answer
+  reply_tokens: (prompt: string, completion: string) => `输入 ${prompt} · 输出 ${completion} tokens`,
+  reply_first_token: (seconds: string) => `首字 ${seconds} s`,
+  reply_speed: (rate: string) => `${rate} tok/s`,
+  reply_stopped: '已停止',
+  // Message actions
+  actions_button: '消息操作',
+  actions_close: '关闭消息操作',
+  action_copy: '复制消息',
+  action_copied: '已复制',
+  action_regenerate: '重新生成',
+  action_edit: '编辑并重新发送',
+  action_regenerate_model: '换个模型重新生成',
+  editing_hint: '编辑中：发送后替换这一轮及之后的对话',
+  editing_cancel: '取消编辑',
+  // The composer near its cap
+  composer_room: (used: string, max: string) => `${used} / ${max}`,
+  composer_cut: (max: string) => `粘贴的内容超出上限，只保留了前 ${max} 个字符`,
   nav_home: '总览',
   nav_chat: 'Chat',
   nav_keys: 'Keys',
