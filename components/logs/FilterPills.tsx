@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FILTERS, pillActiveColor, type LogFilter } from '@/lib/console/logs';
 import { useT } from '@/lib/i18n';
-import { A, C, R } from '@/lib/theme';
+import { C, R } from '@/lib/theme';
 
 const LABELS = { all: 'logs_filter_all', ok: 'logs_filter_ok', err: 'logs_filter_err' } as const;
 
