@@ -15,6 +15,8 @@ const mockPlain = {
     mockCalls.push('remove');
     mockData.delete(k);
   }),
+  // Each call above has finished by the time it settles.
+  written: jest.fn(async (): Promise<void> => {}),
 };
 jest.mock('../platform/plainStore', () => ({ plainStore: mockPlain }));
 

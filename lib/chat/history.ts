@@ -154,6 +154,16 @@ function messagesOf(value: unknown[]): ChatMessage[] {
 
 const quietly = (write: Promise<void>) => write.catch(ignore);
 
+/**
+ * A step of a switch between tenants: the store settles a write once it has taken
+ * the value, and merges it with a history write of the same key still running,
+ * so each step waits until the key's values are on disk before the next one.
+ */
+async function onDisk(key: string, write: Promise<void>): Promise<void> {
+  await quietly(write);
+  await plainStore.written(key).catch(ignore);
+}
+
 async function readList(key: string): Promise<ChatMessage[] | null> {
   try {
     const text = await plainStore.getItem(key);
@@ -204,16 +214,19 @@ function switchOwner(from: string, aside: ChatMessage[], to: string): Promise<Ch
       try {
         // A conversation that cannot be set aside (the store is full) is lost
         // rather than left where the next tenant would find it.
-        await quietly(
+        await onDisk(
+          setAsideKey(from),
           asideText !== null
             ? plainStore.setItem(setAsideKey(from), asideText)
             : plainStore.removeItem(setAsideKey(from)),
         );
-        await quietly(plainStore.removeItem(CHAT_HISTORY_KEY));
-        await quietly(plainStore.setItem(CHAT_OWNER_KEY, to));
+        await onDisk(CHAT_HISTORY_KEY, plainStore.removeItem(CHAT_HISTORY_KEY));
+        await onDisk(CHAT_OWNER_KEY, plainStore.setItem(CHAT_OWNER_KEY, to));
         next = (await readList(setAsideKey(to))) ?? [];
-        if (next.length > 0) await quietly(plainStore.setItem(CHAT_HISTORY_KEY, serialise(next)));
-        await quietly(plainStore.removeItem(setAsideKey(to)));
+        if (next.length > 0) {
+          await onDisk(CHAT_HISTORY_KEY, plainStore.setItem(CHAT_HISTORY_KEY, serialise(next)));
+        }
+        await onDisk(setAsideKey(to), plainStore.removeItem(setAsideKey(to)));
       } finally {
         // In place before any write queued after this switch.
         useChatStore.setState({ messages: next, owner: to });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './types';
+import type { PlainStore } from './types';
 
 // Plain (unencrypted) persistent key/value store. Only non-secret data goes here.
 //
@@ -18,6 +18,8 @@ interface Slot {
   value: string | null;
   /** The value still to be written after the running write, if any. */
   waiting: boolean;
+  /** Settles when the key has nothing left to write. */
+  done: Promise<void>;
 }
 const slots = new Map<string, Slot>();
 
@@ -43,9 +45,9 @@ function issue(key: string, value: string | null): void {
     slot.waiting = true;
     return;
   }
-  const fresh: Slot = { value, waiting: true };
+  const fresh: Slot = { value, waiting: true, done: Promise.resolve() };
   slots.set(key, fresh);
-  void drain(key, fresh);
+  fresh.done = drain(key, fresh);
 }
 
 export const plainStore = {
@@ -60,4 +62,7 @@ export const plainStore = {
   async removeItem(key: string): Promise<void> {
     issue(key, null);
   },
-} satisfies KeyValueStore;
+  written(key: string): Promise<void> {
+    return slots.get(key)?.done ?? Promise.resolve();
+  },
+} satisfies PlainStore;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { PlainStore } from './types';
 
 // The web build's plain store: IndexedDB. The phone builds use AsyncStorage,
 // whose web version is localStorage, and localStorage is too slow for what this
@@ -72,6 +72,8 @@ interface Slot {
   value: string | null;
   /** The value still to be written after the running transaction, if any. */
   waiting: boolean;
+  /** Settles when the key has nothing left to write. */
+  done: Promise<void>;
 }
 const slots = new Map<string, Slot>();
 
@@ -109,9 +111,9 @@ function issue(key: string, value: string | null): void {
     slot.waiting = true;
     return;
   }
-  const fresh: Slot = { value, waiting: true };
+  const fresh: Slot = { value, waiting: true, done: Promise.resolve() };
   slots.set(key, fresh);
-  void drain(key, fresh);
+  fresh.done = drain(key, fresh);
 }
 
 export const plainStore = {
@@ -131,4 +133,7 @@ export const plainStore = {
   async removeItem(key: string): Promise<void> {
     issue(key, null);
   },
-} satisfies KeyValueStore;
+  written(key: string): Promise<void> {
+    return slots.get(key)?.done ?? Promise.resolve();
+  },
+} satisfies PlainStore;

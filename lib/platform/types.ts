@@ -8,3 +8,14 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/**
+ * The plain store's twins add one call: `setItem` and `removeItem` settle as soon
+ * as their value is taken (newer values of a key merge with ones still waiting),
+ * so code whose correctness depends on the order values reach the disk, such as
+ * moving a conversation from one key to another, waits for `written`.
+ */
+export interface PlainStore extends KeyValueStore {
+  /** Settles once every value issued for the key so far is on disk (or failed). */
+  written(key: string): Promise<void>;
+}
