@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useT } from '@/lib/i18n';
 import { catCfg, mediaUnit } from '../directory';
 
-import { ChatRow, MediaRow } from './ChatRow';
+import { ChatRow } from './ChatRow';
+import { MediaRow } from './MediaRow';
 import { GroupHeader } from './GroupHeader';
 import type { PickerRow } from './listRows';
 import { EmptySearch, ErrorNotice } from './Notices';
