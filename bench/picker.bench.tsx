@@ -28,6 +28,7 @@ import { chatRows } from '@/features/models/picker/listRows';
 import { setCache } from '@/features/models/catalog';
 import { buildChatGroups, type ChatDisplayGroup } from '@/features/models/directory';
 import { filterGroups } from '@/features/models/search';
+import { QueryProvider } from '@/features/shell/QueryProvider';
 import type { ModelCatalog, ModelEntry } from '@/lib/records';
 
 // The parts of react-test-renderer used here (the package ships no types).
@@ -293,7 +294,10 @@ test('picker keystroke cost', async () => {
 
   setCache(catalog);
   const element = (
-    <ModelPicker visible selected="openai-model-3-mini" onSelect={() => {}} onClose={() => {}} />
+    // The picker reads the catalog from the app's query cache, as it does under the root layout.
+    <QueryProvider>
+      <ModelPicker visible selected="openai-model-3-mini" onSelect={() => {}} onClose={() => {}} />
+    </QueryProvider>
   );
 
   let picker = await mount(element);
