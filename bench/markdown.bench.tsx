@@ -21,10 +21,10 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
-import { AnswerRenderer } from '@/components/markdown/AnswerRenderer';
-import { MarkdownAnswer } from '@/components/markdown/MarkdownAnswer';
-import { markedStyles, markedTheme } from '@/components/markdown/styles';
-import { markdownTexts } from '@/components/markdown/texts';
+import { AnswerRenderer } from '@/features/chat/markdown/AnswerRenderer';
+import { MarkdownAnswer } from '@/features/chat/markdown/MarkdownAnswer';
+import { markedStyles, markedTheme } from '@/features/chat/markdown/styles';
+import { markdownTexts } from '@/features/chat/markdown/texts';
 
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 

@@ -21,13 +21,14 @@ import * as Font from 'expo-font';
 import { useMemo, useState, type ReactElement } from 'react';
 import { Animated, ScrollView, TextInput, View } from 'react-native';
 
-import { ModelPicker } from '@/components/ModelPicker';
-import { ChatRow } from '@/components/picker/ChatRow';
-import { GroupHeader } from '@/components/picker/GroupHeader';
-import { chatRows } from '@/components/picker/listRows';
-import { setCache } from '@/lib/models/catalog';
-import { buildChatGroups, type ChatDisplayGroup } from '@/lib/models/directory';
-import { filterGroups } from '@/lib/models/search';
+import { ModelPicker } from '@/features/models/ModelPicker';
+import { ChatRow } from '@/features/models/picker/ChatRow';
+import { GroupHeader } from '@/features/models/picker/GroupHeader';
+import { chatRows } from '@/features/models/picker/listRows';
+import { setCache } from '@/features/models/catalog';
+import { buildChatGroups, type ChatDisplayGroup } from '@/features/models/directory';
+import { filterGroups } from '@/features/models/search';
+import { QueryProvider } from '@/features/shell/QueryProvider';
 import type { ModelCatalog, ModelEntry } from '@/lib/records';
 
 // The parts of react-test-renderer used here (the package ships no types).
@@ -293,7 +294,10 @@ test('picker keystroke cost', async () => {
 
   setCache(catalog);
   const element = (
-    <ModelPicker visible selected="openai-model-3-mini" onSelect={() => {}} onClose={() => {}} />
+    // The picker reads the catalog from the app's query cache, as it does under the root layout.
+    <QueryProvider>
+      <ModelPicker visible selected="openai-model-3-mini" onSelect={() => {}} onClose={() => {}} />
+    </QueryProvider>
   );
 
   let picker = await mount(element);

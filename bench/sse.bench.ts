@@ -19,7 +19,7 @@ import './lib/nodeShims';
 
 import { createParser } from 'eventsource-parser';
 
-import { parseSse, streamChat, type SseFragment } from '../lib/chat/stream';
+import { parseSse, streamChat, type SseFragment } from '../features/chat/stream';
 import { FakeXhr } from '../lib/testing/fakeXhr';
 import { emit, figureText, median, p95, quantile, table } from './lib/report';
 import { lineSlices, reads, recordStream } from './lib/sseStream';

@@ -6,9 +6,9 @@
 //
 //   npm run bench:usage
 import './lib/nodeShims';
-import { createPictureTracker, pictureOf, type FoldContext } from '../lib/usage/aggregate';
-import { logsCsv } from '../lib/usage/csv';
-import { priceIndex } from '../lib/usage/savings';
+import { createPictureTracker, pictureOf, type FoldContext } from '../features/usage/aggregate';
+import { logsCsv } from '../features/usage/csv';
+import { priceIndex } from '../features/usage/savings';
 import type { ModelCatalog, RequestLog } from '../lib/records';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 

@@ -1,1 +1,1 @@
-export { Login as default } from '@/components/screens/Login';
+export { Login as default } from '@/features/auth/Login';

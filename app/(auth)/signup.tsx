@@ -1,1 +1,1 @@
-export { Signup as default } from '@/components/screens/Signup';
+export { Signup as default } from '@/features/auth/Signup';

@@ -1,1 +1,1 @@
-export { ChatScreen as default } from '@/components/screens/ChatScreen';
+export { ChatScreen as default } from '@/features/chat/ChatScreen';

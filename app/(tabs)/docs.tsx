@@ -1,1 +1,1 @@
-export { DocsScreen as default } from '@/components/screens/DocsScreen';
+export { DocsScreen as default } from '@/features/docs/DocsScreen';

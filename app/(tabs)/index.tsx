@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/components/screens/HomeScreen';
+export { HomeScreen as default } from '@/features/home/HomeScreen';

@@ -1,1 +1,1 @@
-export { KeysScreen as default } from '@/components/screens/KeysScreen';
+export { KeysScreen as default } from '@/features/keys/KeysScreen';

@@ -1,1 +1,1 @@
-export { LogsScreen as default } from '@/components/screens/LogsScreen';
+export { LogsScreen as default } from '@/features/logs/LogsScreen';

@@ -11,7 +11,7 @@
 // refresh would have rotated its token away.
 import { api } from '../api';
 import { useAuth } from '../auth';
-import { login } from '../authFlows';
+import { login } from '@/features/auth/authFlows';
 
 export interface ExpiryRaceService {
   /** Moves the service's clock forward by this many ms. */

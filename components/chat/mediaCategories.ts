@@ -1,8 +1,0 @@
-// The chat tab's view of the one media category table.
-export {
-  IMAGE_AMBER,
-  modelKind,
-  noticeText,
-  type CategoryInfo,
-  type ModelKind,
-} from '@/lib/models/modelKind';

@@ -1,0 +1,55 @@
+import { api, HttpError } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { texts } from '@/lib/i18n';
+import { LoginResponseSchema, TenantSchema } from '@/lib/records';
+
+/** Sends the credentials as typed and stores the session only if the answer is whole. */
+async function logIn(email: string, password: string, badShape: string): Promise<void> {
+  const answer = await api('/v1/auth/mobile/login', { method: 'POST', body: { email, password } });
+  const parsed = LoginResponseSchema.safeParse(answer);
+  if (!parsed.success) throw new Error(badShape);
+  const { tenant, ...pair } = parsed.data;
+  useAuth.getState().setSession(pair, tenant);
+}
+
+export function login(email: string, password: string): Promise<void> {
+  return logIn(email, password, texts().login_bad_answer);
+}
+
+export function loginErrorText(e: unknown): string {
+  const tx = texts();
+  if (e instanceof HttpError)
+    return e.status === 401 ? tx.login_wrong_credentials : tx.auth_server_error(e.status);
+  if (e instanceof Error && e.message) return e.message;
+  return tx.login_failed;
+}
+
+/** Returns the first check that fails, in the order the form asks them, or null. */
+export function signupProblem(email: string, password: string, confirmation: string): string | null {
+  const tx = texts();
+  if (!email || !password) return tx.auth_fill_both;
+  if (password.length < 8) return tx.signup_password_short;
+  if (password !== confirmation) return tx.signup_mismatch;
+  return null;
+}
+
+/** Creates the tenant with the fixed starting policy, then logs in with the same credentials. */
+export async function signup(email: string, password: string): Promise<void> {
+  const created = await api('/v1/admin/tenants', {
+    method: 'POST',
+    body: { email, password, markup_rate: 1, allow_arbitrage: true },
+  });
+  if (!TenantSchema.safeParse(created).success) throw new Error(texts().signup_bad_answer);
+  await logIn(email, password, texts().signup_auto_login_failed);
+}
+
+export function signupErrorText(e: unknown): string {
+  const tx = texts();
+  if (e instanceof HttpError) {
+    if (e.status === 409) return tx.signup_email_taken;
+    if (e.status === 422) return tx.signup_email_invalid;
+    return tx.auth_server_error(e.status);
+  }
+  if (e instanceof Error && e.message) return e.message;
+  return tx.signup_failed;
+}

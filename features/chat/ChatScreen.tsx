@@ -1,0 +1,200 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ModelPicker } from '@/features/models/ModelPicker';
+import { useAuth } from '@/lib/auth';
+import { t, useLocale } from '@/lib/i18n';
+import { shortest } from '@/lib/numbers';
+import { C } from '@/lib/theme';
+import { ImageBanner, NoticeBanner } from './Banners';
+import { ChatToolbar } from './ChatToolbar';
+import { Composer } from './Composer';
+import { MessageActions } from './MessageActions';
+import { EmptyState } from './EmptyState';
+import { modelKind } from './mediaCategories';
+import { MessageList, scrollToNewest } from './MessageList';
+import { useChatKey } from './useChatKey';
+import { useChatTurns } from './useChatTurns';
+import { useChatStore, type ChatMessage } from './history';
+
+/** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
+function useDismissKeyboardOnForeground() {
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') Keyboard.dismiss();
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+/** The chat tab: one conversation with any model of the catalog, under the screen's own API key. */
+export function ChatScreen() {
+  useLocale((s) => s.locale); // the string-table texts follow the language
+  const insets = useSafeAreaInsets();
+  const tenantId = useAuth((s) => s.tenant?.id);
+  const owner = tenantId === undefined ? null : shortest(tenantId);
+  // The conversation shows only once it is this tenant's: until the switch from
+  // another tenant's has happened, nothing of that one is drawn or sent.
+  const ready = useChatStore((s) => owner !== null && s.hydrated && s.owner === owner);
+  const storedCount = useChatStore((s) => s.messages.length);
+  const count = ready ? storedCount : 0;
+  const { chatKey, keyError, renew } = useChatKey();
+  const [model, setModel] = useState('auto');
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [input, setInput] = useState('');
+  // The message whose actions sheet is open.
+  const [actionsOf, setActionsOf] = useState<ChatMessage | null>(null);
+  // The user message being edited: the next send replaces its turn and all after it.
+  const [editing, setEditing] = useState<string | null>(null);
+  // The message to ask again once a model has been picked for it.
+  const regenerateFor = useRef<ChatMessage | null>(null);
+  const turns = useChatTurns({ chatKey, model, owner, onKeyRefused: renew });
+  const { busy, releaseStaleBusy } = turns;
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  useEffect(() => {
+    if (owner !== null) void useChatStore.getState().openFor(owner);
+    else void useChatStore.getState().hydrate();
+  }, [owner]);
+  useDismissKeyboardOnForeground();
+
+  useFocusEffect(
+    useCallback(() => {
+      if (busy) releaseStaleBusy();
+      if (count === 0) return;
+      const toEnd = () => scrollToNewest(listRef.current, false);
+      toEnd();
+      // Again once the rows drawn after this step have been measured.
+      const timers = [setTimeout(toEnd, 120), setTimeout(toEnd, 350)];
+      return () => timers.forEach(clearTimeout);
+    }, [busy, count, releaseStaleBusy]),
+  );
+
+  const kind = modelKind(model);
+  const canSend = input.trim() !== '' && chatKey !== null && ready && !busy && kind.canTalk;
+
+  // The one message still there to be edited: a cleared or replaced one ends the edit.
+  const editedId =
+    editing !== null && ready && useChatStore.getState().messages.some((m) => m.id === editing)
+      ? editing
+      : null;
+
+  const send = () => {
+    const options = editedId !== null ? { replaceFrom: editedId } : {};
+    const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
+    if (started) {
+      setInput('');
+      setEditing(null);
+    }
+  };
+
+  /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
+  const regenerate = (message: ChatMessage, withModel = model) => {
+    const list = useChatStore.getState().messages;
+    const at = list.findIndex((m) => m.id === message.id);
+    let i = at;
+    while (i >= 0 && list[i].role !== 'user') i--;
+    if (i < 0) return;
+    const user = list[i];
+    const image = modelKind(withModel).isImage;
+    const options = { model: withModel, replaceFrom: user.id };
+    if (image) turns.sendImageGen(user.content, options);
+    else turns.sendChat(user.content, options);
+  };
+  const edit = (message: ChatMessage) => {
+    setInput(message.content);
+    setEditing(message.id);
+  };
+  const regenerateWithModel = (message: ChatMessage) => {
+    regenerateFor.current = message;
+    setPickerVisible(true);
+  };
+
+  const openPicker = useCallback(() => {
+    regenerateFor.current = null;
+    setPickerVisible(true);
+  }, []);
+  const closePicker = useCallback(() => {
+    regenerateFor.current = null;
+    setPickerVisible(false);
+  }, []);
+  const clear = useCallback(() => useChatStore.getState().clear(), []);
+  const openActions = useCallback((message: ChatMessage) => setActionsOf(message), []);
+  const closeActions = useCallback(() => setActionsOf(null), []);
+  // Kept in a ref so the picker below is not drawn again for every turn's change.
+  const regenerateRef = useRef(regenerate);
+  useEffect(() => {
+    regenerateRef.current = regenerate;
+  });
+  const select = useCallback((id: string) => {
+    setModel(id);
+    const target = regenerateFor.current;
+    regenerateFor.current = null;
+    if (target) regenerateRef.current(target, id);
+  }, []);
+  // The sheet lives as long as the screen; it is drawn again only when its own
+  // inputs change, not with every streamed fragment or keystroke.
+  const picker = useMemo(
+    () => <ModelPicker visible={pickerVisible} selected={model} onSelect={select} onClose={closePicker} />,
+    [pickerVisible, model, select, closePicker],
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ChatToolbar
+        model={model}
+        kind={kind}
+        keyError={keyError}
+        showClear={count > 0 && !busy}
+        topInset={insets.top}
+        onOpenPicker={openPicker}
+        onClear={clear}
+      />
+      {picker}
+      {kind.info && !kind.info.usable && kind.category ? (
+        <NoticeBanner category={kind.category} info={kind.info} />
+      ) : null}
+      {kind.isImage ? <ImageBanner /> : null}
+      <View style={styles.body}>
+        {!ready ? null : count === 0 ? (
+          <EmptyState model={model} info={kind.info} />
+        ) : (
+          <MessageList busy={busy} listRef={listRef} onActions={openActions} />
+        )}
+      </View>
+      <MessageActions
+        message={actionsOf}
+        busy={busy}
+        canTalk={kind.canTalk}
+        onClose={closeActions}
+        onRegenerate={regenerate}
+        onEdit={edit}
+        onRegenerateWithModel={regenerateWithModel}
+      />
+      <Composer
+        value={input}
+        onChangeText={setInput}
+        placeholder={kind.info ? kind.info.hint : t('chat_placeholder')}
+        editable={kind.canTalk}
+        busy={busy}
+        canStop={turns.running === 'chat'}
+        canSend={canSend}
+        image={kind.isImage}
+        onSend={send}
+        onStop={turns.stop}
+        editing={editedId !== null}
+        onCancelEdit={() => {
+          setEditing(null);
+          setInput('');
+        }}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  body: { flex: 1 },
+});

@@ -1,0 +1,24 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/lib/i18n';
+import { modelLabel } from '@/features/models/directory';
+import { C, F } from '@/lib/theme';
+
+import type { CategoryInfo } from './mediaCategories';
+
+export function EmptyState({ model, info }: { model: string; info: CategoryInfo | null }) {
+  return (
+    <View style={styles.root} testID="chat-empty">
+      <Feather name={info ? info.icon : 'message-circle'} size={40} color={info ? info.color : C.cyan} />
+      <Text style={styles.hint}>{t('chat_empty_hint')}</Text>
+      <Text style={styles.model}>{modelLabel(model)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 24 },
+  hint: { color: C.tSecond, fontSize: 15, textAlign: 'center' },
+  model: { color: C.tMuted, fontSize: 12, fontFamily: F.mono },
+});

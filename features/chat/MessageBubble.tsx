@@ -1,0 +1,173 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '@/lib/i18n';
+import { pressedStyle } from '@/ui/pressed';
+import { C, F } from '@/lib/theme';
+import { MarkdownAnswer } from './markdown/MarkdownAnswer';
+import type { ChatMessage } from './history';
+
+import { ReplyFacts } from './ReplyFacts';
+import { ThinkingBlock } from './ThinkingBlock';
+
+// Phones open a message's actions with a long press; a browser has no long press
+// a person would try, so there the message shows a small button for them.
+const ACTIONS_BUTTON = Platform.OS === 'web';
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /**
+   * A turn is running and this is its message. Only the last row ever gets it, so
+   * that a turn starting or ending redraws that row alone, and an older answer
+   * without text is never drawn as if it were still arriving.
+   */
+  busy: boolean;
+  /** Opens the actions of this message; absent while its answer is arriving. */
+  onActions?: (message: ChatMessage) => void;
+}
+
+function Body({ message, busy }: MessageBubbleProps) {
+  if (message.contentType === 'image_url') {
+    if (message.content !== '') {
+      return (
+        <View style={styles.imageBox}>
+          <Image
+            source={{ uri: message.content }}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="生成的图片"
+            testID="chat-image"
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.imageBox, styles.pending]} testID="chat-image-pending">
+        <ActivityIndicator color={C.cyan} accessibilityLabel="生成中" />
+        <Text style={styles.pendingText}>生成中…</Text>
+      </View>
+    );
+  }
+  let text = message.content;
+  if (text === '' && busy) text = message.thinking ? '' : '…';
+  // An answer is Markdown from the first fragment on; what the user typed is shown as typed.
+  if (message.role === 'assistant' && message.content !== '') {
+    return (
+      <View testID="bubble-text">
+        <MarkdownAnswer text={message.content} streaming={busy} />
+      </View>
+    );
+  }
+  return (
+    <Text selectable style={styles.text} testID="bubble-text">
+      {text}
+    </Text>
+  );
+}
+
+function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
+  const tx = useT();
+  const mine = message.role === 'user';
+  const thinking = message.role === 'assistant' ? (message.thinking ?? '') : '';
+  const open = onActions && !busy ? () => onActions(message) : undefined;
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`message-${message.id}`}>
+      <Pressable
+        onLongPress={open}
+        delayLongPress={400}
+        style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
+        testID={`bubble-${message.id}`}
+      >
+        <View style={styles.head}>
+          <Text style={[styles.role, mine && styles.roleMine]}>{mine ? 'YOU' : 'AI'}</Text>
+          {ACTIONS_BUTTON && open ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tx.actions_button}
+              onPress={open}
+              hitSlop={8}
+              style={({ pressed }) => [styles.actions, pressed && pressedStyle]}
+              testID="message-actions"
+            >
+              <Feather name="more-horizontal" size={14} color={mine ? C.tPrimary : C.tMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+        {thinking !== '' ? (
+          <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
+        ) : null}
+        <Body message={message} busy={busy} />
+        {message.error ? (
+          <View style={styles.error}>
+            <Feather name="alert-circle" size={13} color={C.err} />
+            <Text selectable style={styles.errorText}>
+              {message.error}
+            </Text>
+          </View>
+        ) : null}
+        {message.role === 'assistant' && !busy ? <ReplyFacts message={message} /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A message of the list. Messages are replaced, never changed in place, so an
+ * unchanged message is the same object and its row is not drawn again: a
+ * streamed fragment redraws the last bubble only.
+ */
+export const MessageRow = memo(
+  MessageBubble,
+  (prev, next) =>
+    prev.message === next.message && prev.busy === next.busy && prev.onActions === next.onActions,
+);
+
+const IMAGE_SIDE = 240;
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 12, paddingVertical: 5, flexDirection: 'row' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '86%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9 },
+  bubbleMine: { backgroundColor: C.indigo, borderBottomRightRadius: 4 },
+  bubbleTheirs: {
+    backgroundColor: C.bgCard,
+    borderWidth: 1,
+    borderColor: C.border,
+    borderBottomLeftRadius: 4,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginBottom: 4,
+  },
+  role: { fontFamily: F.mono, fontSize: 10, letterSpacing: 1, color: C.tMuted },
+  actions: { paddingHorizontal: 2 },
+  roleMine: { color: C.tPrimary },
+  text: { color: C.tPrimary, fontSize: 15, lineHeight: 22 },
+  imageBox: {
+    width: IMAGE_SIDE,
+    height: IMAGE_SIDE,
+    maxWidth: '100%',
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: C.bgDeep,
+  },
+  image: { width: '100%', height: '100%' },
+  pending: { alignItems: 'center', justifyContent: 'center', gap: 10, borderWidth: 1, borderColor: C.border },
+  pendingText: { color: C.tMuted, fontSize: 13 },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+    marginTop: 8,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.border,
+  },
+  errorText: { flex: 1, color: C.err, fontSize: 13, lineHeight: 18 },
+});

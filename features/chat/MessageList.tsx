@@ -1,0 +1,68 @@
+import { useCallback, useMemo, type RefObject } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import { useChatStore, type ChatMessage } from './history';
+
+import { MessageRow } from './MessageBubble';
+
+export interface MessageListProps {
+  busy: boolean;
+  listRef: RefObject<FlatList<ChatMessage> | null>;
+  /** Opens a message's actions (kept stable, so rows are not drawn again for it). */
+  onActions(message: ChatMessage): void;
+}
+
+const keyOf = (m: ChatMessage) => m.id;
+
+/** Shows the newest message: in this list the end of the conversation is offset 0. */
+export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
+  list?.scrollToOffset({ offset: 0, animated });
+}
+
+/**
+ * The conversation, newest message at the bottom. The list is inverted (it lays
+ * out from the newest message up), so it opens at the end of a long history and
+ * its end is a fixed offset: a list laid out from the top can only estimate where
+ * the end of rows it has not drawn yet lies, and with long answers far down it
+ * stops short of the newest message.
+ *
+ * It subscribes to the history itself, so a streamed fragment redraws this list
+ * and its newest row, not the rest of the screen.
+ */
+export function MessageList({ busy, listRef, onActions }: MessageListProps) {
+  const messages = useChatStore((s) => s.messages);
+  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+
+  // Stable while a turn streams (same busy): rows whose message did not change
+  // are skipped by their memo comparison. Only the newest row gets busy.
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item, index }) => <MessageRow message={item} busy={busy && index === 0} onActions={onActions} />,
+    [busy, onActions],
+  );
+
+  // Every growth of the content (a message, a growing answer, a loaded image, a
+  // reasoning block opened or closed) follows the end of the conversation.
+  const followEnd = useCallback(() => scrollToNewest(listRef.current, true), [listRef]);
+
+  return (
+    <FlatList
+      ref={listRef}
+      inverted
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onContentSizeChange={followEnd}
+      keyboardShouldPersistTaps="handled"
+      // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
+      focusable
+      testID="chat-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 10 },
+});

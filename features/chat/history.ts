@@ -1,0 +1,301 @@
+import { z } from 'zod';
+import { create } from 'zustand';
+
+import { plainStore } from '@/lib/platform/plainStore';
+
+/** An optional member whose unreadable value counts as absent. */
+function fact<T extends z.ZodType>(schema: T) {
+  return schema.optional().catch(undefined);
+}
+
+/**
+ * One message of the conversation, as the chat screen creates and changes it.
+ * Also the check a stored entry passes before it is loaded: a history written by
+ * another build or changed by hand may hold anything, and one entry that is not
+ * a message (null, an object as `content`) would break the list at every start.
+ */
+export const ChatMessageSchema = z.object({
+  /** Wall-clock milliseconds as decimal digits; the key of the message in the list. */
+  id: z.string(),
+  role: z.enum(['user', 'assistant']),
+  /** Text, or for an image message its address (empty while it is being made). */
+  content: z.string(),
+  /** Reasoning text of an assistant text message, from its first fragment on. */
+  thinking: z.string().optional(),
+  /** Why an assistant message failed. */
+  error: z.string().optional(),
+  /** Only on image messages: "text" once the image turn has failed. */
+  contentType: z.enum(['image_url', 'text']).optional(),
+  // What is known about a finished answer. Each fact is optional and one that is
+  // unreadable is dropped alone: the message itself still loads.
+  /** The model that answered: an alias such as "auto" is served by a real model. */
+  model: fact(z.string()),
+  /** Token counts the service reported; absent when it reported none. */
+  promptTokens: fact(z.number().int().nonnegative()),
+  completionTokens: fact(z.number().int().nonnegative()),
+  /** What the reply cost at the catalog's prices, in microcents. */
+  priceMicrocents: fact(z.number().nonnegative()),
+  /** From sending to the first answer or reasoning text, in ms. */
+  firstTokenMs: fact(z.number().nonnegative()),
+  /** From the first answer or reasoning text to the end, in ms. */
+  answerMs: fact(z.number().nonnegative()),
+  /** The user stopped the answer. */
+  stopped: fact(z.boolean()),
+});
+export type ChatMessage = z.infer<typeof ChatMessageSchema>;
+
+export const CHAT_HISTORY_KEY = 'korvalen.chat.history';
+/** Which tenant the conversation under the history key belongs to (a tenant id as text). */
+export const CHAT_OWNER_KEY = 'korvalen.chat.owner';
+export const MAX_MESSAGES = 200;
+
+/** Where another tenant's conversation waits while someone else uses the chat on this device. */
+export function setAsideKey(tenant: string): string {
+  return `${CHAT_HISTORY_KEY}.${tenant}`;
+}
+
+export type MessagesUpdate = ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[]);
+
+export interface ChatState {
+  messages: ChatMessage[];
+  hydrated: boolean;
+  /**
+   * The tenant (id as text) whose conversation `messages` is; null while nobody
+   * is recorded (a history an earlier build kept) or while it is being switched.
+   */
+  owner: string | null;
+  hydrate(): Promise<void>;
+  /** Makes `messages` the conversation of this tenant, setting the current one aside. */
+  openFor(tenant: string): Promise<void>;
+  setMessages(next: MessagesUpdate): void;
+  clear(): void;
+}
+
+function capped<T>(list: T[]): T[] {
+  return list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
+}
+
+// Every write and removal waits for the one before it to settle. AsyncStorage
+// gives no ordering promise between overlapping calls, and a slow early write
+// landing after a later one would leave an old history on disk.
+let storageQueue: Promise<void> = Promise.resolve();
+const ignore = () => undefined;
+
+function enqueue(operation: () => Promise<void>): void {
+  storageQueue = storageQueue.then(operation).then(ignore, ignore);
+}
+
+// The JSON text of each message as last written. A streamed fragment rewrites
+// the whole history but changes one message, and serialising 200 messages of
+// long answers anew for every fragment held the web build for several ms, about
+// as long as the write itself. Messages are replaced, never changed in place (a message object
+// stands for one text), so only the replaced ones are serialised again; the text
+// written is the same as JSON.stringify of the whole list.
+const jsonOf = new WeakMap<object, string>();
+
+function serialise(list: ChatMessage[]): string {
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const m: unknown = list[i];
+    const cacheable = typeof m === 'object' && m !== null;
+    let text = cacheable ? jsonOf.get(m) : undefined;
+    if (text === undefined) {
+      // An element JSON has no text for (undefined, a function) is written as null, as in an array.
+      text = JSON.stringify(m) ?? 'null';
+      if (cacheable) jsonOf.set(m, text);
+    }
+    parts[i] = text;
+  }
+  return `[${parts.join(',')}]`;
+}
+
+function writeThrough(list: ChatMessage[]): void {
+  let text: string;
+  try {
+    text = serialise(list); // serialised now: the write carries the list as it is at this change
+  } catch {
+    return;
+  }
+  enqueue(() => plainStore.setItem(CHAT_HISTORY_KEY, text));
+}
+
+// Until the stored history has been read, a write would replace it with a list
+// that lacks it. Changes made meanwhile stay in memory and are merged with the
+// stored history when it arrives; `clear` meanwhile means the stored history is
+// dropped too.
+let loading: Promise<void> | null = null;
+let changedWhileLoading = false;
+let clearedWhileLoading = false;
+
+function idOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
+}
+
+/** Stored messages first, then the changes made while loading; a change wins over a stored message with its id. */
+function merge(stored: unknown[], current: ChatMessage[]): ChatMessage[] {
+  if (current.length === 0) return stored as ChatMessage[];
+  const changed = new Set(current.map((m) => m.id));
+  const older = stored.filter((m) => {
+    const id = idOf(m);
+    return id === undefined || !changed.has(id as string);
+  });
+  return [...(older as ChatMessage[]), ...current];
+}
+
+/** Only the entries that are messages, of the last 200 of them. */
+function messagesOf(value: unknown[]): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (const entry of value) {
+    const checked = ChatMessageSchema.safeParse(entry);
+    if (checked.success) out.push(checked.data);
+  }
+  return capped(out);
+}
+
+const quietly = (write: Promise<void>) => write.catch(ignore);
+
+/**
+ * A step of a switch between tenants: the store settles a write once it has taken
+ * the value, and merges it with a history write of the same key still running,
+ * so each step waits until the key's values are on disk before the next one.
+ */
+async function onDisk(key: string, write: Promise<void>): Promise<void> {
+  await quietly(write);
+  await plainStore.written(key).catch(ignore);
+}
+
+async function readList(key: string): Promise<ChatMessage[] | null> {
+  try {
+    const text = await plainStore.getItem(key);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? messagesOf(value) : null;
+  } catch {
+    // An unreadable history (failed read, not JSON) starts an empty conversation;
+    // the stored value stays as it is until the next change overwrites it.
+    return null;
+  }
+}
+
+async function readOwner(): Promise<string | null> {
+  try {
+    return (await plainStore.getItem(CHAT_OWNER_KEY)) || null;
+  } catch {
+    return null;
+  }
+}
+
+async function load(): Promise<void> {
+  const [owned, owner] = await Promise.all([readList(CHAT_HISTORY_KEY), readOwner()]);
+  // A switch between tenants cut short (the app killed halfway) can leave the
+  // owner's conversation under its set-aside key with nothing under the main one.
+  const stored = owned ?? (owner !== null ? await readList(setAsideKey(owner)) : null);
+  const { messages } = useChatStore.getState();
+  const base = stored && !clearedWhileLoading ? stored : [];
+  const next = capped(merge(base, messages));
+  useChatStore.setState({ messages: next, hydrated: true, owner });
+  if (changedWhileLoading) writeThrough(next);
+  changedWhileLoading = false;
+  clearedWhileLoading = false;
+}
+
+/**
+ * Sets the current owner's conversation aside under its own key and brings this
+ * tenant's back under the main key. Runs in the storage queue, after every write
+ * issued before it. The order of the steps keeps each conversation with its
+ * owner if the app is killed between any two: the old one is safe aside before
+ * the main key is emptied, and the main key is empty while the owner changes.
+ */
+function switchOwner(from: string, aside: ChatMessage[], to: string): Promise<ChatMessage[]> {
+  const asideText = aside.length > 0 ? serialise(aside) : null;
+  return new Promise((resolve) => {
+    enqueue(async () => {
+      let next: ChatMessage[] = [];
+      try {
+        // A conversation that cannot be set aside (the store is full) is lost
+        // rather than left where the next tenant would find it.
+        await onDisk(
+          setAsideKey(from),
+          asideText !== null
+            ? plainStore.setItem(setAsideKey(from), asideText)
+            : plainStore.removeItem(setAsideKey(from)),
+        );
+        await onDisk(CHAT_HISTORY_KEY, plainStore.removeItem(CHAT_HISTORY_KEY));
+        await onDisk(CHAT_OWNER_KEY, plainStore.setItem(CHAT_OWNER_KEY, to));
+        next = (await readList(setAsideKey(to))) ?? [];
+        if (next.length > 0) {
+          await onDisk(CHAT_HISTORY_KEY, plainStore.setItem(CHAT_HISTORY_KEY, serialise(next)));
+        }
+        await onDisk(setAsideKey(to), plainStore.removeItem(setAsideKey(to)));
+      } finally {
+        // In place before any write queued after this switch.
+        useChatStore.setState({ messages: next, owner: to });
+        resolve(next);
+      }
+    });
+  });
+}
+
+// Switches run one after another: each starts from the owner the last one left.
+let switching: Promise<void> = Promise.resolve();
+
+async function openFor(tenant: string): Promise<void> {
+  await useChatStore.getState().hydrate();
+  const { owner, messages } = useChatStore.getState();
+  if (owner === tenant) return;
+  if (owner === null) {
+    // A history that records no owner (kept by an earlier build) goes to the
+    // first tenant who opens the chat, as it always has.
+    useChatStore.setState({ owner: tenant });
+    enqueue(() => plainStore.setItem(CHAT_OWNER_KEY, tenant));
+    return;
+  }
+  // Nothing of the old owner stays in view while the switch runs.
+  useChatStore.setState({ messages: [], owner: null });
+  await switchOwner(owner, messages, tenant);
+}
+
+/**
+ * The conversation of the chat screen, kept in the plain store across restarts.
+ * Each tenant who chats on the device has a conversation of their own.
+ */
+export const useChatStore = create<ChatState>()((set, get) => ({
+  messages: [],
+  hydrated: false,
+  owner: null,
+
+  hydrate() {
+    if (get().hydrated) return Promise.resolve();
+    loading ??= load();
+    return loading;
+  },
+
+  openFor(tenant) {
+    const run = switching.then(() => openFor(tenant));
+    switching = run.then(ignore, ignore);
+    return run;
+  },
+
+  setMessages(next) {
+    const list = capped(typeof next === 'function' ? next(get().messages) : next);
+    set({ messages: list });
+    if (get().hydrated) {
+      writeThrough(list);
+    } else {
+      changedWhileLoading = true;
+      void get().hydrate(); // the change is written once it has been merged
+    }
+  },
+
+  clear() {
+    const { owner } = get();
+    set({ messages: [] });
+    if (!get().hydrated) {
+      clearedWhileLoading = true;
+      changedWhileLoading = false;
+    }
+    enqueue(() => plainStore.removeItem(CHAT_HISTORY_KEY));
+    // A copy a cut-short switch may have left behind would come back otherwise.
+    if (owner !== null) enqueue(() => plainStore.removeItem(setAsideKey(owner)));
+  },
+}));

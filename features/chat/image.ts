@@ -1,0 +1,62 @@
+import { successBody } from '@/lib/api';
+import { API_BASE } from '@/lib/config';
+import { ChatRequestError } from './stream';
+
+export interface GenerateImageOptions {
+  apiKey: string;
+  model: string;
+  prompt: string;
+  /** "1024x1024" when absent. */
+  size?: string;
+}
+
+export const INVALID_IMAGE_RESPONSE = '无效的图片响应';
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function failureMessage(status: number, body: string): string {
+  try {
+    const message = member(member(JSON.parse(body), 'error'), 'message');
+    if (message !== undefined && message !== null) {
+      return typeof message === 'string' ? message : JSON.stringify(message);
+    }
+  } catch {
+    // not JSON: the status alone says what went wrong
+  }
+  return `HTTP ${status}`;
+}
+
+/** Makes one image from a prompt; yields its URL or a PNG data address. */
+export async function generateImage({ apiKey, model, prompt, size }: GenerateImageOptions): Promise<string> {
+  const res = await fetch(`${API_BASE}/v1/images/generations`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ model, prompt, n: 1, size: size ?? '1024x1024' }),
+  });
+
+  if (res.status >= 200 && res.status <= 299) {
+    // Read like every other service answer: a page that is not JSON fails with one
+    // fixed line under the bubble, never with a parser message quoting the page.
+    const data = member(successBody(await res.text()), 'data');
+    const first: unknown = Array.isArray(data) ? data[0] : undefined;
+    const url = nonEmptyText(member(first, 'url'));
+    if (url) return url;
+    const b64 = nonEmptyText(member(first, 'b64_json'));
+    if (b64) return `data:image/png;base64,${b64}`;
+    throw new Error(INVALID_IMAGE_RESPONSE);
+  }
+
+  let body = '';
+  try {
+    body = await res.text();
+  } catch {
+    // the body broke off: the status is all there is
+  }
+  throw new ChatRequestError(failureMessage(res.status, body), res.status);
+}

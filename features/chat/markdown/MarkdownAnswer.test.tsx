@@ -1,0 +1,237 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking, StyleSheet } from 'react-native';
+
+import { useLocale } from '@/lib/i18n';
+import { F } from '@/lib/theme';
+import { LIMITS } from './blocks';
+import { MarkdownAnswer, blockRenderProbe } from './MarkdownAnswer';
+import { markdownTexts } from './texts';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const EN = markdownTexts('en');
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  useLocale.getState().setLocale('en');
+});
+afterEach(() => {
+  openURL.mockRestore();
+  jest.useRealTimers();
+});
+
+const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const isMono = (node: ReactTestInstance) => styleOf(node).fontFamily === F.mono;
+/** The nearest host element that carries a link role, from a text inwards or outwards. */
+const linkOf = (node: ReactTestInstance): ReactTestInstance | null => {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    if (n.props.accessibilityRole === 'link') return n;
+  }
+  return null;
+};
+const depthOf = (node: ReactTestInstance | null): number => {
+  let d = 0;
+  for (let n = node; n; n = n.parent) d++;
+  return d;
+};
+
+interface Drawn {
+  /** Texts drawn, each found exactly. */
+  texts?: string[];
+  /** Texts that must not be drawn anywhere. */
+  absent?: string[];
+  headers?: string[];
+  mono?: string[];
+  /** Text → the address its link opens. */
+  links?: Record<string, string>;
+  /** Texts drawn as plain text, not pressable. */
+  plain?: string[];
+  codeBlocks?: number;
+  tables?: number;
+  cutNotes?: number;
+}
+
+const table = (rows: number) =>
+  `| n | square |\n|---|---|\n${Array.from({ length: rows }, (_, i) => `| row${i} | ${i * i} |`).join('\n')}`;
+
+describe('what an answer draws', () => {
+  test.each<[string, string, Drawn]>([
+    ['paragraphs and emphasis', 'Plain **bold** and *soft*.\n\nSecond para.', { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] }],
+    ['headings', '# Big\n\n### Small\n\nbody', { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] }],
+    ['lists', '- apples\n- pears\n\n1. first\n2. second', { texts: ['apples', 'pears', 'first', 'second'] }],
+    ['block quote', '> said once', { texts: ['said once'], absent: ['> said once'] }],
+    ['inline code', 'run `npm test` now', { mono: ['npm test'] }],
+    ['a fenced block', '```ts\nconst a = 1;\n```', { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] }],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |', { texts: ['a', 'b', '1', '2'], tables: 1, absent: ['|---|---|'] }],
+    ['an https link', 'see [the docs](https://example.com/a?b=1)', { links: { 'the docs': 'https://example.com/a?b=1' } }],
+    ['an http autolink', 'at <http://localhost:8080/x>', { links: { 'http://localhost:8080/x': 'http://localhost:8080/x' } }],
+    ['a javascript: link', '[tap me](javascript:alert(1))', { plain: ['tap me'] }],
+    ['a data: link', '[tap me](data:text/html,hi)', { plain: ['tap me'] }],
+    ['an app scheme', '[open](intent://x#Intent;end)', { plain: ['open'] }],
+    ['a relative link', '[up](../secret)', { plain: ['up'] }],
+    ['a protocol-relative link', '[cdn](//evil.example/x)', { plain: ['cdn'] }],
+    ['a mail link', '<someone@example.com>', { plain: ['someone@example.com'] }],
+    ['an image is drawn as its alt text, never fetched', '![a cat](https://img.example/cat.png)', { links: { '[a cat]': 'https://img.example/cat.png' } }],
+    ['an image with another scheme', '![pic](file:///etc/passwd)', { plain: ['[pic]'] }],
+    ['raw HTML stays text', '<script>alert(1)</script>', { texts: ['<script>alert(1)</script>'] }],
+    ['an unclosed fence in a finished answer', '```py\nprint(1)\n', { mono: ['print(1)', 'py'], codeBlocks: 1 }],
+    [
+      'a table of 10,000 rows',
+      table(10000),
+      { texts: ['row0', 'row99'], absent: [`row${LIMITS.tableRows}`, 'row9999'], tables: 1, cutNotes: 1 },
+    ],
+    [
+      'a line of 100,000 characters, then more',
+      `${'word '.repeat(20000)}\n\nafter it`,
+      { texts: ['after it'], cutNotes: 1 },
+    ],
+  ])('%s', (_name, text, drawn) => {
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    for (const t of drawn.texts ?? []) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of drawn.absent ?? []) expect(screen.queryByText(t, { exact: false })).toBeNull();
+    for (const t of drawn.headers ?? []) expect(screen.getByRole('header', { name: t })).toBeTruthy();
+    for (const t of drawn.mono ?? []) expect(isMono(screen.getByText(t))).toBe(true);
+    for (const [t, href] of Object.entries(drawn.links ?? {})) {
+      const link = linkOf(screen.getByText(t));
+      expect(link).not.toBeNull();
+      fireEvent.press(link!);
+      expect(openURL).toHaveBeenLastCalledWith(href);
+    }
+    for (const t of drawn.plain ?? []) {
+      const node = screen.getByText(t);
+      expect(linkOf(node)).toBeNull();
+      fireEvent.press(node);
+      expect(openURL).not.toHaveBeenCalled();
+    }
+    expect(screen.queryAllByTestId('md-code-block')).toHaveLength(drawn.codeBlocks ?? 0);
+    expect(screen.queryAllByTestId('md-table')).toHaveLength(drawn.tables ?? 0);
+    expect(screen.queryAllByText(EN.cut)).toHaveLength(drawn.cutNotes ?? 0);
+  });
+
+  test.each([
+    ['quotes', Array.from({ length: 500 }, (_, i) => `${'>'.repeat(i + 1)} level ${i}`).join('\n')],
+    ['one line of quote marks', `${'> '.repeat(500)}deep`],
+    ['lists', Array.from({ length: 500 }, (_, i) => `${'  '.repeat(i)}- item ${i}`).join('\n')],
+    ['emphasis', `${'*a '.repeat(500)}x${' b*'.repeat(500)}`],
+    ['links', `${'[a'.repeat(500)}${'](https://x.example)'.repeat(500)}`],
+  ])('nesting 500 levels deep (%s) draws the first levels, bounded, with a note', (_name, text) => {
+    const started = Date.now();
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(screen.getAllByText(EN.cut).length).toBeGreaterThan(0);
+    const deepest = Math.max(...screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string').map(depthOf));
+    // Each level of a quote or list is a handful of host views; 500 levels would be thousands.
+    expect(deepest).toBeLessThan(LIMITS.depth * 12);
+  });
+
+  test('texts follow the language', () => {
+    useLocale.getState().setLocale('zh');
+    render(<MarkdownAnswer text={'```\nx\n```'} streaming={false} />);
+    expect(screen.getByRole('button', { name: '复制' })).toBeTruthy();
+  });
+});
+
+describe('a code fence while the answer streams', () => {
+  test('is plain monospace text while open, then a code block with its language and copy once closed', () => {
+    const start = 'Here:\n\n```python\ndef f():\n    return 1';
+    const { rerender } = render(<MarkdownAnswer text={start} streaming />);
+    expect(screen.queryByTestId('md-code-block')).toBeNull();
+    expect(screen.queryByRole('button', { name: EN.copy })).toBeNull();
+    const open = within(screen.getByTestId('md-open-fence')).getByText('def f():\n    return 1');
+    expect(isMono(open)).toBe(true);
+    expect(screen.queryByText('python')).toBeNull();
+
+    rerender(<MarkdownAnswer text={`${start}\n\`\`\`\n`} streaming />);
+    expect(screen.queryByTestId('md-open-fence')).toBeNull();
+    const block = within(screen.getByTestId('md-code-block'));
+    expect(block.getByText('python')).toBeTruthy();
+    expect(isMono(block.getByText('def f():\n    return 1'))).toBe(true);
+    expect(block.getByRole('button', { name: EN.copy })).toBeTruthy();
+  });
+
+  test('an open fence becomes a code block when the answer ends without closing it', () => {
+    const text = '```sh\nls -la';
+    const { rerender } = render(<MarkdownAnswer text={text} streaming />);
+    expect(screen.getByTestId('md-open-fence')).toBeTruthy();
+    rerender(<MarkdownAnswer text={text} streaming={false} />);
+    expect(within(screen.getByTestId('md-code-block')).getByText('sh')).toBeTruthy();
+  });
+});
+
+describe('copying a code block', () => {
+  const answer = 'Try:\n\n```js\nconsole.log("hi");\n```\n\nand\n\n```\nsecond\n```';
+
+  test('puts that block’s code on the clipboard and confirms in place for a moment', async () => {
+    jest.useFakeTimers();
+    render(<MarkdownAnswer text={answer} streaming={false} />);
+    const [first, second] = screen.getAllByTestId('md-code-block').map((b) => within(b));
+    await act(async () => {
+      fireEvent.press(first.getByRole('button', { name: EN.copy }));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('console.log("hi");');
+    expect(first.getByRole('button', { name: EN.copied })).toBeTruthy();
+    expect(second.getByRole('button', { name: EN.copy })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1600);
+    });
+    expect(first.getByRole('button', { name: EN.copy })).toBeTruthy();
+  });
+
+  test.each([
+    ['refuses', () => (Clipboard.setStringAsync as jest.Mock).mockResolvedValueOnce(false)],
+    ['fails', () => (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'))],
+  ])('is not announced as done when the clipboard %s', async (_name, plant) => {
+    plant();
+    render(<MarkdownAnswer text={answer} streaming={false} />);
+    const first = within(screen.getAllByTestId('md-code-block')[0]);
+    await act(async () => {
+      fireEvent.press(first.getByRole('button', { name: EN.copy }));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(EN.copied)).toBeNull();
+  });
+});
+
+describe('while an answer grows', () => {
+  afterEach(() => {
+    blockRenderProbe.current = null;
+  });
+
+  test('a fragment redraws only the block it grows', () => {
+    const drawn: number[] = [];
+    blockRenderProbe.current = (start) => drawn.push(start);
+    const head = '# Plan\n\nFirst a paragraph.\n\n- one\n- two\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n';
+    const { rerender } = render(<MarkdownAnswer text={`${head}Last para`} streaming />);
+    expect(new Set(drawn).size).toBe(5);
+
+    drawn.length = 0;
+    rerender(<MarkdownAnswer text={`${head}Last paragraph grows`} streaming />);
+    expect(drawn).toEqual([head.length]);
+    expect(screen.getByText('Last paragraph grows')).toBeTruthy();
+
+    drawn.length = 0;
+    rerender(<MarkdownAnswer text={`${head}Last paragraph grows\n\nNew one`} streaming />);
+    // The grown paragraph is lexed again (a blank line may still join it to what follows) but its text is unchanged.
+    expect(drawn).toEqual([head.length + 'Last paragraph grows\n\n'.length]);
+  });
+
+  test.each([
+    ['a loose list', '- a\n\n- b\n\n- c\n\ntail'],
+    ['a setext heading', 'Title\n=====\n\nbody'],
+    ['a fence with blank lines', 'x\n\n```\none\n\n\ntwo\n```\n\ny'],
+    ['a table growing rows', '| a |\n|---|\n| 1 |\n| 2 |\n\nz'],
+    ['quotes', '> a\n> b\n\n> c\n\nd'],
+    ['CRLF lines', 'one\r\n\r\ntwo\r\n- x\r\n- y'],
+  ])('%s streamed a character at a time draws the same as when whole', (_name, text) => {
+    const { rerender, toJSON } = render(<MarkdownAnswer text="" streaming />);
+    for (let i = 1; i <= text.length; i++) rerender(<MarkdownAnswer text={text.slice(0, i)} streaming />);
+    rerender(<MarkdownAnswer text={text} streaming={false} />);
+    const grown = JSON.stringify(toJSON());
+    const whole = render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(grown).toEqual(JSON.stringify(whole.toJSON()));
+  });
+});

@@ -1,0 +1,392 @@
+import { API_BASE } from '@/lib/config';
+import { roundHalfUp } from '@/lib/numbers';
+
+export interface StreamChatMessage {
+  role: string;
+  content: string;
+}
+
+/** The token counts the service reports for a whole turn. */
+export interface StreamUsage {
+  promptTokens: number;
+  completionTokens: number;
+}
+
+/**
+ * What `onChunk` receives: a fragment (`done` false) or the end of a normal turn.
+ * The end also carries what the stream said about the whole turn, where it said
+ * it: the usage of its closing usage event and the model that answered (an alias
+ * such as "auto" is served by some real model).
+ */
+export interface StreamChunk {
+  delta: string;
+  thinking: string;
+  done: boolean;
+  usage?: StreamUsage;
+  model?: string;
+}
+
+export interface SseFragment {
+  delta: string;
+  thinking: string;
+}
+
+/** What one slice of response text held. */
+export interface SseResult {
+  finished: boolean;
+  chunks: SseFragment[];
+  error?: string;
+  /** The last usage event of the slice, if it held one. */
+  usage?: StreamUsage;
+  /** The model named by the slice's last event that named one. */
+  model?: string;
+}
+
+export interface StreamChatOptions {
+  apiKey: string;
+  model: string;
+  messages: StreamChatMessage[];
+  provider?: string;
+  /** Time limit of the whole request in milliseconds; 180000 when absent. */
+  timeout?: number;
+  onChunk: (chunk: StreamChunk) => void;
+  onError: (error: Error) => void;
+}
+
+/**
+ * How a failed turn ends: its one message text, and the response status when
+ * the service answered with a failure status (a 401 means the key is no longer
+ * good, which the chat screen mends by getting a new one).
+ */
+export class ChatRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface StreamHandle {
+  cancel(): void;
+}
+
+export const DEFAULT_TIMEOUT_MS = 180_000;
+export const NETWORK_ERROR = '网络错误';
+
+export function timeoutMessage(limitMs: number): string {
+  return `请求超时（${roundHalfUp(limitMs / 1000)}s）`;
+}
+
+/** Extra request members for a provider label and model id (Qwen models think unless told not to). */
+export function extraParams(provider?: string, model?: string): Record<string, unknown> {
+  const id = (model ?? '').toLowerCase();
+  if (provider === 'Qwen' || id.includes('qwen') || id.includes('qwq')) return { enable_thinking: false };
+  return {};
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function eventErrorMessage(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  if (message === undefined || message === null) return 'error';
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/** What one event's data says: a fragment, the end marker, an error, or nothing. */
+type EventOutcome = { kind: 'fragment'; fragment: SseFragment } | { kind: 'end'; error?: string } | null;
+
+const tokenCount = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+
+/** The usage member of an event, when it has both counts. */
+function usageOf(event: object): StreamUsage | undefined {
+  const usage = (event as { usage?: unknown }).usage;
+  if (typeof usage !== 'object' || usage === null) return undefined;
+  const u = usage as { prompt_tokens?: unknown; completion_tokens?: unknown };
+  const promptTokens = tokenCount(u.prompt_tokens);
+  const completionTokens = tokenCount(u.completion_tokens);
+  if (promptTokens === null || completionTokens === null) return undefined;
+  return { promptTokens, completionTokens };
+}
+
+function modelOf(event: object): string | undefined {
+  const model = (event as { model?: unknown }).model;
+  return typeof model === 'string' && model !== '' ? model : undefined;
+}
+
+function outcomeOf(event: unknown): EventOutcome {
+  if (typeof event !== 'object' || event === null) return null;
+  const { error, choices } = event as { error?: unknown; choices?: unknown };
+  if (error) return { kind: 'end', error: eventErrorMessage(error) };
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const delta =
+    typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
+  if (typeof delta !== 'object' || delta === null) return null;
+  const d = delta as { content?: unknown; reasoning_content?: unknown };
+  const fragment = { delta: textOf(d.content), thinking: textOf(d.reasoning_content) };
+  return fragment.delta || fragment.thinking ? { kind: 'fragment', fragment } : null;
+}
+
+/** The JSON value of a text, or undefined when it is not JSON. */
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const LINE_END = /\r\n|\r|\n/;
+const MAX_PENDING_LINES = 64;
+
+export interface SseReader {
+  /**
+   * Reads the next slice of the stream. A slice that ends with a line end holds
+   * only whole lines; otherwise its last piece is read as a line as well.
+   */
+  read(slice: string): SseResult;
+}
+
+/**
+ * Reads an event stream the way the event-stream standard splits it: lines end
+ * with CRLF, LF or a lone CR, a field's value follows its colon with or without
+ * one blank, comments and other fields are skipped, and an event's data lines
+ * are joined with line feeds. An event is handled as soon as its data reads as
+ * JSON rather than at the blank line after it, because services also send one
+ * event per line with no blank line between; and a line that reads as JSON on
+ * its own after one that did not starts a new event, as it always has.
+ */
+export function createSseReader(): SseReader {
+  // The previous slice ended with a CR: a LF opening this one is the same line end.
+  let afterCr = false;
+  // Data lines of an event that has not read as JSON yet.
+  let pending: string[] = [];
+
+  // What the events of the slice being read said about the whole turn.
+  let usage: StreamUsage | undefined;
+  let model: string | undefined;
+  const read = (event: unknown): EventOutcome => {
+    if (typeof event === 'object' && event !== null) {
+      usage = usageOf(event) ?? usage;
+      model = modelOf(event) ?? model;
+    }
+    return outcomeOf(event);
+  };
+
+  const dataLine = (value: string): EventOutcome | 'skip' => {
+    if (value.trim() === '[DONE]') return { kind: 'end' };
+    if (pending.length > 0) {
+      const joined = jsonOf([...pending, value].join('\n'));
+      if (joined !== undefined) {
+        pending = [];
+        return read(joined);
+      }
+    }
+    const alone = jsonOf(value);
+    if (alone !== undefined) {
+      pending = [];
+      return read(alone);
+    }
+    // Text that never becomes JSON is not kept for ever (a service streaming plain text).
+    if (pending.length >= MAX_PENDING_LINES) pending = [];
+    pending.push(value);
+    return 'skip';
+  };
+
+  return {
+    read(slice) {
+      const chunks: SseFragment[] = [];
+      usage = undefined;
+      model = undefined;
+      const result = (r: SseResult): SseResult => {
+        if (usage !== undefined) r.usage = usage;
+        if (model !== undefined) r.model = model;
+        return r;
+      };
+      let text = slice;
+      if (afterCr && text.startsWith('\n')) text = text.slice(1);
+      afterCr = text.endsWith('\r');
+      // What follows the last line end is no line (and an empty slice holds none).
+      const lines = text === '' ? [] : text.split(LINE_END);
+      if (LINE_END.test(text.slice(-1))) lines.pop();
+      for (const line of lines) {
+        if (line === '') {
+          pending = []; // a blank line ends the event, read or not
+          continue;
+        }
+        const colon = line.indexOf(':');
+        if (colon === 0) continue; // a comment
+        const field = colon < 0 ? line : line.slice(0, colon);
+        if (field !== 'data') continue;
+        let value = colon < 0 ? '' : line.slice(colon + 1);
+        if (value.startsWith(' ')) value = value.slice(1);
+        const outcome = dataLine(value);
+        if (outcome === null || outcome === 'skip') continue;
+        if (outcome.kind === 'end') {
+          return result(
+            outcome.error === undefined
+              ? { finished: true, chunks }
+              : { finished: true, chunks, error: outcome.error },
+          );
+        }
+        chunks.push(outcome.fragment);
+      }
+      return result({ finished: false, chunks });
+    },
+  };
+}
+
+/** Parses one slice of an event stream on its own: fragments up to the end marker or an error event. */
+export function parseSse(slice: string): SseResult {
+  return createSseReader().read(slice);
+}
+
+function errorResponseMessage(status: number, body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const error =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    const message =
+      typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+    if (typeof message === 'string' && message !== '') return message;
+  } catch {
+    // not JSON: the status alone says what went wrong
+  }
+  return `HTTP ${status}`;
+}
+
+const LOADING = 3;
+
+/**
+ * Sends one streamed chat completion and hands every fragment to `onChunk` as it
+ * is parsed. Every stream that is not cancelled ends with exactly one terminal
+ * callback: the final chunk or one error.
+ */
+export function streamChat(options: StreamChatOptions): StreamHandle {
+  const { apiKey, model, messages, provider, onChunk, onError } = options;
+  const limit = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  const xhr = new XMLHttpRequest();
+
+  // How far the response text has been handed to the parser. It stops at the end
+  // of the last complete line: an unfinished line is left in the response text
+  // and read again, whole, once its line feed (or the end of the response) has
+  // arrived, so a line cut by the network is parsed exactly once. Re-reading it
+  // from the response text also picks up a multi-byte character that a decoder
+  // had shown as a replacement character while its bytes were incomplete.
+  let consumed = 0;
+  const reader = createSseReader();
+  let finished = false;
+  let cancelled = false;
+  let usage: StreamUsage | undefined;
+  let servedBy: string | undefined;
+
+  const emit = (fragment: SseFragment) => {
+    if (cancelled) return;
+    onChunk({ delta: fragment.delta, thinking: fragment.thinking, done: false });
+  };
+  const done = () => {
+    if (finished || cancelled) return;
+    finished = true;
+    const end: StreamChunk = { delta: '', thinking: '', done: true };
+    if (usage !== undefined) end.usage = usage;
+    if (servedBy !== undefined) end.model = servedBy;
+    onChunk(end);
+  };
+  const fail = (message: string, status?: number) => {
+    if (finished || cancelled) return;
+    finished = true;
+    onError(new ChatRequestError(message, status));
+  };
+
+  /** Parses the newly completed lines (all the rest at the end); true when that ended the turn. */
+  const takeNewText = (atEnd: boolean): boolean => {
+    const text = xhr.responseText ?? '';
+    // Text shorter than what was consumed is not the response any more (a platform
+    // may put its own text there): it is never sliced.
+    if (text.length <= consumed) return false;
+    const end = atEnd ? text.length : Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
+    if (end <= consumed) return false;
+    const slice = text.slice(consumed, end);
+    consumed = end;
+    const result = reader.read(slice);
+    usage = result.usage ?? usage;
+    servedBy = result.model ?? servedBy;
+    for (const fragment of result.chunks) {
+      emit(fragment);
+      if (cancelled) return true; // cancelled from inside onChunk
+    }
+    // A failure status ends the turn with its own text once the response is
+    // complete, whatever its body holds: an end marker in it is no success.
+    if (xhr.status >= 400) return false;
+    if (result.error !== undefined) {
+      fail(result.error);
+      return true;
+    }
+    if (result.finished) {
+      done();
+      return true;
+    }
+    return false;
+  };
+
+  xhr.onreadystatechange = () => {
+    if (finished || cancelled) return;
+    // Only text of a request still receiving its body is read here. The change
+    // to DONE also comes first for a failed request, before its error or time-out
+    // notification, and then the text may already be the platform's error text
+    // (React Native) while the status still says 200; so a response counts as
+    // complete only on the load notification below.
+    if (xhr.readyState !== LOADING) return;
+    takeNewText(false);
+  };
+
+  xhr.onload = () => {
+    if (finished || cancelled) return;
+    if (takeNewText(true)) return;
+    if (xhr.status >= 400) fail(errorResponseMessage(xhr.status, xhr.responseText ?? ''), xhr.status);
+    else done();
+  };
+
+  xhr.onerror = () => fail(NETWORK_ERROR);
+  xhr.ontimeout = () => fail(timeoutMessage(limit));
+  // An abort we did not ask for (the system dropped the request) still has to end the turn.
+  xhr.onabort = () => fail(NETWORK_ERROR);
+
+  // The usage asked for comes as one last event with no choices, before the end marker.
+  const body = JSON.stringify({
+    model,
+    messages,
+    stream: true,
+    stream_options: { include_usage: true },
+    ...extraParams(provider, model),
+  });
+  try {
+    xhr.open('POST', `${API_BASE}/v1/chat/completions`, true);
+    xhr.setRequestHeader('Authorization', `Bearer ${apiKey}`);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.setRequestHeader('Accept', 'text/event-stream');
+    xhr.timeout = limit;
+    xhr.send(body);
+  } catch {
+    // A request that cannot even be sent is a network failure; reported after
+    // the caller holds the handle, like every other ending.
+    Promise.resolve().then(() => fail(NETWORK_ERROR));
+  }
+
+  return {
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      finished = true;
+      try {
+        xhr.abort();
+      } catch {
+        // already ended: nothing left to stop
+      }
+    },
+  };
+}

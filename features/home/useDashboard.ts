@@ -1,0 +1,20 @@
+import { useConsoleFocusLoad } from '@/features/account/useConsoleFocusLoad';
+import type { Summary } from '@/lib/records';
+import { canTopUp } from '@/features/settings/topup';
+
+export interface Dashboard {
+  summary: Summary | null;
+  loading: boolean;
+  error: string | null;
+  topupAvailable: boolean;
+}
+
+/**
+ * The dashboard's figures, loaded again at every focus. Unlike the settings card,
+ * the button goes as soon as a diagnostics load fails: it leads to a card that
+ * may not work.
+ */
+export function useDashboard(): Dashboard {
+  const { summary, loading, error, diagnostics, diagnosticsOk } = useConsoleFocusLoad();
+  return { summary, loading, error, topupAvailable: canTopUp({ diagnostics, diagnosticsOk }, 'home') };
+}

@@ -1,0 +1,119 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ListTitleRow } from '@/ui/ListTitleRow';
+import { pressedStyle } from '@/ui/pressed';
+import { SearchField } from '@/ui/SearchField';
+import { useModelLookups } from '@/features/models/directory';
+import type { ApiKey } from '@/lib/records';
+import { useT } from '@/lib/i18n';
+import { C, R, S, T } from '@/lib/theme';
+import { CreatedFlash } from './CreatedFlash';
+import { CreateSheet } from './CreateSheet';
+import { KeyRow } from './KeyRow';
+import { useAskRevoke } from './revoke';
+import { useKeyList } from './useKeyList';
+import { filterKeys } from './keys';
+
+const keyOf = (k: ApiKey) => String(k.id);
+
+/** The tenant's API keys: search, create (shown in full once), revoke. */
+export function KeysScreen() {
+  const insets = useSafeAreaInsets();
+  const tx = useT();
+  const { keys, busy, error, load } = useKeyList();
+  const [search, setSearch] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Lives only here: never stored, gone for good once dismissed.
+  const [newKey, setNewKey] = useState<string | null>(null);
+
+  const lookups = useModelLookups();
+  const shown = useMemo(() => filterKeys(keys, search, lookups), [keys, search, lookups]);
+  const onRevoke = useAskRevoke();
+  const renderItem = useCallback(
+    ({ item }: { item: ApiKey }) => <KeyRow item={item} onRevoke={onRevoke} />,
+    [onRevoke],
+  );
+
+  // An element, not a component: the search field keeps its focus across redraws.
+  const header = (
+    <View>
+      <ListTitleRow
+        title={tx.keys_title}
+        refreshLabel={tx.keys_refresh}
+        busy={busy}
+        onRefresh={load}
+        refreshTestID="keys-refresh"
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tx.keys_new}
+          onPress={() => setSheetOpen(true)}
+          style={({ pressed }) => [styles.newButton, pressed && pressedStyle]}
+        >
+          <Feather name="plus" size={16} color={C.tPrimary} />
+          <Text style={styles.newText}>{tx.keys_new}</Text>
+        </Pressable>
+      </ListTitleRow>
+
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder={tx.keys_search_placeholder}
+        label={tx.keys_search}
+        clearLabel={tx.keys_clear_search}
+        style={styles.search}
+        testID="keys-search"
+      />
+
+      {newKey !== null ? <CreatedFlash keyStr={newKey} onDismiss={() => setNewKey(null)} /> : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+
+  // The note judges the typed text as it is: a search of spaces filters nothing,
+  // yet it is a search, so an empty list reads "no match".
+  const empty = busy ? null : (
+    <Text style={styles.empty}>{search !== '' ? tx.keys_no_match : tx.keys_none}</Text>
+  );
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+      />
+      <CreateSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onCreated={setNewKey}
+        onRefresh={load}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  content: { paddingBottom: 32 },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S.xs,
+    backgroundColor: C.indigo,
+    borderRadius: R.lg,
+    paddingHorizontal: S.lg,
+    paddingVertical: S.md,
+  },
+  newText: { color: C.tPrimary, fontSize: T.base, fontWeight: '600' },
+  search: { marginHorizontal: S.xxl, marginBottom: S.lg },
+  error: { color: C.err, fontSize: T.body, marginHorizontal: S.xxl, marginBottom: S.ml },
+  empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },
+});

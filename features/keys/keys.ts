@@ -1,0 +1,88 @@
+import { api } from '@/lib/api';
+import { texts } from '@/lib/i18n';
+import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models/directory';
+import { searchQuery } from '@/features/models/search';
+import { shortest } from '@/lib/numbers';
+import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '@/lib/records';
+import { readTimestamp, twoDigits } from '@/lib/time';
+
+/** Every API key of the tenant, revoked ones included, in the service's order. */
+export async function fetchKeys(): Promise<ApiKey[]> {
+  const answer = await api('/v1/admin/api-keys', { method: 'GET' });
+  const keys = validList(ApiKeySchema, answer);
+  if (keys === null) throw new Error(texts().bad_response);
+  return keys;
+}
+
+/** Whether the key has been revoked (a present, non-empty `revoked_at`). */
+export function isRevoked(key: ApiKey): boolean {
+  return key.revoked_at !== null && key.revoked_at !== '';
+}
+
+/** The bound model of a key, or null for a key that may call any model. */
+export function boundModel(key: ApiKey): string | null {
+  return key.bound_model !== null && key.bound_model !== '' ? key.bound_model : null;
+}
+
+/**
+ * The keys a search shows, in order: by name, and for a bound key also by the
+ * model id, its display name and its provider's label (as far as the model
+ * lookups know them). A blank search shows every key.
+ */
+export function filterKeys(
+  keys: ApiKey[],
+  search: string,
+  lookups: ModelLookups = currentLookups(),
+): ApiKey[] {
+  const q = searchQuery(search);
+  if (q === '') return keys;
+  return keys.filter((k) => {
+    if (k.name.toLowerCase().includes(q)) return true;
+    const bound = boundModel(k);
+    if (bound === null) return false;
+    const group = modelGroup(bound, lookups);
+    return (
+      bound.toLowerCase().includes(q) ||
+      modelLabel(bound, lookups).toLowerCase().includes(q) ||
+      (group !== null && group.label.toLowerCase().includes(q))
+    );
+  });
+}
+
+interface CreateKeyBody {
+  name: string;
+  bound_model?: string;
+}
+
+/**
+ * The create request's body. A blank name becomes "mobile". An unbound key is
+ * asked for by leaving `bound_model` out altogether, never as null or "".
+ */
+function createKeyBody(name: string, bound: string): CreateKeyBody {
+  const body: CreateKeyBody = { name: name.trim() || 'mobile' };
+  if (bound !== '') body.bound_model = bound;
+  return body;
+}
+
+/** Creates a key and returns its full text, which the service hands out only this once. */
+export async function createKey(name: string, bound: string): Promise<string> {
+  const answer = await api('/v1/admin/api-keys', { method: 'POST', body: createKeyBody(name, bound) });
+  const parsed = ApiKeyCreatedSchema.safeParse(answer);
+  if (!parsed.success) throw new Error(texts().bad_response);
+  return parsed.data.key;
+}
+
+export async function revokeKey(id: number): Promise<void> {
+  await api(`/v1/admin/api-keys/${shortest(id)}`, { method: 'DELETE' });
+}
+
+/**
+ * When a key was last used, in local time as "3/7 09:05" (month and day without a
+ * leading zero). "—" for a key never used and for a text that is not a timestamp.
+ */
+export function fmtTime(text: string | null | undefined): string {
+  if (!text) return '—';
+  const d = readTimestamp(text);
+  if (!d) return '—';
+  return `${d.getMonth() + 1}/${d.getDate()} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}

@@ -1,0 +1,225 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ListTitleRow } from '@/ui/ListTitleRow';
+import { pressedStyle } from '@/ui/pressed';
+import { ModelFilter } from '@/features/usage/ModelFilter';
+import { RequestDetailSheet } from '@/features/usage/RequestDetailSheet';
+import { UsagePictureCard } from '@/features/usage/UsagePictureCard';
+import { useCatalogPrices } from '@/features/usage/useCatalogPrices';
+import { useAuth } from '@/lib/auth';
+import { fileSharer } from '@/lib/platform/shareFile';
+import type { RequestLog } from '@/lib/records';
+import { useT } from '@/lib/i18n';
+import { createPictureTracker, type FoldContext } from '@/features/usage/aggregate';
+import { csvFileName, logsCsv } from '@/features/usage/csv';
+import { C, R, S, shade, T } from '@/lib/theme';
+import { FilterPills } from './FilterPills';
+import { LogRow } from './LogRow';
+import { useLogPager } from './useLogPager';
+import { passesFilter, type LogFilter } from './logs';
+
+const keyOf = (row: RequestLog) => String(row.id);
+
+/** The models of the loaded rows, the most used first. */
+function modelsOf(rows: readonly RequestLog[]): string[] {
+  const counts = new Map<string, number>();
+  for (const r of rows) counts.set(r.model_used, (counts.get(r.model_used) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([m]) => m);
+}
+
+/** The request log, paged 30 rows at a time, filtered by outcome among the loaded rows. */
+export function LogsScreen() {
+  const insets = useSafeAreaInsets();
+  const tx = useT();
+  const { rows, busy, offerMore, error, loadPage, refresh } = useLogPager();
+  const [filter, setFilter] = useState<LogFilter>('all');
+  const [model, setModel] = useState<string | null>(null);
+  const [opened, setOpened] = useState<RequestLog | null>(null);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const prices = useCatalogPrices();
+  const markup = useAuth((s) => s.tenant?.markup_rate ?? 1);
+  const ctx = useMemo<FoldContext>(() => ({ prices, markup }), [prices, markup]);
+  const [track] = useState(createPictureTracker);
+
+  const shown = useMemo(
+    () =>
+      filter === 'all' && model === null
+        ? rows
+        : rows.filter((r) => passesFilter(r, filter) && (model === null || r.model_used === model)),
+    [rows, filter, model],
+  );
+  const models = useMemo(() => modelsOf(rows), [rows]);
+  // Follows the shown rows: a new page folds in only its own rows.
+  const picture = useMemo(() => track(shown, ctx), [track, shown, ctx]);
+  const renderRow = useCallback(
+    ({ item }: { item: RequestLog }) => <LogRow item={item} onOpen={setOpened} />,
+    [],
+  );
+  const exportShown = useCallback(() => {
+    setExportError(null);
+    fileSharer
+      .shareText(csvFileName(new Date()), logsCsv(shown), 'text/csv')
+      .catch(() => setExportError(tx.usage_export_failed));
+  }, [shown, tx]);
+  const more = useCallback(() => void loadPage(), [loadPage]);
+  const onEndReached = useCallback(() => {
+    if (offerMore) void loadPage();
+  }, [offerMore, loadPage]);
+
+  const header = (
+    <View>
+      <ListTitleRow
+        title={tx.logs_title}
+        refreshLabel={tx.logs_refresh}
+        busy={busy}
+        onRefresh={() => void refresh()}
+        refreshTestID="logs-refresh"
+        busyTestID="logs-refresh-busy"
+      />
+      <FilterPills filter={filter} onChange={setFilter} />
+      <ModelFilter models={models} model={model} onChange={setModel} />
+      <UsagePictureCard picture={picture} loaded={rows.length} />
+      {shown.length > 0 ? (
+        <View style={styles.exportRow}>
+          {exportError ? <Text style={styles.exportError}>{exportError}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tx.usage_export}
+            onPress={exportShown}
+            style={({ pressed }) => [styles.export, pressed && pressedStyle]}
+            testID="logs-export"
+          >
+            <Feather name="download" size={14} color={C.cyan} />
+            <Text style={styles.moreText}>{tx.usage_export}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {/* Both forms judge the loaded rows, not the filtered ones. */}
+      {error && rows.length === 0 ? (
+        <View style={styles.errorCard} testID="logs-error-card">
+          <Feather name="alert-circle" size={22} color={C.err} />
+          <Text style={styles.errorText}>{error}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tx.logs_retry}
+            onPress={() => void refresh()}
+            style={({ pressed }) => [styles.retry, pressed && pressedStyle]}
+          >
+            <Text style={styles.retryText}>{tx.logs_retry}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {error && rows.length > 0 ? (
+        <View style={styles.banner} testID="logs-error-banner">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  let footer = null;
+  if (offerMore && !busy) {
+    footer = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tx.logs_more}
+        onPress={more}
+        style={({ pressed }) => [styles.more, pressed && pressedStyle]}
+      >
+        <Text style={styles.moreText}>{tx.logs_more}</Text>
+      </Pressable>
+    );
+  } else if (busy && rows.length > 0) {
+    footer = <ActivityIndicator color={C.cyan} style={styles.footerSpinner} testID="logs-footer-busy" />;
+  }
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={busy ? null : <Text style={styles.empty}>{tx.logs_none}</Text>}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.3}
+        // Five screens drawn ahead and behind instead of ten: a brisk scroll through
+        // thousands of rows then drops no frames in the web build (npm run bench:logs).
+        windowSize={11}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        testID="logs-list"
+      />
+      <RequestDetailSheet row={opened} prices={prices} markup={markup} onClose={() => setOpened(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bgDeep },
+  content: { paddingBottom: 32 },
+  errorCard: {
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: shade(C.err, '40'),
+    backgroundColor: shade(C.err, '12'),
+  },
+  banner: {
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: shade(C.err, '40'),
+    backgroundColor: shade(C.err, '12'),
+  },
+  errorText: { color: C.err, fontSize: T.body, textAlign: 'center' },
+  retry: {
+    borderRadius: R.md,
+    borderWidth: 1,
+    borderColor: shade(C.err, '60'),
+    paddingHorizontal: 18,
+    paddingVertical: 7,
+  },
+  retryText: { color: C.err, fontSize: 13, fontWeight: '600' },
+  empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },
+  more: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: C.borderCyan,
+  },
+  moreText: { color: C.cyan, fontSize: 13, fontWeight: '600' },
+  footerSpinner: { marginTop: 12 },
+  exportRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: S.md,
+    marginHorizontal: S.xxl,
+    marginBottom: S.lg,
+  },
+  export: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: C.borderCyan,
+  },
+  exportError: { color: C.err, fontSize: T.small },
+});

@@ -1,0 +1,44 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AlertHost } from '@/ui/alert/AlertHost';
+import { AnimatedSplash } from './AnimatedSplash';
+import { QueryProvider } from './QueryProvider';
+import { useAuth } from '@/lib/auth';
+import '@/lib/i18n'; // creating the locale store starts reading the stored language
+import { C } from '@/lib/theme';
+
+// Keep the native launch screen up until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export function RootLayout() {
+  const hydrated = useAuth((s) => s.hydrated);
+  const [splashShowing, setSplashShowing] = useState(true);
+
+  useEffect(() => {
+    if (hydrated) SplashScreen.hideAsync().catch(() => {});
+  }, [hydrated]);
+
+  if (!hydrated) return null;
+
+  return (
+    <QueryProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bgDeep } }}>
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(tabs)" />
+        </Stack>
+        {splashShowing ? <AnimatedSplash onDone={() => setSplashShowing(false)} /> : null}
+        <AlertHost />
+      </View>
+    </QueryProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bgDeep },
+});

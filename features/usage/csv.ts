@@ -1,0 +1,84 @@
+import { readTimestamp } from '@/lib/time';
+import { shortest } from '@/lib/numbers';
+import type { RequestLog } from '@/lib/records';
+
+// The request log as a CSV file (RFC 4180: comma-separated, CRLF line ends,
+// fields with a comma, quote or line break quoted, quotes doubled).
+
+export const CSV_HEADER = [
+  'id',
+  'created_at',
+  'model_requested',
+  'model_used',
+  'prompt_tokens',
+  'completion_tokens',
+  'total_tokens',
+  'price_usd',
+  'latency_ms',
+  'status_code',
+  'stream',
+] as const;
+
+const NEEDS_QUOTES = /[",\r\n]/;
+// A spreadsheet runs a cell that starts with one of these as a formula. Tab and
+// carriage return start one in some of them too. Model ids come from the service,
+// so a text cell is never trusted to be harmless.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** One text cell: a formula start defused with a leading apostrophe, then quoted where needed. */
+export function textCell(value: string): string {
+  const safe = FORMULA_START.test(value) ? "'" + value : value;
+  return NEEDS_QUOTES.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+}
+
+/** A number cell, written out in full (never with an exponent). */
+function numberCell(x: number): string {
+  return shortest(x);
+}
+
+/** The price in dollars, exact to the microcent: 123456 microcents → 0.00123456. */
+export function priceUsd(microcents: number): string {
+  if (!Number.isFinite(microcents)) return String(microcents);
+  if (!Number.isInteger(microcents)) return shortest(microcents / 100_000_000);
+  const sign = microcents < 0 ? '-' : '';
+  const digits = BigInt(Math.abs(microcents)).toString().padStart(9, '0');
+  const whole = digits.slice(0, -8);
+  const frac = digits.slice(-8).replace(/0+$/, '');
+  return sign + whole + (frac ? '.' + frac : '');
+}
+
+/** ISO 8601 in UTC; a time text the app cannot read is kept as it came. */
+function timeCell(text: string): string {
+  const d = readTimestamp(text);
+  return d ? d.toISOString() : textCell(text);
+}
+
+export function csvLine(row: RequestLog): string {
+  return [
+    numberCell(row.id),
+    timeCell(row.created_at),
+    textCell(row.model_requested),
+    textCell(row.model_used),
+    numberCell(row.prompt_tokens),
+    numberCell(row.completion_tokens),
+    numberCell(row.total_tokens),
+    priceUsd(row.price_microcents),
+    numberCell(row.latency_ms),
+    numberCell(row.status_code),
+    row.stream ? 'true' : 'false',
+  ].join(',');
+}
+
+/** The header line and one line per row, each ended by CRLF. */
+export function logsCsv(rows: readonly RequestLog[]): string {
+  const lines = new Array<string>(rows.length + 1);
+  lines[0] = CSV_HEADER.join(',');
+  for (let i = 0; i < rows.length; i++) lines[i + 1] = csvLine(rows[i]);
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** "korvalen-logs-20260305-2207.csv", from the local time of the export. */
+export function csvFileName(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `korvalen-logs-${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-${p(now.getHours())}${p(now.getMinutes())}.csv`;
+}
