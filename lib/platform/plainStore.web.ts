@@ -1,3 +1,4 @@
+import { mergedWrites } from './mergedWrites';
 import type { PlainStore } from './types';
 
 // The web build's plain store: IndexedDB. The phone builds use AsyncStorage,
@@ -9,13 +10,9 @@ import type { PlainStore } from './types';
 // elsewhere. It also has room for the image data addresses a history can hold,
 // where localStorage stops at a few MB per site.
 //
-// Writes of one key are applied in the order issued, and a write never waits for
-// the one before it: while a transaction for the key runs, a newer value takes
-// the place of any value still waiting behind it (which nobody can read any
-// more), so values streamed faster than the disk takes them do not pile up.
-// `setItem` and `removeItem` settle when their value has been taken, and a read
-// meanwhile gets that value. A failed write is not reported: the store keeps the
-// last value that was written.
+// Values of one key merge while the disk is busy (see mergedWrites): `setItem`
+// and `removeItem` settle when their value has been taken, and a read meanwhile
+// gets that value.
 //
 // Values written by earlier builds stay in localStorage until this store first
 // writes or removes their key: a read that finds nothing here falls back to them.
@@ -67,16 +64,6 @@ function inTransaction<T>(
   });
 }
 
-/** The newest value issued for a key (null: removed) that is not known to be stored yet. */
-interface Slot {
-  value: string | null;
-  /** The value still to be written after the running transaction, if any. */
-  waiting: boolean;
-  /** Settles when the key has nothing left to write. */
-  done: Promise<void>;
-}
-const slots = new Map<string, Slot>();
-
 async function store(db: IDBDatabase | null, key: string, value: string | null): Promise<void> {
   if (db) {
     if (value === null) await inTransaction(db, 'readwrite', (s) => s.delete(key));
@@ -89,37 +76,12 @@ async function store(db: IDBDatabase | null, key: string, value: string | null):
   }
 }
 
-/** Writes the key's newest value, and again while newer ones arrive meanwhile. */
-async function drain(key: string, slot: Slot): Promise<void> {
-  const db = await database();
-  while (slot.waiting) {
-    slot.waiting = false;
-    const value = slot.value;
-    try {
-      await store(db, key, value);
-    } catch {
-      // Not reported: the next value for this key, if one comes, is written anyway.
-    }
-  }
-  slots.delete(key);
-}
-
-function issue(key: string, value: string | null): void {
-  const slot = slots.get(key);
-  if (slot) {
-    slot.value = value;
-    slot.waiting = true;
-    return;
-  }
-  const fresh: Slot = { value, waiting: true, done: Promise.resolve() };
-  slots.set(key, fresh);
-  fresh.done = drain(key, fresh);
-}
+const writes = mergedWrites(async (key, value) => store(await database(), key, value));
 
 export const plainStore = {
   async getItem(key: string): Promise<string | null> {
-    const pending = slots.get(key);
-    if (pending) return pending.value;
+    const pending = writes.pending(key);
+    if (pending !== undefined) return pending;
     const db = await database();
     if (db) {
       const value: unknown = await inTransaction(db, 'readonly', (s) => s.get(key));
@@ -128,12 +90,10 @@ export const plainStore = {
     return legacy()?.getItem(key) ?? null;
   },
   async setItem(key: string, value: string): Promise<void> {
-    issue(key, value);
+    writes.issue(key, value);
   },
   async removeItem(key: string): Promise<void> {
-    issue(key, null);
+    writes.issue(key, null);
   },
-  written(key: string): Promise<void> {
-    return slots.get(key)?.done ?? Promise.resolve();
-  },
+  written: (key: string) => writes.written(key),
 } satisfies PlainStore;
