@@ -254,10 +254,16 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     ((level: 'info' | 'error', line: string) =>
       (level === 'error' ? process.stderr : process.stdout).write(`gateway: ${line}\n`));
   const shutdown = new AbortController();
+  const faults = new Faults(o.faults);
   const gw: Gateway = {
     settings,
-    store: new Store({ file: o.dataFile, importJson: o.importJsonFile, groupCommits: true }),
-    faults: new Faults(o.faults),
+    store: new Store({
+      file: o.dataFile,
+      importJson: o.importJsonFile,
+      groupCommits: true,
+      commitDelayMs: () => faults.commitDelayMs,
+    }),
+    faults,
     now: o.clock,
     sleep: (ms) =>
       new Promise<void>((resolve) => {

@@ -135,6 +135,8 @@ export interface StoreOptions {
    * committing each before it returns; see `pendingCommit()`.
    */
   groupCommits?: boolean;
+  /** How long a group waits before its commit; 0 (the next turn) unless a test slows the disk down. */
+  commitDelayMs?: () => number;
 }
 
 /** The commit the changes made since the last one are waiting for. */
@@ -150,6 +152,7 @@ export class Store {
   readonly db: Database.Database;
   private lastPrune = 0;
   private readonly grouping: boolean;
+  private readonly commitDelayMs: () => number;
   private group: Group | null = null;
 
   constructor(options: StoreOptions = {}) {
@@ -177,6 +180,7 @@ export class Store {
     // Requests under way when the process last stopped are gone with it, and so are their holds.
     this.db.exec('UPDATE tenants SET held_microcents = 0 WHERE held_microcents <> 0');
     this.grouping = options.groupCommits ?? false;
+    this.commitDelayMs = options.commitDelayMs ?? (() => 0);
   }
 
   /**
@@ -208,7 +212,9 @@ export class Store {
       done.catch(() => {});
       this.group = { done, resolve, reject, lost: false };
       // After the I/O callbacks of this turn, so every request that arrived together shares it.
-      setImmediate(() => this.commit());
+      const delay = this.commitDelayMs();
+      if (delay > 0) setTimeout(() => this.commit(), delay);
+      else setImmediate(() => this.commit());
     }
     this.db.exec('BEGIN IMMEDIATE');
   }
