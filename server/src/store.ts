@@ -11,9 +11,9 @@ import { ApiKeySchema, PaymentOrderSchema, RequestLogSchema, TenantSchema } from
 // made in one turn of the event loop share one transaction, committed as soon
 // as that turn is over: a sync costs more than most requests, so many writers
 // at once pay for one sync instead of one each. Whoever answers for a change
-// waits for `pendingCommit()` first. The wire records are extended with what only the
-// server may know (password hash, key hash, owner); secrets are kept only as
-// hashes, so the file can be looked at without leaking a login.
+// waits for `pendingCommit()` first. The wire records are extended with what
+// only the server may know (password hash, key hash, owner); secrets are kept
+// only as hashes, so the file can be looked at without leaking a login.
 
 const TenantRowSchema = TenantSchema.extend({ password_hash: z.string() });
 const SessionRowSchema = z.object({
@@ -231,7 +231,11 @@ export class Store {
       if (this.db.open && this.db.inTransaction) this.db.exec('COMMIT');
     } catch (err) {
       failure = err as Error;
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch {
+        // The commit's own error is the one worth reporting; the next change begins afresh.
+      }
     }
     if (failure) group.reject(failure);
     else group.resolve();
