@@ -195,7 +195,7 @@ export class Store {
   /** Opens the current turn's transaction before a change, when grouping and none is open. */
   private beforeWrite(): void {
     if (!this.grouping || !this.db.open) return;
-    if (this.db.inTransaction) return;
+    if (this.group && this.db.inTransaction) return;
     if (this.group) {
       // The open group's transaction is gone: SQLite rolls back by itself on
       // some errors. What it held is lost, so its commit must fail; later
@@ -216,7 +216,8 @@ export class Store {
       if (delay > 0) setTimeout(() => this.commit(), delay);
       else setImmediate(() => this.commit());
     }
-    this.db.exec('BEGIN IMMEDIATE');
+    // Still open without a group only when a failed commit could not be rolled back: commit it with this one.
+    if (!this.db.inTransaction) this.db.exec('BEGIN IMMEDIATE');
   }
 
   /** Commits the open group, syncing it to disk, and tells everyone waiting for it. */
@@ -234,7 +235,7 @@ export class Store {
       try {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
       } catch {
-        // The commit's own error is the one worth reporting; the next change begins afresh.
+        // The commit's own error is the one worth reporting; the next change joins a new group.
       }
     }
     if (failure) group.reject(failure);
