@@ -12,6 +12,8 @@
 // load generator's own work never shows up as gateway latency. A write is one
 // request the gateway confirms only after its commit: an API key creation, a
 // billed chat completion (hold, then charge and log row) or a revocation.
+// Writes that arrive together share one synced commit; writes/s counts
+// confirmed writes, not commits.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +27,8 @@ const WRITES = Number(process.env.BENCH_WRITES ?? 10_000);
 const LOG_ROWS = Number(process.env.BENCH_LOG_ROWS ?? 50_000);
 // A few clients, as a developer's app, a browser journey and a script make,
 // then many at once, where the single event loop is busy all the time and a
-// health check waits its turn behind the requests already queued.
+// health check waits its turn behind the requests already queued; their
+// writes then share commits, so what it waits for is their work, not a sync each.
 const CONCURRENCIES = (process.env.BENCH_CONCURRENCY ?? '4,16').split(',').map(Number);
 const PROBE_GAP_MS = 5;
 const IDLE_PROBES = 400;

@@ -101,5 +101,10 @@ export interface Route {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** Literal segments and `:name` parameters (`:id` takes digits only). */
   path: string;
+  /**
+   * The answer neither reads nor reports stored state, so it need not wait
+   * for the changes of other requests to be committed.
+   */
+  stateless?: boolean;
   handler(ctx: RequestContext): Promise<void> | void;
 }

@@ -12,6 +12,8 @@
  *   FaultConfig = {
  *     "latency_ms"?: number,        // wait before answering any request (control routes excepted)
  *     "stream_delay_ms"?: number,   // ms between SSE events, replacing the instance's streamDelayMs
+ *     "commit_delay_ms"?: number,   // a slow disk: each commit of changes waits this long; every
+ *                                   //   answer but the health check waits for the commit before it
  *     "next"?: [                    // rules for coming requests, first match wins, each used `times` times
  *       { "path": "/v1/admin/summary",   // exact path without query; a trailing "*" matches a prefix
  *         "method"?: "GET",              // any method when absent
@@ -66,6 +68,7 @@ const StreamFaultsSchema = z.strictObject({
 export const FaultConfigSchema = z.strictObject({
   latency_ms: ms.optional(),
   stream_delay_ms: ms.optional(),
+  commit_delay_ms: ms.optional(),
   next: z.array(NextRuleSchema).optional(),
   stream: StreamFaultsSchema.optional(),
 });
@@ -106,6 +109,10 @@ export class Faults {
 
   get latencyMs(): number {
     return this.config.latency_ms ?? 0;
+  }
+
+  get commitDelayMs(): number {
+    return this.config.commit_delay_ms ?? 0;
   }
 
   streamDelayMs(fallback: number): number {

@@ -2,7 +2,16 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import { SETTING_NAMES, type Gateway, type PaymentSettings, type RequestContext, type Route, type Settings } from './context';
 import { type FaultConfig, Faults, handleControlRoute } from './faults';
-import { ClientGone, HttpFailure, answerPreflight, applyCors, errorBody, sendError, sendJson } from './http';
+import {
+  ClientGone,
+  HttpFailure,
+  answerPreflight,
+  applyCors,
+  errorBody,
+  sendAfterCommit,
+  sendError,
+  sendJson,
+} from './http';
 import { accountRoutes, ensureAdmin } from './routes/accounts';
 import { consoleRoutes } from './routes/console';
 import { openaiRoutes } from './routes/openai';
@@ -193,6 +202,7 @@ const ROUTES = compile([
   {
     method: 'GET',
     path: '/healthz',
+    stateless: true,
     handler: (ctx) => sendJson(ctx.res, 200, { ok: true }),
   },
   {
@@ -244,10 +254,16 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
     ((level: 'info' | 'error', line: string) =>
       (level === 'error' ? process.stderr : process.stdout).write(`gateway: ${line}\n`));
   const shutdown = new AbortController();
+  const faults = new Faults(o.faults);
   const gw: Gateway = {
     settings,
-    store: new Store({ file: o.dataFile, importJson: o.importJsonFile }),
-    faults: new Faults(o.faults),
+    store: new Store({
+      file: o.dataFile,
+      importJson: o.importJsonFile,
+      groupCommits: true,
+      commitDelayMs: () => faults.commitDelayMs,
+    }),
+    faults,
     now: o.clock,
     sleep: (ms) =>
       new Promise<void>((resolve) => {
@@ -271,6 +287,8 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   };
   try {
     await ensureAdmin(gw);
+    // The administrator is on disk before anyone is told where to log in.
+    await gw.store.pendingCommit();
   } catch (err) {
     gw.store.close();
     throw err;
@@ -287,6 +305,17 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
       const url = new URL(req.url ?? '/', 'http://gateway.invalid');
       const path = url.pathname;
       label = `${method} ${path}`;
+      const found = find(method === 'HEAD' ? 'GET' : method, path);
+      // Every answer may report or reflect a change that is still waiting for
+      // its commit; only one that says nothing about stored state (the health
+      // check) goes out at once, so it stays fast however busy the writers are.
+      if (!('route' in found && found.route.stateless)) {
+        sendAfterCommit(
+          res,
+          () => gw.store.pendingCommit(),
+          (err) => log('error', `answer to ${label} withheld, its commit failed: ${err.message}`),
+        );
+      }
       if (method === 'OPTIONS') {
         answerPreflight(req, res, allowed);
         return;
@@ -314,7 +343,6 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         }
         return;
       }
-      const found = find(method === 'HEAD' ? 'GET' : method, path);
       if ('allowed' in found) {
         if (found.allowed.length) {
           throw new HttpFailure(405, `${method} is not allowed on ${path}`, 'method_not_allowed', {

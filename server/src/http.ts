@@ -227,3 +227,53 @@ export function bearer(req: IncomingMessage): string | null {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Holds back every byte of an answer until the changes it may report are
+ * committed. Changes are committed a turn of the event loop after they are
+ * made (many requests share one commit), so when a handler answers, its own
+ * change, or another request's change it has read, may still be waiting:
+ * `pending()` names that commit. Bytes keep their order; once one write has
+ * waited, later ones queue behind it. When the commit fails the connection is
+ * cut instead, so nothing that is not on disk is ever confirmed.
+ */
+export function sendAfterCommit(
+  res: ServerResponse,
+  pending: () => Promise<void> | null,
+  onFailure: (err: Error) => void,
+): void {
+  const write = res.write;
+  const end = res.end;
+  let queue: Promise<void> = Promise.resolve();
+  let queued = 0;
+  // Waits for the commit pending right now; later ones hold changes this answer cannot have seen.
+  const later = (send: () => void): boolean => {
+    const commit = pending();
+    if (queued === 0 && !commit) return false;
+    queued++;
+    queue = queue
+      .then(() => commit ?? undefined)
+      .then(() => {
+        if (!res.destroyed) send();
+      })
+      .catch((err: Error) => {
+        if (res.destroyed) return;
+        onFailure(err);
+        res.destroy();
+      })
+      .finally(() => {
+        queued--;
+      });
+    return true;
+  };
+  res.write = function (this: ServerResponse, ...args: unknown[]) {
+    const send = () => (write as (...a: unknown[]) => boolean).apply(res, args);
+    // A held-back write reports room to spare: it has been taken, and its callback follows the send.
+    return later(send) ? true : send();
+  } as ServerResponse['write'];
+  res.end = function (this: ServerResponse, ...args: unknown[]) {
+    const send = () => (end as (...a: unknown[]) => ServerResponse).apply(res, args);
+    if (!later(send)) send();
+    return res;
+  } as ServerResponse['end'];
+}

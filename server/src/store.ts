@@ -4,12 +4,16 @@ import path from 'node:path';
 import { z } from 'zod';
 import { ApiKeySchema, PaymentOrderSchema, RequestLogSchema, TenantSchema } from '../../lib/records';
 
-// The gateway's state in one SQLite file (or in memory for tests). Every
-// method that changes something commits before it returns: the WAL is synced
-// on each commit, so whatever an answer confirms survives a crash of the
-// process or the machine. The wire records are extended with what only the
-// server may know (password hash, key hash, owner); secrets are kept only as
-// hashes, so the file can be looked at without leaking a login.
+// The gateway's state in one SQLite file (or in memory for tests). The WAL is
+// synced on each commit, so whatever is committed survives a crash of the
+// process or the machine. Plainly opened, every method that changes something
+// commits before it returns. With `groupCommits` (the running gateway), changes
+// made in one turn of the event loop share one transaction, committed as soon
+// as that turn is over: a sync costs more than most requests, so many writers
+// at once pay for one sync instead of one each. Whoever answers for a change
+// waits for `pendingCommit()` first. The wire records are extended with what
+// only the server may know (password hash, key hash, owner); secrets are kept
+// only as hashes, so the file can be looked at without leaking a login.
 
 const TenantRowSchema = TenantSchema.extend({ password_hash: z.string() });
 const SessionRowSchema = z.object({
@@ -126,11 +130,30 @@ export interface StoreOptions {
   file?: string;
   /** A JSON data file of the gateway's earlier versions, imported when the database is created. */
   importJson?: string;
+  /**
+   * Collect the changes of one event-loop turn into one commit instead of
+   * committing each before it returns; see `pendingCommit()`.
+   */
+  groupCommits?: boolean;
+  /** How long a group waits before its commit; 0 (the next turn) unless a test slows the disk down. */
+  commitDelayMs?: () => number;
+}
+
+/** The commit the changes made since the last one are waiting for. */
+interface Group {
+  done: Promise<void>;
+  resolve(): void;
+  reject(err: Error): void;
+  /** SQLite rolled the group's transaction back on its own (a full disk, an I/O error). */
+  lost: boolean;
 }
 
 export class Store {
   readonly db: Database.Database;
   private lastPrune = 0;
+  private readonly grouping: boolean;
+  private readonly commitDelayMs: () => number;
+  private group: Group | null = null;
 
   constructor(options: StoreOptions = {}) {
     const { file } = options;
@@ -156,6 +179,67 @@ export class Store {
     if (created && legacy) this.importJson(legacy);
     // Requests under way when the process last stopped are gone with it, and so are their holds.
     this.db.exec('UPDATE tenants SET held_microcents = 0 WHERE held_microcents <> 0');
+    this.grouping = options.groupCommits ?? false;
+    this.commitDelayMs = options.commitDelayMs ?? (() => 0);
+  }
+
+  /**
+   * The commit that changes made so far still wait for, or null when they
+   * are all committed. It fails when that commit did; nothing made before it
+   * may then be reported as done.
+   */
+  pendingCommit(): Promise<void> | null {
+    return this.group?.done ?? null;
+  }
+
+  /** Opens the current turn's transaction before a change, when grouping and none is open. */
+  private beforeWrite(): void {
+    if (!this.grouping || !this.db.open) return;
+    if (this.group && this.db.inTransaction) return;
+    if (this.group) {
+      // The open group's transaction is gone: SQLite rolls back by itself on
+      // some errors. What it held is lost, so its commit must fail; later
+      // changes of this turn are committed all the same.
+      this.group.lost = true;
+    } else {
+      let resolve!: () => void;
+      let reject!: (err: Error) => void;
+      const done = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      // Nobody may be waiting yet; the failure still reaches whoever asks later.
+      done.catch(() => {});
+      this.group = { done, resolve, reject, lost: false };
+      // After the I/O callbacks of this turn, so every request that arrived together shares it.
+      const delay = this.commitDelayMs();
+      if (delay > 0) setTimeout(() => this.commit(), delay);
+      else setImmediate(() => this.commit());
+    }
+    // Still open without a group only when a failed commit could not be rolled back: commit it with this one.
+    if (!this.db.inTransaction) this.db.exec('BEGIN IMMEDIATE');
+  }
+
+  /** Commits the open group, syncing it to disk, and tells everyone waiting for it. */
+  commit(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    let failure: Error | null = null;
+    try {
+      if (group.lost || !(this.db.open && this.db.inTransaction))
+        failure = new Error('changes were rolled back before their commit');
+      if (this.db.open && this.db.inTransaction) this.db.exec('COMMIT');
+    } catch (err) {
+      failure = err as Error;
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch {
+        // The commit's own error is the one worth reporting; the next change joins a new group.
+      }
+    }
+    if (failure) group.reject(failure);
+    else group.resolve();
   }
 
   /** Brings the schema up to date; true when the database was new. */
@@ -197,10 +281,14 @@ export class Store {
 
   /** Runs `work` as one transaction: all of its changes are committed together or not at all. */
   transaction<T>(work: () => T): T {
+    this.beforeWrite();
+    // Inside the turn's transaction this is a savepoint: a failure undoes only `work`.
     return this.db.transaction(work)();
   }
 
+  /** Commits what is still waiting, then closes. */
   close(): void {
+    this.commit();
     if (this.db.open) this.db.close();
   }
 
@@ -468,6 +556,8 @@ export class Store {
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
     }
+    // Every statement is run right after it is fetched: one that returns no rows changes something.
+    if (!s.reader) this.beforeWrite();
     return s;
   }
 }
