@@ -1,8 +1,9 @@
 // The spend picture's own work at 3,000 loaded rows, in Node, side by side with
 // doing it all again: folding in one new page of 30 rows (what the logs screen
 // does when a page arrives), a filter change (the fold built anew from the shown
-// rows), and the CSV of 3,000 rows. The logs screen's whole append, the picture
-// included, is measured in the web build by bench:logs.
+// rows), and the CSV of 3,000 rows. In the web build, bench:logs measures the
+// logs screen's whole append and bench:usage-web the picture's part of an append
+// and of a filter change, in main-thread work.
 //
 //   npm run bench:usage
 import './lib/nodeShims';

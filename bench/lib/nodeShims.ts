@@ -4,7 +4,9 @@
 // settings a development build would bake in. `API_BASE` is read when lib/config
 // loads, so a benchmark that starts its own gateway sets it before it imports the
 // app's modules. The session and locale stores persist through expo-secure-store,
-// a native module: here an in-memory map. Import this module before any app module.
+// a native module: here an in-memory map. lib/theme picks its fonts through
+// react-native's Platform (Flow source too): here the web build's choice. Import
+// this module before any app module.
 import Module from 'node:module';
 
 const constants = {
@@ -25,11 +27,19 @@ const secureStore = {
   deleteItemAsync: async (key: string) => void secureData.delete(key),
 };
 
+const reactNative = {
+  Platform: {
+    OS: 'web',
+    select: <T>(choices: { web?: T; default?: T }) => ('web' in choices ? choices.web : choices.default),
+  },
+};
+
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;
 const loader = Module as unknown as { _load: Load };
 const load = loader._load;
 loader._load = function (request, parent, isMain) {
   if (request === 'expo-constants') return { __esModule: true, default: constants };
   if (request === 'expo-secure-store') return secureStore;
+  if (request === 'react-native') return reactNative;
   return load.call(this, request, parent, isMain);
 };
