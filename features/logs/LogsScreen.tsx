@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,12 +44,19 @@ export function LogsScreen() {
   const ctx = useMemo<FoldContext>(() => ({ prices, markup }), [prices, markup]);
   const [track] = useState(createPictureTracker);
 
+  // The pills answer a press at once; the list and the picture follow at a lower
+  // priority, so remounting the rows the new filter shows never holds the frame
+  // that shows the pill chosen, and a press that comes meanwhile replaces it.
+  const listFilter = useDeferredValue(filter);
+  const listModel = useDeferredValue(model);
   const shown = useMemo(
     () =>
-      filter === 'all' && model === null
+      listFilter === 'all' && listModel === null
         ? rows
-        : rows.filter((r) => passesFilter(r, filter) && (model === null || r.model_used === model)),
-    [rows, filter, model],
+        : rows.filter(
+            (r) => passesFilter(r, listFilter) && (listModel === null || r.model_used === listModel),
+          ),
+    [rows, listFilter, listModel],
   );
   const models = useMemo(() => modelsOf(rows), [rows]);
   // Follows the shown rows: a new page folds in only its own rows.
