@@ -82,7 +82,9 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
         testID={`bubble-${message.id}`}
       >
         <View style={styles.head}>
-          <Text style={[styles.role, mine && styles.roleMine]}>{mine ? tx.chat_role_user : tx.chat_role_ai}</Text>
+          <Text style={[styles.role, mine && styles.roleMine]}>
+            {mine ? tx.chat_role_user : tx.chat_role_ai}
+          </Text>
           {ACTIONS_BUTTON && open ? (
             <Pressable
               accessibilityRole="button"
