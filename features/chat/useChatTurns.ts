@@ -120,6 +120,10 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
   const change = (update: (list: ChatMessage[]) => ChatMessage[]) => {
     if (history().owner === owner) history().setMessages(update);
   };
+  /** A change of the answer while it streams: drawn at once, written a little later. */
+  const streamChange = (update: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (history().owner === owner) history().streamMessages(update);
+  };
 
   /**
    * The conversation the new turn follows, and the one change that puts the turn
@@ -151,7 +155,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     let firstAt: number | null = null;
 
     const batch = createFragmentBatch((delta, thinking) =>
-      change((list) => withFragment(list, placeholder.id, delta, thinking)),
+      streamChange((list) => withFragment(list, placeholder.id, delta, thinking)),
     );
     const timing = (endAt: number): ReplyFacts =>
       firstAt === null ? {} : { firstTokenMs: firstAt - sentAt, answerMs: endAt - firstAt };
