@@ -48,6 +48,11 @@ export function shade(
  */
 export const A = {
   amber: '#f59e0b',
+  /** The image model's send button: deeper than `amber`, so white reads on it. */
+  amberDeep: '#d97706',
+  /** The outline and fill of the image model's banner. */
+  amberBorder: 'rgba(245,158,11,0.3)',
+  amberFill: 'rgba(245,158,11,0.06)',
   emerald: '#10b981',
   sky: '#0ea5e9',
   rose: '#f43f5e',

@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, F } from '@/lib/theme';
+import { useT } from '@/lib/i18n';
+import { A, C, F } from '@/lib/theme';
 
 import { IMAGE_AMBER, noticeText, type CategoryInfo } from './mediaCategories';
 
@@ -20,10 +21,11 @@ export function NoticeBanner({ category, info }: { category: string; info: Categ
 }
 
 export function ImageBanner() {
+  const tx = useT();
   return (
     <View style={[styles.band, styles.image]} testID="chat-image-banner">
       <Feather name="image" size={14} color={IMAGE_AMBER} />
-      <Text style={styles.imageText}>图片生成 — 描述你想要的图片</Text>
+      <Text style={styles.imageText}>{tx.chat_image_banner}</Text>
     </View>
   );
 }
@@ -44,6 +46,6 @@ const styles = StyleSheet.create({
   noticeBody: { flex: 1, gap: 2 },
   noticeLabel: { fontSize: 13, fontWeight: '700', fontFamily: F.mono },
   noticeText: { color: C.tSecond, fontSize: 12, lineHeight: 17 },
-  image: { borderColor: 'rgba(245,158,11,0.3)', backgroundColor: 'rgba(245,158,11,0.06)' },
+  image: { borderColor: A.amberBorder, backgroundColor: A.amberFill },
   imageText: { flex: 1, color: IMAGE_AMBER, fontSize: 13 },
 });

@@ -932,6 +932,13 @@ describe('fragments are applied once per frame', () => {
     const settled = history();
     nextFrame();
     expect(history()).toBe(settled);
+    // Written as it ends, not after the wait that streamed changes get: no timer runs here.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    const stored = JSON.parse((await AsyncStorage.getItem(CHAT_HISTORY_KEY))!) as ChatMessage[];
+    expect(stored.at(-1)!.content).toBe('waiting text');
+    expect(stored.at(-1)!.error).toBe(error);
   });
 });
 

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { modelLabel } from '@/features/models/directory';
+import { useT } from '@/lib/i18n';
 import { C, F } from '@/lib/theme';
 
 import type { ModelKind } from './mediaCategories';
@@ -25,6 +26,7 @@ export function ChatToolbar({
   onOpenPicker,
   onClear,
 }: ChatToolbarProps) {
+  const tx = useT();
   const look = kind.group ?? kind.info;
   const color = look?.color ?? C.cyan;
   const label = modelLabel(model);
@@ -33,7 +35,7 @@ export function ChatToolbar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint="选择模型"
+        accessibilityHint={tx.chat_pick_model_hint}
         onPress={onOpenPicker}
         style={styles.chip}
         testID="chat-model-chip"
@@ -54,7 +56,7 @@ export function ChatToolbar({
       {showClear ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="清空对话"
+          accessibilityLabel={tx.chat_clear}
           onPress={onClear}
           hitSlop={8}
           style={styles.clear}

@@ -4,13 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
 import { grouped } from '@/lib/numbers';
-import { C, S, T } from '@/lib/theme';
+import { A, C, S, T } from '@/lib/theme';
 
 /** The longest input, in UTF-16 code units. */
 export const MAX_INPUT = 2000;
 /** How close to the cap the input has to come before the room left is shown. */
 export const ROOM_SHOWN_WITHIN = 200;
-const IMAGE_BUTTON = '#d97706';
 
 export interface ComposerProps {
   value: string;
@@ -49,7 +48,7 @@ export function Composer(p: ComposerProps) {
     button = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="停止"
+        accessibilityLabel={tx.chat_stop}
         accessibilityState={{ disabled: !p.canStop }}
         disabled={!p.canStop}
         onPress={p.onStop}
@@ -63,13 +62,13 @@ export function Composer(p: ComposerProps) {
     button = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={p.image ? '生成图片' : '发送'}
+        accessibilityLabel={p.image ? tx.chat_send_image : tx.chat_send}
         accessibilityState={{ disabled: !p.canSend }}
         disabled={!p.canSend}
         onPress={p.onSend}
         style={[
           styles.button,
-          { backgroundColor: p.image ? IMAGE_BUTTON : C.indigo },
+          { backgroundColor: p.image ? A.amberDeep : C.indigo },
           !p.canSend && styles.dim,
         ]}
         testID="chat-send"
@@ -124,7 +123,7 @@ export function Composer(p: ComposerProps) {
           placeholderTextColor={C.tMuted}
           editable={p.editable}
           multiline
-          accessibilityLabel="消息"
+          accessibilityLabel={tx.chat_input_label}
           testID="chat-input"
         />
         {button}

@@ -28,6 +28,7 @@ export interface MessageBubbleProps {
 }
 
 function Body({ message, busy }: MessageBubbleProps) {
+  const tx = useT();
   if (message.contentType === 'image_url') {
     if (message.content !== '') {
       return (
@@ -37,7 +38,7 @@ function Body({ message, busy }: MessageBubbleProps) {
             style={styles.image}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="生成的图片"
+            accessibilityLabel={tx.chat_image_label}
             testID="chat-image"
           />
         </View>
@@ -45,13 +46,13 @@ function Body({ message, busy }: MessageBubbleProps) {
     }
     return (
       <View style={[styles.imageBox, styles.pending]} testID="chat-image-pending">
-        <ActivityIndicator color={C.cyan} accessibilityLabel="生成中" />
-        <Text style={styles.pendingText}>生成中…</Text>
+        <ActivityIndicator color={C.cyan} accessibilityLabel={tx.chat_image_pending_label} />
+        <Text style={styles.pendingText}>{tx.chat_image_pending}</Text>
       </View>
     );
   }
   let text = message.content;
-  if (text === '' && busy) text = message.thinking ? '' : '…';
+  if (text === '' && busy) text = message.thinking ? '' : tx.chat_waiting;
   // An answer is Markdown from the first fragment on; what the user typed is shown as typed.
   if (message.role === 'assistant' && message.content !== '') {
     return (
@@ -81,7 +82,9 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
         testID={`bubble-${message.id}`}
       >
         <View style={styles.head}>
-          <Text style={[styles.role, mine && styles.roleMine]}>{mine ? 'YOU' : 'AI'}</Text>
+          <Text style={[styles.role, mine && styles.roleMine]}>
+            {mine ? tx.chat_role_user : tx.chat_role_ai}
+          </Text>
           {ACTIONS_BUTTON && open ? (
             <Pressable
               accessibilityRole="button"

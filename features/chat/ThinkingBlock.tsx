@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 
+import { useT } from '@/lib/i18n';
 import { C, F } from '@/lib/theme';
 
 // Layout animations need switching on only on Android's old architecture; the
@@ -22,6 +23,7 @@ export interface ThinkingBlockProps {
 
 /** The model's reasoning above its answer: four lines while it streams, then folded away. */
 export function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
+  const tx = useT();
   const [open, setOpen] = useState(false);
 
   const toggle = () => {
@@ -30,7 +32,7 @@ export function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
   };
 
   // length counts UTF-16 code units, as the label means to.
-  const label = streaming ? '思考中…' : `思考过程 (${thinking.length} chars)`;
+  const label = streaming ? tx.chat_thinking : tx.chat_thought(thinking.length);
 
   return (
     <View style={styles.block} testID="thinking-block">

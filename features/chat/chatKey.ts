@@ -1,12 +1,11 @@
 import { api, errorText } from '@/lib/api';
+import { texts } from '@/lib/i18n';
 import { secureStore } from '@/lib/platform/secureStore';
 import { ApiKeyCreatedSchema, ApiKeySchema, validList } from '@/lib/records';
 
 /** Where the chat screen keeps the full API key it made for itself. */
 export const CHAT_KEY_STORAGE = 'korvalen.chat.key';
 export const CHAT_KEY_NAME = 'mobile-chat';
-export const BAD_KEY_SHAPE = 'bad api-key shape';
-export const KEY_ERROR = 'key error';
 
 const KEYS_ROUTE = '/v1/admin/api-keys';
 
@@ -30,7 +29,7 @@ export async function provisionChatKey(): Promise<string> {
 
   const answer = await api(KEYS_ROUTE, { method: 'POST', body: { name: CHAT_KEY_NAME } });
   const created = ApiKeyCreatedSchema.safeParse(answer);
-  if (!created.success) throw new Error(BAD_KEY_SHAPE);
+  if (!created.success) throw new Error(texts().chat_bad_key_shape);
   await secureStore.setItem(CHAT_KEY_STORAGE, created.data.key);
   return created.data.key;
 }
@@ -55,5 +54,5 @@ export function onChatKeyRevoked(listener: (prefix: string) => void): () => void
 
 /** The one line the toolbar shows for a failed provisioning. */
 export function chatKeyErrorText(e: unknown): string {
-  return errorText(e, KEY_ERROR);
+  return errorText(e, texts().chat_key_error);
 }

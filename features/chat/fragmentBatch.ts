@@ -2,8 +2,8 @@
  * Fragments of a streamed answer gathered until the next animation frame. One
  * read of the response carries tens of fragments, and a stream can deliver them
  * faster than the screen draws; the screen cannot show more than one state per
- * frame, while every change of the history costs a write of the whole history
- * and a redraw. So what arrives between two frames becomes one change, applied
+ * frame, while every change of the history costs a redraw (and, a little later,
+ * a write of the whole history). So what arrives between two frames becomes one change, applied
  * at the frame. `flush` applies what is waiting at once: the end of the turn, an
  * error and stop each come after every fragment received before them.
  */

@@ -1,3 +1,5 @@
+import type { AppStateStatus } from 'react-native';
+
 import { deferred } from '@/lib/testing/fakeFetch';
 import type { ChatMessage } from './history';
 
@@ -40,10 +42,21 @@ const historyReads = () => mockPlain.getItem.mock.calls.filter(([k]) => k === KE
 /** Lets every pending storage call and promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Tells the latest fresh process that the app changed state ("background", "active"). */
+let appStateChange: (state: AppStateStatus) => void = () => {};
+
 /** A fresh process: the store module is loaded anew. */
 function restart() {
   let mod!: typeof import('./history');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    appStateChange = (state) => [...listeners].forEach((l) => l(state));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./history');
   });
@@ -261,6 +274,96 @@ describe('changes', () => {
     store.getState().setMessages((cur) => [...cur, msg(5)]);
     await settle();
     expect(contents(stored()!)).toEqual(['m5']);
+  });
+});
+
+describe('changes of a streaming answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const WAIT_MS = 250;
+  const grow = (piece: string) => (cur: ChatMessage[]) => {
+    const last = cur[cur.length - 1];
+    return [...cur.slice(0, -1), { ...last, content: last.content + piece }];
+  };
+  const writes = () =>
+    mockCalls.filter((c) => c.startsWith('set ')).map((c) => contents(JSON.parse(c.slice(4))));
+
+  async function streaming() {
+    const store = await hydrated();
+    store.getState().setMessages([msg(0), msg(1, { content: '' })]);
+    await jest.advanceTimersByTimeAsync(0);
+    mockCalls.length = 0;
+    return store;
+  }
+
+  test('are in view at once and written together, once, when the wait is over', async () => {
+    const store = await streaming();
+    for (const [piece, shown] of [
+      ['a', 'a'],
+      ['b', 'ab'],
+      ['c', 'abc'],
+    ]) {
+      store.getState().streamMessages(grow(piece));
+      expect(store.getState().messages[1].content).toBe(shown);
+      await jest.advanceTimersByTimeAsync(WAIT_MS / 5);
+    }
+    expect(writes()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(WAIT_MS);
+    expect(writes()).toEqual([['m0', 'abc']]);
+    // The next change waits again, rather than being written at once.
+    store.getState().streamMessages(grow('d'));
+    await jest.advanceTimersByTimeAsync(WAIT_MS - 1);
+    expect(writes()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes()).toEqual([
+      ['m0', 'abc'],
+      ['m0', 'abcd'],
+    ]);
+  });
+
+  test.each<[string, (store: ReturnType<typeof restart>) => void, string[][]]>([
+    [
+      'the turn ending (any other change)',
+      (store) => store.getState().setMessages(grow('!')),
+      [['m0', 'ab!']],
+    ],
+    ['the app leaving the foreground', () => appStateChange('background'), [['m0', 'ab']]],
+  ])('%s writes what waits at once, and nothing is written twice', async (_, event, expected) => {
+    const store = await streaming();
+    store.getState().streamMessages(grow('a'));
+    store.getState().streamMessages(grow('b'));
+    event(store);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes()).toEqual(expected);
+    await jest.advanceTimersByTimeAsync(WAIT_MS * 2);
+    expect(writes()).toEqual(expected);
+    // The app coming back or going again writes nothing more.
+    appStateChange('active');
+    appStateChange('background');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes()).toEqual(expected);
+  });
+
+  test('clear drops what waits: the history stays removed', async () => {
+    const store = await streaming();
+    store.getState().streamMessages(grow('a'));
+    store.getState().clear();
+    await jest.advanceTimersByTimeAsync(WAIT_MS * 2);
+    expect(mockCalls).toEqual(['remove']);
+    expect(stored()).toBeUndefined();
+  });
+
+  test("a switch to another tenant first writes what waits, so it is set aside with its owner's conversation", async () => {
+    const store = await streaming();
+    await store.getState().openFor('1');
+    store.getState().streamMessages(grow('a'));
+    const switched = store.getState().openFor('2');
+    await jest.advanceTimersByTimeAsync(0);
+    await switched;
+    await jest.advanceTimersByTimeAsync(WAIT_MS * 2);
+    expect(contents(JSON.parse(mockData.get(`${KEY}.1`)!))).toEqual(['m0', 'a']);
+    expect(stored()).toBeUndefined();
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
 import { z } from 'zod';
 import { create } from 'zustand';
 
@@ -68,6 +69,12 @@ export interface ChatState {
   /** Makes `messages` the conversation of this tenant, setting the current one aside. */
   openFor(tenant: string): Promise<void>;
   setMessages(next: MessagesUpdate): void;
+  /**
+   * A change of an answer that is streaming: in view at once like any change,
+   * written within `STREAM_WRITE_MS`, together with any that follow meanwhile.
+   * Any other change, and the app leaving the foreground, writes at once.
+   */
+  streamMessages(next: MessagesUpdate): void;
   clear(): void;
 }
 
@@ -117,6 +124,45 @@ function writeThrough(list: ChatMessage[]): void {
     return;
   }
   enqueue(() => plainStore.setItem(CHAT_HISTORY_KEY, text));
+}
+
+/**
+ * How long the changes of a streaming answer wait before the history is written.
+ * The screen takes a change every frame, but each write serialises and copies
+ * the whole history (hundreds of KB with a long conversation) and leaves that
+ * much garbage behind: written every frame, the copies and the collections they
+ * cause were the longest frames of a stream. A few writes a second keep what has
+ * arrived safe on disk all the same, and the turn's end writes at once.
+ */
+export const STREAM_WRITE_MS = 250;
+
+/** The write that waits for the streamed changes made since the last one. */
+let pendingWrite: { timer: ReturnType<typeof setTimeout>; leaving: NativeEventSubscription } | null = null;
+
+function dropPendingWrite(): void {
+  if (pendingWrite === null) return;
+  clearTimeout(pendingWrite.timer);
+  pendingWrite.leaving.remove();
+  pendingWrite = null;
+}
+
+/** Writes the waiting streamed changes now (the list as it is), before anything else reaches the storage queue. */
+function writePending(): void {
+  if (pendingWrite === null) return;
+  dropPendingWrite();
+  writeThrough(useChatStore.getState().messages);
+}
+
+function writeSoon(): void {
+  if (pendingWrite !== null) return;
+  pendingWrite = {
+    timer: setTimeout(writePending, STREAM_WRITE_MS),
+    // A phone may stop or end an app in the background without a word, so
+    // what the screen shows is written as the app leaves it.
+    leaving: AppState.addEventListener('change', (state) => {
+      if (state !== 'active') writePending();
+    }),
+  };
 }
 
 // Until the stored history has been read, a write would replace it with a list
@@ -241,6 +287,8 @@ let switching: Promise<void> = Promise.resolve();
 
 async function openFor(tenant: string): Promise<void> {
   await useChatStore.getState().hydrate();
+  // Written under its owner before anything of the switch runs.
+  writePending();
   const { owner, messages } = useChatStore.getState();
   if (owner === tenant) return;
   if (owner === null) {
@@ -280,6 +328,7 @@ export const useChatStore = create<ChatState>()((set, get) => ({
     const list = capped(typeof next === 'function' ? next(get().messages) : next);
     set({ messages: list });
     if (get().hydrated) {
+      dropPendingWrite(); // this write carries the waiting changes too
       writeThrough(list);
     } else {
       changedWhileLoading = true;
@@ -287,7 +336,17 @@ export const useChatStore = create<ChatState>()((set, get) => ({
     }
   },
 
+  streamMessages(next) {
+    if (!get().hydrated) {
+      get().setMessages(next);
+      return;
+    }
+    set({ messages: capped(typeof next === 'function' ? next(get().messages) : next) });
+    writeSoon();
+  },
+
   clear() {
+    dropPendingWrite(); // the history is removed: nothing of it is to be written
     const { owner } = get();
     set({ messages: [] });
     if (!get().hydrated) {

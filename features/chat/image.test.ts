@@ -2,7 +2,7 @@ import { useAuth } from '@/lib/auth';
 import { API_BASE } from '@/lib/config';
 import { installFakeFetch, type Answer } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
-import { generateImage, INVALID_IMAGE_RESPONSE } from './image';
+import { generateImage } from './image';
 
 const options = { apiKey: 'kv_img_1', model: 'dall-e-3', prompt: 'a red fox in snow' };
 
@@ -58,6 +58,11 @@ test.each<[string, Answer, string]>([
   ['a failure status with a message', { status: 402, body: { error: { message: '余额不足' } } }, '余额不足'],
   ['a failure status with a null message', { status: 500, body: { error: { message: null } } }, 'HTTP 500'],
   ['a failure status with an empty message', { status: 400, body: { error: { message: '' } } }, ''],
+  [
+    'a failure status with a message that is not a text',
+    { status: 400, body: { error: { message: { code: 7 } } } },
+    '{"code":7}',
+  ],
   ['a failure status without error', { status: 503, body: { detail: 'down' } }, 'HTTP 503'],
   [
     'a failure status with a body that is not JSON',
@@ -72,7 +77,7 @@ test.each<[string, Answer, string]>([
 
 test.each([
   ['a page that is not JSON', '<html>502 Bad Gateway</html>', '服务返回了无法读取的回答'],
-  ['an empty body', '', INVALID_IMAGE_RESPONSE],
+  ['an empty body', '', '无效的图片响应'],
 ])('a success with %s fails with %p, never quoting the body', async (_n, text, message) => {
   installFakeFetch(() => ({ status: 200, text }));
   await expect(generateImage(options)).rejects.toThrow(new Error(message));

@@ -1,5 +1,8 @@
 import { successBody } from '@/lib/api';
 import { API_BASE } from '@/lib/config';
+import { texts } from '@/lib/i18n';
+
+import { failureBodyMessage } from './failureMessage';
 import { ChatRequestError } from './stream';
 
 export interface GenerateImageOptions {
@@ -10,26 +13,12 @@ export interface GenerateImageOptions {
   size?: string;
 }
 
-export const INVALID_IMAGE_RESPONSE = '无效的图片响应';
-
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function failureMessage(status: number, body: string): string {
-  try {
-    const message = member(member(JSON.parse(body), 'error'), 'message');
-    if (message !== undefined && message !== null) {
-      return typeof message === 'string' ? message : JSON.stringify(message);
-    }
-  } catch {
-    // not JSON: the status alone says what went wrong
-  }
-  return `HTTP ${status}`;
 }
 
 /** Makes one image from a prompt; yields its URL or a PNG data address. */
@@ -49,7 +38,7 @@ export async function generateImage({ apiKey, model, prompt, size }: GenerateIma
     if (url) return url;
     const b64 = nonEmptyText(member(first, 'b64_json'));
     if (b64) return `data:image/png;base64,${b64}`;
-    throw new Error(INVALID_IMAGE_RESPONSE);
+    throw new Error(texts().chat_invalid_image);
   }
 
   let body = '';
@@ -58,5 +47,5 @@ export async function generateImage({ apiKey, model, prompt, size }: GenerateIma
   } catch {
     // the body broke off: the status is all there is
   }
-  throw new ChatRequestError(failureMessage(res.status, body), res.status);
+  throw new ChatRequestError(failureBodyMessage(res.status, body, 'any'), res.status);
 }

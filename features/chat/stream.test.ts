@@ -127,6 +127,11 @@ describe('parseSse', () => {
       { finished: true, chunks: [], error: 'error' },
     ],
     [
+      'an error whose message is not a text',
+      'data: {"error":{"message":{"code":7}}}\n',
+      { finished: true, chunks: [], error: '{"code":7}' },
+    ],
+    [
       'falsy error members are no error',
       ['null', 'false', '0', '""']
         .map((e) => `data: {"error":${e},"choices":[{"delta":{"content":"a"}}]}\n`)
@@ -244,6 +249,15 @@ describe('how a turn ends', () => {
       (x) => {
         x.respond(400);
         x.receive('{"error":{"message":""}}');
+        x.complete();
+      },
+      ['error:HTTP 400'],
+    ],
+    [
+      '400 with a message that is not a text',
+      (x) => {
+        x.respond(400);
+        x.receive('{"error":{"message":{"code":7}}}');
         x.complete();
       },
       ['error:HTTP 400'],

@@ -1,5 +1,8 @@
 import { API_BASE } from '@/lib/config';
+import { texts } from '@/lib/i18n';
 import { roundHalfUp } from '@/lib/numbers';
+
+import { failureBodyMessage, failureMessage } from './failureMessage';
 
 export interface StreamChatMessage {
   role: string;
@@ -72,10 +75,8 @@ export interface StreamHandle {
 }
 
 export const DEFAULT_TIMEOUT_MS = 180_000;
-export const NETWORK_ERROR = '网络错误';
-
 export function timeoutMessage(limitMs: number): string {
-  return `请求超时（${roundHalfUp(limitMs / 1000)}s）`;
+  return texts().chat_timeout(roundHalfUp(limitMs / 1000));
 }
 
 /** Extra request members for a provider label and model id (Qwen models think unless told not to). */
@@ -87,13 +88,6 @@ export function extraParams(provider?: string, model?: string): Record<string, u
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function eventErrorMessage(error: unknown): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  if (message === undefined || message === null) return 'error';
-  return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
 /** What one event's data says: a fragment, the end marker, an error, or nothing. */
@@ -121,7 +115,7 @@ function modelOf(event: object): string | undefined {
 function outcomeOf(event: unknown): EventOutcome {
   if (typeof event !== 'object' || event === null) return null;
   const { error, choices } = event as { error?: unknown; choices?: unknown };
-  if (error) return { kind: 'end', error: eventErrorMessage(error) };
+  if (error) return { kind: 'end', error: failureMessage(error, 'error') };
   const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
   const delta =
     typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
@@ -245,20 +239,6 @@ export function parseSse(slice: string): SseResult {
   return createSseReader().read(slice);
 }
 
-function errorResponseMessage(status: number, body: string): string {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const error =
-      typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    const message =
-      typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-    if (typeof message === 'string' && message !== '') return message;
-  } catch {
-    // not JSON: the status alone says what went wrong
-  }
-  return `HTTP ${status}`;
-}
-
 const LOADING = 3;
 
 /**
@@ -347,14 +327,15 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   xhr.onload = () => {
     if (finished || cancelled) return;
     if (takeNewText(true)) return;
-    if (xhr.status >= 400) fail(errorResponseMessage(xhr.status, xhr.responseText ?? ''), xhr.status);
+    if (xhr.status >= 400)
+      fail(failureBodyMessage(xhr.status, xhr.responseText ?? '', 'nonEmptyText'), xhr.status);
     else done();
   };
 
-  xhr.onerror = () => fail(NETWORK_ERROR);
+  xhr.onerror = () => fail(texts().chat_network_error);
   xhr.ontimeout = () => fail(timeoutMessage(limit));
   // An abort we did not ask for (the system dropped the request) still has to end the turn.
-  xhr.onabort = () => fail(NETWORK_ERROR);
+  xhr.onabort = () => fail(texts().chat_network_error);
 
   // The usage asked for comes as one last event with no choices, before the end marker.
   const body = JSON.stringify({
@@ -374,7 +355,7 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
   } catch {
     // A request that cannot even be sent is a network failure; reported after
     // the caller holds the handle, like every other ending.
-    Promise.resolve().then(() => fail(NETWORK_ERROR));
+    Promise.resolve().then(() => fail(texts().chat_network_error));
   }
 
   return {

@@ -7,6 +7,7 @@ import { ChatRequestError, streamChat, type StreamHandle } from './stream';
 
 import { storedCatalog } from '@/features/models/catalog';
 import type { ModelCatalog } from '@/lib/records';
+import { failureMessage } from './failureMessage';
 import { createFragmentBatch } from './fragmentBatch';
 import {
   turnStart,
@@ -41,11 +42,6 @@ export interface ChatTurns {
   stop(): void;
   /** Clears a busy flag that no running request holds any more (run at every focus). */
   releaseStaleBusy(): void;
-}
-
-function messageOf(e: unknown): string {
-  const message = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : 'error';
 }
 
 /**
@@ -124,6 +120,10 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
   const change = (update: (list: ChatMessage[]) => ChatMessage[]) => {
     if (history().owner === owner) history().setMessages(update);
   };
+  /** A change of the answer while it streams: drawn at once, written a little later. */
+  const streamChange = (update: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (history().owner === owner) history().streamMessages(update);
+  };
 
   /**
    * The conversation the new turn follows, and the one change that puts the turn
@@ -155,7 +155,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     let firstAt: number | null = null;
 
     const batch = createFragmentBatch((delta, thinking) =>
-      change((list) => withFragment(list, placeholder.id, delta, thinking)),
+      streamChange((list) => withFragment(list, placeholder.id, delta, thinking)),
     );
     const timing = (endAt: number): ReplyFacts =>
       firstAt === null ? {} : { firstTokenMs: firstAt - sentAt, answerMs: endAt - firstAt };
@@ -239,7 +239,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         const address = await generateImage({ apiKey: chatKey, model: turnModel, prompt: text });
         change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
-        change((list) => withImageFailure(list, placeholder.id, messageOf(e)));
+        change((list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
         if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);

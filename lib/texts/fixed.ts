@@ -1,7 +1,7 @@
 import { KEY_PREFIX } from '../config';
 
 // Texts written in one language whatever the setting: the login and signup pages,
-// the home, keys and logs screens, brand words and the values the guide shows as
+// the home, keys and logs screens, the chat screen's own texts, brand words and the values the guide shows as
 // they are to be typed. Both language tables take these entries as they are, so
 // moving a text between "follows the language" and "one language" is a move into
 // or out of this file.
@@ -130,6 +130,33 @@ export const fixed = {
   docs_format_value: 'OpenAI API compatible',
   docs_key_placeholder: `${KEY_PREFIX}••• （你的 Key）`,
   docs_platforms_editor: '代码编辑器',
+
+  // Chat screen: its own texts read the same in both languages, apart from the
+  // composer's placeholder, the empty state and the answer's actions and facts.
+  chat_role_user: 'YOU',
+  chat_role_ai: 'AI',
+  chat_pick_model_hint: '选择模型',
+  chat_clear: '清空对话',
+  chat_input_label: '消息',
+  chat_send: '发送',
+  chat_send_image: '生成图片',
+  chat_stop: '停止',
+  chat_image_banner: '图片生成 — 描述你想要的图片',
+  /** The body of an answer that is on its way but has no text and no reasoning yet. */
+  chat_waiting: '…',
+  chat_image_pending: '生成中…',
+  chat_image_pending_label: '生成中',
+  chat_image_label: '生成的图片',
+  chat_thinking: '思考中…',
+  /** `chars` counts UTF-16 code units. */
+  chat_thought: (chars: number) => `思考过程 (${chars} chars)`,
+  chat_network_error: '网络错误',
+  chat_timeout: (seconds: number) => `请求超时（${seconds}s）`,
+  chat_invalid_image: '无效的图片响应',
+  // What the toolbar shows when the chat's own key cannot be had: an answer to
+  // the create request without a key, or a failure that says nothing itself.
+  chat_bad_key_shape: 'bad api-key shape',
+  chat_key_error: 'key error',
 
   // Media categories as the chat tab presents them
   media_chat_embeddings: '向量嵌入',

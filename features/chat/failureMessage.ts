@@ -1,0 +1,37 @@
+/**
+ * Which `message` values a failure's text is taken from:
+ * - `any`: a text as it is (the empty text too), any other value present and not
+ *   null written as JSON: an error event or image failure body says what it says;
+ * - `nonEmptyText`: only a text with at least one character: a chat request
+ *   answered with a failure status keeps its status line otherwise.
+ */
+export type MessageRule = 'any' | 'nonEmptyText';
+
+/**
+ * The one line a failed chat or image turn shows, from the `message` member of
+ * what the failure carried (an error event's `error`, the `error` of a failure
+ * body, a thrown error), or the fallback when that holds no usable message.
+ */
+export function failureMessage(value: unknown, fallback: string, rule: MessageRule = 'any'): string {
+  const message =
+    typeof value === 'object' && value !== null ? (value as { message?: unknown }).message : undefined;
+  if (typeof message === 'string') return rule === 'any' || message !== '' ? message : fallback;
+  if (rule !== 'any' || message === undefined || message === null) return fallback;
+  return JSON.stringify(message);
+}
+
+/**
+ * The line of a request answered with a failure status: the message inside the
+ * body's `error` member, else "HTTP " and the status (a body that is not JSON too).
+ */
+export function failureBodyMessage(status: number, body: string, rule: MessageRule): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    // not JSON: the status alone says what went wrong
+  }
+  const error =
+    typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+  return failureMessage(error, `HTTP ${status}`, rule);
+}
