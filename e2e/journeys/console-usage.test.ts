@@ -131,7 +131,8 @@ journey(
     assert.equal(all.length, 1 + 7);
     assert.ok(all[0].startsWith('id,created_at,model_requested,model_used'));
     await page.getByRole('tab', { name: '失败' }).click();
-    assert.equal(await page.getByTestId('usage-scope').textContent(), '最近 7 条请求中的 2 条');
+    // The pill answers at once; the list and the picture follow in the next frames.
+    await page.getByTestId('usage-scope').filter({ hasText: /^最近 7 条请求中的 2 条$/ }).waitFor();
     const failed = await exportLines();
     assert.equal(failed.length, 1 + 2);
     assert.ok(failed.slice(1).every((l) => l.includes(',403,')));
@@ -139,7 +140,7 @@ journey(
     // The model filter beside it narrows further.
     await page.getByRole('tab', { name: '全部', exact: true }).click();
     await page.getByRole('tab', { name: 'gemini-2.5-pro' }).click();
-    assert.equal(await page.getByTestId('usage-scope').textContent(), '最近 7 条请求中的 3 条');
+    await page.getByTestId('usage-scope').filter({ hasText: /^最近 7 条请求中的 3 条$/ }).waitFor();
     assert.equal((await exportLines()).length, 1 + 3);
     await shot('one model');
   },
