@@ -28,7 +28,11 @@ beforeEach(() => {
   });
 });
 
-const msg = (n: number): ChatMessage => ({ id: String(1_700_000_000_000 + n), role: 'user', content: `m${n}` });
+const msg = (n: number): ChatMessage => ({
+  id: String(1_700_000_000_000 + n),
+  role: 'user',
+  content: `m${n}`,
+});
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 test("a switch waits for A's conversation on disk: the owner never changes while A's text is under the main key", async () => {
@@ -41,8 +45,12 @@ test("a switch waits for A's conversation on disk: the owner never changes while
   held[0].done.resolve();
   await switching;
   await settle();
-  expect(order.indexOf(`remove ${CHAT_HISTORY_KEY}`)).toBeGreaterThan(order.indexOf(`set ${CHAT_HISTORY_KEY}`));
-  expect(order.lastIndexOf(`set ${CHAT_OWNER_KEY}`)).toBeGreaterThan(order.indexOf(`remove ${CHAT_HISTORY_KEY}`));
+  expect(order.indexOf(`remove ${CHAT_HISTORY_KEY}`)).toBeGreaterThan(
+    order.indexOf(`set ${CHAT_HISTORY_KEY}`),
+  );
+  expect(order.lastIndexOf(`set ${CHAT_OWNER_KEY}`)).toBeGreaterThan(
+    order.indexOf(`remove ${CHAT_HISTORY_KEY}`),
+  );
   expect(disk.get(CHAT_OWNER_KEY)).toBe('2');
   expect(disk.has(CHAT_HISTORY_KEY)).toBe(false);
   expect(JSON.parse(disk.get(setAsideKey('1'))!).map((m: ChatMessage) => m.content)).toEqual(['m0', 'm1']);

@@ -129,7 +129,8 @@ export const en: Texts = {
   editing_hint: 'Editing: sending replaces this turn and everything after it',
   editing_cancel: 'Cancel editing',
   composer_room: (used: string, max: string) => `${used} / ${max}`,
-  composer_cut: (max: string) => `The paste was longer than the limit: only its first ${max} characters were kept`,
+  composer_cut: (max: string) =>
+    `The paste was longer than the limit: only its first ${max} characters were kept`,
   nav_home: 'Home',
   nav_chat: 'Chat',
   nav_keys: 'Keys',
