@@ -3,6 +3,34 @@ import assert from 'node:assert/strict';
 import { journey } from '../harness/journey';
 import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
 
+type JourneyArgs = Parameters<Parameters<typeof journey>[2]>[0];
+
+/**
+ * A new tenant ($1.00) on the settings tab presses an amount; resolves with the
+ * checkout page that opened for it and the profile's balance line.
+ */
+async function openCheckout(
+  { page, appUrl, gateway, context }: Pick<JourneyArgs, 'page' | 'appUrl' | 'gateway' | 'context'>,
+  tenantEmail: string,
+  amount: string,
+) {
+  const { email, password } = await createTenant(gateway.url, tenantEmail);
+  await page.goto(appUrl);
+  await waitForSplashGone(page);
+  await logIn(page, email, password);
+  await tab(page, '设置').click();
+  const balance = page.getByTestId('profile-balance');
+  await page.getByText('充值', { exact: true }).waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="profile-balance"]')?.textContent === '$1.0000',
+  );
+  const popupOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: amount, exact: true }).click();
+  const checkout = await popupOpened;
+  await checkout.waitForLoadState();
+  return { balance, checkout };
+}
+
 // On the web build the in-app browser is a popup window, and opening it finishes
 // at once; the app then asks the service for the order's status every 2 s, ten
 // times, so the payment has to happen within those 20 s.
@@ -10,21 +38,11 @@ journey(
   'a $20 top-up through the checkout page ends with the alert and the new balance',
   {},
   async ({ page, appUrl, gateway, context, shot }) => {
-    const { email, password } = await createTenant(gateway.url, 'topup@example.com');
-    await page.goto(appUrl);
-    await waitForSplashGone(page);
-    await logIn(page, email, password);
-    await tab(page, '设置').click();
-    const balance = page.getByTestId('profile-balance');
-    await page.getByText('充值', { exact: true }).waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="profile-balance"]')?.textContent === '$1.0000',
+    const { balance, checkout } = await openCheckout(
+      { page, appUrl, gateway, context },
+      'topup@example.com',
+      '$20',
     );
-
-    const popupOpened = context.waitForEvent('page');
-    await page.getByRole('button', { name: '$20', exact: true }).click();
-    const checkout = await popupOpened;
-    await checkout.waitForLoadState();
     assert.match((await checkout.locator('.amount').textContent()) ?? '', /\$20\.00/);
     // While the checkout is open every amount is disabled, the pressed one spins.
     for (const amount of ['$5', '$10', '$20', '$50', '$100']) {
@@ -55,21 +73,11 @@ journey(
   'a checkout cancelled on its page ends the polls with the not-completed alert, the balance unchanged',
   {},
   async ({ page, appUrl, gateway, context, shot }) => {
-    const { email, password } = await createTenant(gateway.url, 'cancel@example.com');
-    await page.goto(appUrl);
-    await waitForSplashGone(page);
-    await logIn(page, email, password);
-    await tab(page, '设置').click();
-    const balance = page.getByTestId('profile-balance');
-    await page.getByText('充值', { exact: true }).waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="profile-balance"]')?.textContent === '$1.0000',
+    const { balance, checkout } = await openCheckout(
+      { page, appUrl, gateway, context },
+      'cancel@example.com',
+      '$10',
     );
-
-    const popupOpened = context.waitForEvent('page');
-    await page.getByRole('button', { name: '$10', exact: true }).click();
-    const checkout = await popupOpened;
-    await checkout.waitForLoadState();
     await checkout.getByRole('button', { name: 'Cancel' }).click();
     await checkout.getByText('Payment cancelled', { exact: false }).waitFor();
     await checkout.close();
