@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 
-import { journey } from '../harness/journey';
+import { journey, type JourneyContext } from '../harness/journey';
 import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
-
-type JourneyArgs = Parameters<Parameters<typeof journey>[2]>[0];
 
 /**
  * A new tenant ($1.00) on the settings tab presses an amount; resolves with the
  * checkout page that opened for it and the profile's balance line.
  */
 async function openCheckout(
-  { page, appUrl, gateway, context }: Pick<JourneyArgs, 'page' | 'appUrl' | 'gateway' | 'context'>,
+  { page, appUrl, gateway, context }: Pick<JourneyContext, 'page' | 'appUrl' | 'gateway' | 'context'>,
   tenantEmail: string,
   amount: string,
 ) {
