@@ -26,6 +26,27 @@ export async function createTenant(apiBase: string, email: string, password = 'c
   return { email, password };
 }
 
+/** The service's login answer for an account, taken over HTTP as a client would. */
+export async function loginOverApi(apiBase: string, email: string, password: string) {
+  const res = await fetch(`${apiBase}/v1/auth/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.json();
+}
+
+/** One request to a tenant route with a bearer token: a GET without a body, else a POST. */
+export async function call(base: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
 /** The tab bar button of a tab, by its title. */
 export function tab(page: Page, title: string) {
   return page.getByRole('tab', { name: title });

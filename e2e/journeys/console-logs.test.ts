@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
-import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
-
-async function call(base: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(base + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+import { call, createTenant, logIn, loginOverApi, tab, waitForSplashGone } from '../harness/steps';
 
 journey(
   'page through more than 30 log rows and filter failures',
   {},
   async ({ page, appUrl, gateway, shot }) => {
     const { email, password } = await createTenant(gateway.url, 'lou@example.com');
-    const login = await fetch(`${gateway.url}/v1/auth/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    }).then((r) => r.json());
+    const login = await loginOverApi(gateway.url, email, password);
     const key = (
       await call(gateway.url, '/v1/admin/api-keys', login.access_token, {
         name: 'load',

@@ -2,17 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
 import { journey } from '../harness/journey';
-import { createTenant, logIn, tab, waitForSplashGone } from '../harness/steps';
-
-async function call(base: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(base + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+import { call, createTenant, logIn, loginOverApi, tab, waitForSplashGone } from '../harness/steps';
 
 interface Row {
   id: number;
@@ -31,11 +21,7 @@ journey(
   {},
   async ({ page, appUrl, gateway, shot }) => {
     const { email, password } = await createTenant(gateway.url, 'una@example.com');
-    const login = await fetch(`${gateway.url}/v1/auth/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    }).then((r) => r.json());
+    const login = await loginOverApi(gateway.url, email, password);
     const token = login.access_token as string;
     const markup = login.tenant.markup_rate as number;
     assert.equal(login.tenant.allow_arbitrage, true);
@@ -132,7 +118,10 @@ journey(
     assert.ok(all[0].startsWith('id,created_at,model_requested,model_used'));
     await page.getByRole('tab', { name: '失败' }).click();
     // The pill answers at once; the list and the picture follow in the next frames.
-    await page.getByTestId('usage-scope').filter({ hasText: /^最近 7 条请求中的 2 条$/ }).waitFor();
+    await page
+      .getByTestId('usage-scope')
+      .filter({ hasText: /^最近 7 条请求中的 2 条$/ })
+      .waitFor();
     const failed = await exportLines();
     assert.equal(failed.length, 1 + 2);
     assert.ok(failed.slice(1).every((l) => l.includes(',403,')));
@@ -140,7 +129,10 @@ journey(
     // The model filter beside it narrows further.
     await page.getByRole('tab', { name: '全部', exact: true }).click();
     await page.getByRole('tab', { name: 'gemini-2.5-pro' }).click();
-    await page.getByTestId('usage-scope').filter({ hasText: /^最近 7 条请求中的 3 条$/ }).waitFor();
+    await page
+      .getByTestId('usage-scope')
+      .filter({ hasText: /^最近 7 条请求中的 3 条$/ })
+      .waitFor();
     assert.equal((await exportLines()).length, 1 + 3);
     await shot('one model');
   },
