@@ -14,13 +14,13 @@
 // billed chat completion (hold, then charge and log row) or a revocation.
 // Writes that arrive together share one synced commit; writes/s counts
 // confirmed writes, not commits.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { Store } from '../server/src/store';
+import { spawnGateway } from '../server/test/child';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 
 const WRITES = Number(process.env.BENCH_WRITES ?? 10_000);
@@ -67,34 +67,6 @@ function seed(file: string): void {
     }
   });
   store.close();
-}
-
-function startGateway(file: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--quiet',
-      '--stream-delay',
-      '0',
-      '--data',
-      file,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /gateway listening on (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-  });
 }
 
 /** Health checks one after another from a worker thread until told to stop; answers the latencies. */
@@ -146,7 +118,7 @@ async function main() {
   console.log(
     `seeded ${LOG_ROWS.toLocaleString('en-US')} log rows in ${Math.round(performance.now() - seeded)} ms`,
   );
-  const gw = await startGateway(file);
+  const gw = await spawnGateway(file);
   try {
     const login = await fetch(`${gw.url}/v1/auth/mobile/login`, {
       method: 'POST',

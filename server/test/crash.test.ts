@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { spawnGateway } from './child';
 import { PASSWORD, readEvents } from './helpers';
 
 // Kills the gateway with SIGKILL in the middle of a burst of writes of every
@@ -14,40 +14,6 @@ import { PASSWORD, readEvents } from './helpers';
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
 const WORKERS = 8;
 const START = 100_000_000;
-
-interface Gateway {
-  child: ChildProcess;
-  url: string;
-}
-
-function startChild(dataFile: string): Promise<Gateway> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--quiet',
-      '--stream-delay',
-      '0',
-      '--data',
-      dataFile,
-    ],
-    { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /gateway listening on (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.stderr!.on('data', (d) => process.stderr.write(d));
-    child.on('exit', (code) => reject(new Error(`gateway exited with ${code}: ${out}`)));
-  });
-}
 
 async function call(url: string, method: string, path: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = {};
@@ -209,7 +175,7 @@ describe('crash safety', () => {
     };
     const total = () => Object.values(confirmed.count).reduce((a, b) => a + b, 0);
     for (let round = 1; round <= ROUNDS; round++) {
-      const gw = await startChild(dataFile);
+      const gw = await spawnGateway(dataFile);
       const stop = { now: false };
       const before = total();
       const workers = Array.from({ length: WORKERS }, (_, i) => worker(gw.url, confirmed, stop, i));
@@ -222,7 +188,7 @@ describe('crash safety', () => {
       await exited;
       await Promise.all(workers);
 
-      const again = await startChild(dataFile);
+      const again = await spawnGateway(dataFile);
       try {
         const lost = await check(again.url, confirmed);
         const c = confirmed.count;
