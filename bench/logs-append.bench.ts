@@ -27,9 +27,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
-import { createTenant, logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
+import { createTenant } from '../e2e/harness/steps';
 import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
+import { openLogsTab, post } from './lib/logsTab';
 import { emit, figuresTable, figureText, median, p95, type BenchFigure } from './lib/report';
 
 const ROWS = 3000;
@@ -38,18 +39,6 @@ const PAGES = ROWS / PAGE;
 const SEED_PARALLEL = 16;
 // CPU slowdowns to run at, e.g. BENCH_LOGS_CPUS=1 for a quick run.
 const CPUS = (process.env.BENCH_LOGS_CPUS ?? '1,4').split(',').map(Number);
-
-async function post(url: string, token: string, body: unknown) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299)
-    throw new Error(`${url}: HTTP ${res.status} ${text.slice(0, 200)}`);
-  return JSON.parse(text);
-}
 
 /** A tenant with ROWS rows in its request log; a few of them failures. */
 async function seed(base: string) {
@@ -213,14 +202,7 @@ async function run(browser: Browser, url: string, who: { email: string; password
     await context.addInitScript({ content: STAMP_SCRIPT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await waitForSplashGone(page);
-    await logIn(page, who.email, who.password);
-    // The home tab's recent activity asks for the newest page too; only the logs
-    // tab's pages are timed.
-    await page.getByTestId('home-recent').waitFor();
-    await page.evaluate('window.__logPages.length = 0');
-    await tab(page, '日志').click();
+    await openLogsTab(page, url, who);
     await page
       .getByTestId(/^log-row-/)
       .first()

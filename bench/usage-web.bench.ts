@@ -34,9 +34,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
-import { createTenant, logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
+import { createTenant } from '../e2e/harness/steps';
 import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
+import { openLogsTab, post } from './lib/logsTab';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 
 const ROWS = 3000;
@@ -66,18 +67,6 @@ const MODELS = [
 ];
 
 type Variant = 'picture' | 'bare';
-
-async function post(url: string, token: string, body: unknown) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299)
-    throw new Error(`${url}: HTTP ${res.status} ${text.slice(0, 200)}`);
-  return JSON.parse(text);
-}
 
 /** A tenant with ROWS log rows made over SPREAD_MS of the gateway's time, the newest now. */
 async function seed(base: string, clock: { lag: number }) {
@@ -353,12 +342,7 @@ async function run(
     await context.addInitScript({ content: STAMP_SCRIPT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await waitForSplashGone(page);
-    await logIn(page, who.email, who.password);
-    await page.getByTestId('home-recent').waitFor();
-    await page.evaluate('window.__logPages.length = 0');
-    await tab(page, '日志').click();
+    await openLogsTab(page, url, who);
     await page.waitForFunction('window.__pageSettled(1)');
     // Paged at full speed to the timed stretch; only that is slowed and traced.
     for (let n = 2; n < FIRST_TIMED; n++) await nextPage(page, n);
