@@ -972,6 +972,20 @@ describe('the line under an answer', () => {
     );
   });
 
+  test("the price is what the service charges: the catalog cost times the tenant's markup", async () => {
+    useAuth.setState({ tenant: { ...tenant, markup_rate: 1.5 } });
+    service();
+    await openChat();
+    await pick('对话模型', 'deepseek-reasoner');
+    const req = await say('hi');
+    await act(async () => req.receive(sse({ content: 'Hello' })));
+    await act(async () => (req.receive(usage('deepseek-reasoner', 1000, 100) + DONE), req.complete()));
+    await act(() => flush(20));
+    // 76,900 microcents at the catalog prices × 1.5 = 115,350.
+    expect(history().at(-1)).toMatchObject({ priceMicrocents: 115_350 });
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/ · \$0\.0011535 · /);
+  });
+
   test('without a usage event: no tokens, no price, no speed; the answering model as the stream named it', async () => {
     service();
     await openChat();

@@ -7,6 +7,7 @@ import { ChatRequestError, streamChat, type StreamHandle } from './stream';
 
 import { storedCatalog } from '@/features/models/catalog';
 import type { ModelCatalog } from '@/lib/records';
+import { useAuth } from '@/lib/auth';
 import { failureMessage } from './failureMessage';
 import { createFragmentBatch } from './fragmentBatch';
 import {
@@ -195,11 +196,15 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
           facts.promptTokens = usage.promptTokens;
           facts.completionTokens = usage.completionTokens;
         }
+        // What the service charges: the cost at the catalog's prices times the
+        // tenant's markup, rounded as the service rounds it, so the line agrees
+        // with the request log's price for this reply.
+        const markup = useAuth.getState().tenant?.markup_rate ?? 1;
         const priced = (catalog: ModelCatalog | null) => {
           const prices = catalog && usage ? tokenPrices(catalog, servedBy) : null;
           return prices === null || !usage
             ? undefined
-            : replyMicrocents(prices, usage.promptTokens, usage.completionTokens);
+            : Math.round(replyMicrocents(prices, usage.promptTokens, usage.completionTokens) * markup);
         };
         // With the catalog at hand (the picker keeps it) the whole line is in the
         // one change that ends the turn; otherwise the price follows once loaded.
