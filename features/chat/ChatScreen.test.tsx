@@ -910,6 +910,27 @@ describe('fragments are applied once per frame', () => {
     changes.unsubscribe();
   });
 
+  test('a streamed change redraws the newest row without handing the list new rows', async () => {
+    service();
+    await openChat();
+    const req = await say('go');
+    await act(async () => req.receive(sse({ content: 'first' })));
+    nextFrame();
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const rows = list().props.data as ChatMessage[];
+    await act(async () => req.receive(sse({ content: ' words' })));
+    nextFrame();
+    expect(lastBubble().getByText('first words')).toBeTruthy();
+    // New rows make the list draw every cell it holds and measure its window again.
+    expect(list().props.data).toBe(rows);
+    await act(async () => (req.receive(DONE), req.complete()));
+    expect(lastBubble().getByText('first words')).toBeTruthy();
+    // A new message is a new row.
+    await say('next');
+    expect(list().props.data).not.toBe(rows);
+    expect((list().props.data as ChatMessage[])[0]).toBe(history().at(-1));
+  });
+
   test.each<[string, (x: FakeXhr) => void, string | undefined]>([
     ['the end', (x) => (x.receive(DONE), x.complete()), undefined],
     ['an error', (x) => x.receive('data: {"error":{"message":"broke"}}\n\n'), 'broke'],

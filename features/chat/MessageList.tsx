@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useChatStore, type ChatMessage } from './history';
@@ -14,6 +14,48 @@ export interface MessageListProps {
 
 const keyOf = (m: ChatMessage) => m.id;
 
+/** The lists hold the same messages, except perhaps a newer version of the newest one. */
+function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  const last = a.length - 1;
+  if (a[last].id !== b[last].id) return false;
+  for (let i = 0; i < last; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The history as the list lays it out: it stays the same array while only the
+ * newest message changes, which is what every streamed change does. Handing the
+ * list new data redraws every cell it holds and makes it measure its window
+ * again, a few ms per change with a long history; the newest row follows its
+ * message itself instead (see `NewestRow`).
+ */
+function useListedMessages(): ChatMessage[] {
+  const listed = useRef<ChatMessage[] | null>(null);
+  return useChatStore((s) => {
+    const prev = listed.current;
+    if (prev !== null && (prev === s.messages || sameButNewest(prev, s.messages))) return prev;
+    listed.current = s.messages;
+    return s.messages;
+  });
+}
+
+interface NewestRowProps {
+  /** The newest message as the list last took it. */
+  message: ChatMessage;
+  busy: boolean;
+  onActions(message: ChatMessage): void;
+}
+
+/** The newest row reads its message from the history, so a streamed change redraws this row alone. */
+function NewestRow({ message, busy, onActions }: NewestRowProps) {
+  const live = useChatStore((s) => {
+    const newest = s.messages[s.messages.length - 1];
+    return newest?.id === message.id ? newest : message;
+  });
+  return <MessageRow message={live} busy={busy} onActions={onActions} />;
+}
+
 /** Shows the newest message: in this list the end of the conversation is offset 0. */
 export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
   list?.scrollToOffset({ offset: 0, animated });
@@ -26,17 +68,22 @@ export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boo
  * the end of rows it has not drawn yet lies, and with long answers far down it
  * stops short of the newest message.
  *
- * It subscribes to the history itself, so a streamed fragment redraws this list
- * and its newest row, not the rest of the screen.
+ * It subscribes to the history itself, so a streamed fragment redraws the newest
+ * row, not the rest of the list or of the screen.
  */
 export function MessageList({ busy, listRef, onActions }: MessageListProps) {
-  const messages = useChatStore((s) => s.messages);
+  const messages = useListedMessages();
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
   // Stable while a turn streams (same busy): rows whose message did not change
   // are skipped by their memo comparison. Only the newest row gets busy.
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageRow message={item} busy={busy && index === 0} onActions={onActions} />,
+    ({ item, index }) =>
+      index === 0 ? (
+        <NewestRow message={item} busy={busy} onActions={onActions} />
+      ) : (
+        <MessageRow message={item} busy={false} onActions={onActions} />
+      ),
     [busy, onActions],
   );
 
