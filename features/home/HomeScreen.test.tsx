@@ -6,7 +6,7 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import type { Summary, Tenant } from '@/lib/records';
-import { deferred, installFakeFetch, routes, type Answer } from '@/lib/testing/fakeFetch';
+import { deferred, installFakeFetch, ok, routes, type Answer } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { C } from '@/lib/theme';
 
@@ -34,8 +34,6 @@ const diagnostics = (mobile = true, stripe = true) => ({
   fx_usd_to_cny: 7.2,
   mobile_payment_enabled: mobile,
 });
-
-const ok = (body: unknown): Answer => ({ status: 200, body });
 
 function service(summaries: Answer | Answer[], diag: Answer | Answer[] = ok(diagnostics())) {
   return installFakeFetch(
@@ -388,7 +386,9 @@ describe('recent activity', () => {
     await settled();
     expect(await screen.findByTestId('home-recent-total')).toHaveTextContent('$0.00003');
     expect(screen.getByTestId('home-recent-saved')).toHaveTextContent('路由节省 $0.00032');
-    expect(screen.getByTestId('usage-line').props.accessibilityLabel).toBe('最近 2 条请求的消费曲线，合计 $0.00003');
+    expect(screen.getByTestId('usage-line').props.accessibilityLabel).toBe(
+      '最近 2 条请求的消费曲线，合计 $0.00003',
+    );
 
     act(() => router.navigate('/chat'));
     await screen.findByText('screen:chat');

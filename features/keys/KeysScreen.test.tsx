@@ -1,18 +1,24 @@
 import { Feather } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Font from 'expo-font';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { renderScreen } from '@/features/shell/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { onChatKeyRevoked } from '@/features/chat/chatKey';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/features/models/catalog';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
-import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
+import {
+  deferred,
+  installFakeFetch,
+  ok,
+  routes,
+  type Answer,
+  type SentRequest,
+} from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { C } from '@/lib/theme';
 import { KeysScreen } from './KeysScreen';
@@ -54,24 +60,14 @@ const created = (k: string) => ({
   key: k,
   created_at: '2026-12-01T08:00:00Z',
 });
-const ok = (body: unknown): Answer => ({ status: 200, body });
 type Table = Parameters<typeof routes>[1];
 
 function service(lists: Answer | Answer[], more: Table = {}) {
   return installFakeFetch(routes(API_BASE, { 'GET /v1/admin/api-keys': lists, ...more }));
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 function mount() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <KeysScreen />
-    </SafeAreaProvider>,
-    { wrapper: QueryProvider },
-  );
+  return renderScreen(<KeysScreen />);
 }
 
 const lists = (sent: SentRequest[]) => sent.filter((r) => r.method === 'GET' && r.url.endsWith('/api-keys'));
@@ -186,18 +182,21 @@ describe('list', () => {
   test.each([
     ['zh', '服务返回了无法读取的回答'],
     ['en', 'The service sent an answer that could not be read'],
-  ] as const)('a load answered 200 with a page that is not JSON shows one %s line, never the page', async (locale, text) => {
-    useLocale.getState().setLocale(locale);
-    try {
-      service({ status: 200, text: '<html><body>502 Bad Gateway</body></html>' });
-      mount();
-      await settle();
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.queryByText(/html|Unexpected token|JSON/)).toBeNull();
-    } finally {
-      useLocale.getState().setLocale('zh');
-    }
-  });
+  ] as const)(
+    'a load answered 200 with a page that is not JSON shows one %s line, never the page',
+    async (locale, text) => {
+      useLocale.getState().setLocale(locale);
+      try {
+        service({ status: 200, text: '<html><body>502 Bad Gateway</body></html>' });
+        mount();
+        await settle();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryByText(/html|Unexpected token|JSON/)).toBeNull();
+      } finally {
+        useLocale.getState().setLocale('zh');
+      }
+    },
+  );
 
   test('overlapping loads: the newest load decides the list, even when an older answer arrives after it', async () => {
     const a = deferred<{ status: number; body?: unknown }>();

@@ -1,11 +1,10 @@
 import { Feather } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as Clipboard from 'expo-clipboard';
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { renderScreen } from '@/features/shell/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import * as numbers from '@/lib/numbers';
@@ -81,19 +80,11 @@ function service(...replies: (Reply | Promise<Reply>)[]) {
   return { sent, paths: () => logs().map((r: SentRequest) => r.url.slice(API_BASE.length)) };
 }
 
+// Answers of this file's own reply shape (see `service`).
 const ok = (body: unknown) => ({ status: 200, body });
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function mount() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <LogsScreen />
-    </SafeAreaProvider>,
-    { wrapper: QueryProvider },
-  );
+  return renderScreen(<LogsScreen />);
 }
 
 const settle = () => act(async () => {});

@@ -76,3 +76,6 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A 200 answer with this JSON body. */
+export const ok = (body: unknown): Answer => ({ status: 200, body });
