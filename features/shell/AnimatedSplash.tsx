@@ -83,8 +83,11 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
   return (
     <Animated.View
       testID="animated-splash"
+      // Decoration over a screen that already takes touches: hidden from screen
+      // readers on every platform (the web build reads only aria-hidden).
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      aria-hidden
       style={[styles.overlay, { paddingBottom: insets.bottom, opacity: v.overlayOpacity }]}
     >
       <Animated.View
