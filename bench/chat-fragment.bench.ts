@@ -6,16 +6,20 @@
 //
 //   npm run bench:chat
 //   BENCH_CHAT_TRACES=dir npm run bench:chat     also keeps each run's trace
+//   BENCH_CHAT_PROFILE=dir npm run bench:chat    an unminified build, and a CPU
+//                                                profile of each stream (open in DevTools)
 //
 // The real web build runs in Chromium against the local gateway. Chat requests
 // go to a small stand-in in front of the gateway that streams a long Markdown
 // answer (reasoning first, then paragraphs, a list, code blocks and a table) at
 // 100 fragments per second; every other request is passed through to the
 // gateway. The page is traced with Chrome's own timeline and the main thread's
-// top-level tasks are put into 16.7 ms windows from the first fragment to the
-// end: the work in each window is what that frame cost, held against the 120 Hz
-// frame (8.3 ms) and a quarter of the 60 Hz one (4 ms). The history writes are
-// counted per window too: at most one per frame is the goal.
+// top-level tasks are put into the animation frames Chromium drew from the
+// first fragment to the end: the work for each frame is what that frame cost,
+// held against the 120 Hz frame (8.3 ms) and a quarter of the 60 Hz one (4 ms).
+// The history writes are counted per frame too: at most one per frame is the
+// goal. Each conversation streams three times (BENCH_CHAT_REPEATS), in fresh
+// pages, and the frames are pooled.
 // Side by side: an empty conversation against a stored history of 200 messages
 // whose last answers are long Markdown texts, that history once more with the CPU
 // slowed four times (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
@@ -36,10 +40,11 @@ import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
 import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
 
-const FRAME_MS = 1000 / 60;
 const GOAL_MEDIAN_MS = 4;
 const GOAL_P95_MS = 1000 / 120;
 const HISTORY_KEY = 'korvalen.chat.history';
+/** Where the streaming answer alone is written while it streams. */
+const STREAMING_KEY = 'korvalen.chat.streaming';
 const REASONING_FRAGMENTS = 40;
 // 100 fragments per second.
 const GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 10);
@@ -125,6 +130,8 @@ async function standIn(gatewayUrl: string) {
   const target = new URL(gatewayUrl);
   let release: () => void = () => {};
   let released = new Promise<void>((resolve) => (release = resolve));
+  let ended: () => void = () => {};
+  let done = new Promise<void>((resolve) => (ended = resolve));
   const server = http.createServer((req, res) => {
     if (!req.url?.startsWith('/v1/chat/completions')) {
       const upstream = http.request(
@@ -164,6 +171,7 @@ async function standIn(gatewayUrl: string) {
         await new Promise((resolve) => setTimeout(resolve, GAP_MS));
       }
       res.end('data: [DONE]\n\n');
+      ended();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -171,8 +179,11 @@ async function standIn(gatewayUrl: string) {
   return {
     url: `http://127.0.0.1:${port}`,
     release: () => release(),
+    /** Settles when the stream has been sent to its end. */
+    done: () => done,
     rearm: () => {
       released = new Promise<void>((resolve) => (release = resolve));
+      done = new Promise<void>((resolve) => (ended = resolve));
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -206,12 +217,13 @@ function seededHistory(): unknown[] {
 
 // ---- in the page ----
 
-// Every write under the history key: its size in UTF-16 units, how long the
-// storage call held the page (for IndexedDB, the copy of the value) and, for
-// IndexedDB, when its transaction completed. A string, not a function: tsx would
-// wrap nested functions in a helper the page does not have.
+// Every write of the conversation (the history, or the streaming answer's
+// copy): its size in UTF-16 units, how long the storage call held the page
+// (for IndexedDB, the copy of the value) and, for IndexedDB, when its
+// transaction completed. A string, not a function: tsx would wrap nested
+// functions in a helper the page does not have.
 const WRITE_PROBE = `(() => {
-  const key = ${JSON.stringify(HISTORY_KEY)};
+  const keys = ${JSON.stringify([HISTORY_KEY, STREAMING_KEY])};
   const writes = (window.__writes = []);
   window.__frame = 0;
   const tick = () => { window.__frame++; requestAnimationFrame(tick); };
@@ -220,14 +232,14 @@ const WRITE_PROBE = `(() => {
   Storage.prototype.setItem = function (k, value) {
     const t0 = performance.now();
     const r = setItem.call(this, k, value);
-    if (k === key) writes.push({ at: t0, frame: window.__frame, ms: performance.now() - t0, units: value.length, store: 'localStorage' });
+    if (keys.includes(k)) writes.push({ at: t0, frame: window.__frame, ms: performance.now() - t0, units: value.length, store: 'localStorage' });
     return r;
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, k) {
     const t0 = performance.now();
     const r = put.call(this, value, k);
-    if (k === key) {
+    if (keys.includes(k)) {
       const w = { at: t0, frame: window.__frame, ms: performance.now() - t0, units: value.length, store: 'IndexedDB' };
       writes.push(w);
       this.transaction.addEventListener('complete', () => (w.committed = performance.now() - t0));
@@ -275,7 +287,7 @@ interface Task {
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const FRAME_WORK = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit']);
 
-/** What the main thread did in one 60 Hz frame window while the answer streamed, in ms. */
+/** What the main thread did for one animation frame while the answer streamed, in ms. */
 interface Interval {
   total: number;
   read: number;
@@ -337,31 +349,33 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     else if (current.kind === 'other' && FRAME_WORK.has(e.name)) current.kind = 'frame';
   }
 
-  // Frame windows from the first read of the stream to the end of the last one.
+  // The frames from the first read of the stream to the end of the last one,
+  // as Chromium drew them: each ends where its rendering ended, so it holds the
+  // tasks that ran since the frame before and the rendering they led to. (Fixed
+  // 16.7 ms windows drift against the display: one window may hold two frames'
+  // rendering or half of one, and none can hold more than 16.7 ms of work.)
   const readTasks = tasks.filter((t) => t.kind === 'read');
   const start = readTasks[0].ts;
   const end = readTasks[readTasks.length - 1].end;
-  const windowUs = FRAME_MS * 1000;
-  const count = Math.max(1, Math.ceil((end - start) / windowUs));
-  const intervals: Interval[] = Array.from({ length: count }, () => ({
-    total: 0,
-    read: 0,
-    storage: 0,
-    frame: 0,
-    other: 0,
-  }));
-  for (const t of tasks) {
-    if (t.end <= start || t.ts >= end) continue;
-    // A task that runs across a window edge counts in each window for the part it spent there.
-    for (let w = Math.max(0, Math.floor((t.ts - start) / windowUs)); w < count; w++) {
-      const from = start + w * windowUs;
-      const to = from + windowUs;
-      if (t.ts >= to) continue;
-      if (t.end <= from) break;
+  const frameEnds = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'e' && e.name === 'AnimationFrame')
+    .map((e) => e.ts)
+    .filter((ts) => ts > start && ts < end)
+    .sort((a, b) => a - b);
+  const edges = [start, ...frameEnds, end];
+  const intervals: Interval[] = [];
+  for (let w = 0; w + 1 < edges.length; w++) {
+    const from = edges[w];
+    const to = edges[w + 1];
+    const interval: Interval = { total: 0, read: 0, storage: 0, frame: 0, other: 0 };
+    for (const t of tasks) {
+      // A task that runs across a frame's end counts in each frame for the part it spent there.
+      if (t.end <= from || t.ts >= to) continue;
       const ms = (Math.min(t.end, to) - Math.max(t.ts, from)) / 1000;
-      intervals[w].total += ms;
-      intervals[w][t.kind] += ms;
+      interval.total += ms;
+      interval[t.kind] += ms;
     }
+    intervals.push(interval);
   }
   return { reads: readTasks.length, intervals };
 }
@@ -388,6 +402,7 @@ interface RunResult {
   label: string;
   cost: StreamCost;
   writes: Write[];
+  mostWritesInAFrame: number;
   writeBytes: number;
   shownChars: number;
 }
@@ -431,14 +446,29 @@ async function run(
     await send.click();
     await page.getByTestId('chat-stop').waitFor();
     await page.waitForTimeout(300);
+    const profileDir = process.env.BENCH_CHAT_PROFILE;
+    if (profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
     });
     const streamedFrom = (await page.evaluate('performance.now()')) as number;
     stream.release();
-    await page.getByTestId('chat-send').waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(300);
+    // Waiting on the page (Playwright polls the DOM while it waits) would add
+    // its own work to the frames measured, so the end is taken from the stand-in.
+    await stream.done();
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const traceText = (await browser.stopTracing()).toString('utf8');
+    if (profileDir) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(
+        path.join(profileDir, `${labelOf(opts).replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     if (process.env.BENCH_CHAT_TRACES) {
       fs.writeFileSync(
         path.join(process.env.BENCH_CHAT_TRACES, `${labelOf(opts).replace(/[^a-z0-9]+/gi, '-')}.json`),
@@ -448,6 +478,7 @@ async function run(
     const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    await page.getByTestId('chat-send').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(300); // the last writes settle
     const history = await storedHistory(page);
     const stored = JSON.stringify(history);
@@ -463,11 +494,14 @@ async function run(
     if (!shown.replace(/\s+/g, ' ').includes(lastWords)) {
       throw new Error(`the last bubble does not end with ${JSON.stringify(lastWords)}`);
     }
-    const writes = (await page.evaluate('window.__writes')) as Write[];
+    const writes = ((await page.evaluate('window.__writes')) as Write[]).filter((w) => w.at >= streamedFrom);
+    const perFrame = new Map<number, number>();
+    for (const w of writes) perFrame.set(w.frame, (perFrame.get(w.frame) ?? 0) + 1);
     return {
       label: labelOf(opts),
       cost: analyse(trace),
-      writes: writes.filter((w) => w.at >= streamedFrom),
+      writes,
+      mostWritesInAFrame: Math.max(0, ...perFrame.values()),
       writeBytes: Buffer.byteLength(stored, 'utf8'),
       shownChars: shown.length,
     };
@@ -478,6 +512,27 @@ async function run(
 
 // ---- main ----
 
+/**
+ * Streams per conversation, each in a fresh page; their frames are pooled. One
+ * stream draws about 115 frames, so its p95 is its sixth-worst frame, and one
+ * collection of the JS heap more or less moves it by milliseconds.
+ */
+const REPEATS = Math.max(1, Number(process.env.BENCH_CHAT_REPEATS ?? 3));
+
+function pooled(repeats: RunResult[]): RunResult {
+  return {
+    label: repeats[0].label,
+    cost: {
+      reads: Math.round(repeats.reduce((n, r) => n + r.cost.reads, 0) / repeats.length),
+      intervals: repeats.flatMap((r) => r.cost.intervals),
+    },
+    writes: repeats.flatMap((r) => r.writes),
+    mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
+    writeBytes: repeats[0].writeBytes,
+    shownChars: repeats[0].shownChars,
+  };
+}
+
 async function main() {
   const gateway = await startGateway({ port: 0 });
   const stream = await standIn(gateway.url);
@@ -485,7 +540,7 @@ async function main() {
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   let browser: Browser | null = null;
   try {
-    exportWeb(outDir);
+    exportWeb(outDir, process.env.BENCH_CHAT_PROFILE ? ['--no-minify'] : []);
     app = await serveApp(stream.url, outDir);
     browser = await launchBrowser();
     const login = { email: gateway.adminEmail, password: gateway.adminPassword };
@@ -497,7 +552,11 @@ async function main() {
       { history: true, cpu: 4 },
     ];
     const results: RunResult[] = [];
-    for (const o of runs) results.push(await run(browser, app.url, stream, login, o));
+    for (const o of runs) {
+      const repeats: RunResult[] = [];
+      for (let i = 0; i < REPEATS; i++) repeats.push(await run(browser, app.url, stream, login, o));
+      results.push(pooled(repeats));
+    }
 
     const figures: BenchFigure[] = [];
     const rows: string[][] = [];
@@ -517,12 +576,9 @@ async function main() {
         'work',
         part('total'),
         'ms',
-        'main-thread work per 16.7 ms frame while the answer streams',
+        'main-thread work per animation frame while the answer streams',
       );
-      const perFrame = new Map<number, number>();
-      for (const w of r.writes) perFrame.set(w.frame, (perFrame.get(w.frame) ?? 0) + 1);
-      const writesPerFrame = [...perFrame.values()];
-      const mostWrites = writesPerFrame.length > 0 ? Math.max(...writesPerFrame) : 0;
+      const mostWrites = r.mostWritesInAFrame;
       figures.push(
         total,
         fig('read-task', part('read'), 'ms', 'reads of the stream: parse, hand fragments to the batch'),
@@ -541,12 +597,20 @@ async function main() {
           'the storage call, as long as it holds the page',
         ),
         {
-          name: `chat.frame.write-size.${key}`,
+          name: `chat.frame.history-size.${key}`,
           median: r.writeBytes / 1024,
           p95: null,
           unit: 'KiB',
           better: 'lower',
-          note: `history written per change, UTF-8 (${r.label})`,
+          note: `the whole history, UTF-8, as the turn's end writes it (${r.label})`,
+        },
+        {
+          name: `chat.frame.write-size.${key}`,
+          median: median(r.writes.map((w) => w.units)) / 1024,
+          p95: p95(r.writes.map((w) => w.units)) / 1024,
+          unit: 'Ki chars',
+          better: 'lower',
+          note: `text written per write while the answer streams (${r.label})`,
         },
         {
           name: `chat.frame.writes-per-frame.${key}`,
@@ -554,7 +618,7 @@ async function main() {
           p95: null,
           unit: 'writes',
           better: 'lower',
-          note: `most history writes issued in one animation frame; ${r.writes.length} writes for ${ANSWER_FRAGMENTS + REASONING_FRAGMENTS} fragments (${r.label})`,
+          note: `most history writes issued in one animation frame; ${r.writes.length / REPEATS} writes for ${ANSWER_FRAGMENTS + REASONING_FRAGMENTS} fragments (${r.label})`,
         },
       );
       rows.push([
@@ -570,13 +634,14 @@ async function main() {
         figureText(median(part('frame'))),
         figureText(median(part('other'))),
         figureText(r.writeBytes / 1024),
-        `${r.writes.length} / ${mostWrites}`,
+        figureText(median(r.writes.map((w) => w.units)) / 1024),
+        `${r.writes.length / REPEATS} / ${mostWrites}`,
         total.median <= GOAL_MEDIAN_MS && total.p95! <= GOAL_P95_MS && mostWrites <= 1 ? 'yes' : 'NO',
       ]);
     }
     for (const f of figures) emit(f);
     console.log(
-      `\nstreamed Markdown answer, main-thread work per 16.7 ms frame (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart; ms, medians unless said):`,
+      `\nstreamed Markdown answer, main-thread work per animation frame (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart, ${REPEATS} streams pooled; ms, medians unless said):`,
     );
     console.log(
       table(
@@ -592,7 +657,8 @@ async function main() {
           'storage notice',
           'frames',
           'other',
-          'write KiB',
+          'history KiB',
+          'per write (Ki chars)',
           'writes / most in a frame',
           `≤ ${GOAL_MEDIAN_MS} ms median, ≤ ${figureText(GOAL_P95_MS)} ms p95, ≤ 1 write/frame`,
         ],
