@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Linking, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { Dimensions, Linking, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { CodeBlock } from './CodeBlock';
@@ -11,6 +11,30 @@ import type { MarkdownTexts } from './texts';
 function open(href: string) {
   // Nothing to tell when the system has no browser: the press just does nothing.
   Linking.openURL(href).catch(() => {});
+}
+
+// The parser hands every text run a style object of its own, spread from the
+// theme's (text, strong, em, a link inside a strong...). On the web each new
+// object is resolved and written onto its element again at every drawing,
+// which for the block that grows is every frame, and leaves that much garbage
+// behind. The same few combinations recur, so each is kept once as a sheet
+// style: resolved once, drawn as class names. Bounded, though nesting is too.
+const INTERNED_MAX = 400;
+const interned = new Map<string, TextStyle>();
+const sheetStyles = new WeakSet<object>();
+
+function internStyle(style: TextStyle | undefined): TextStyle | undefined {
+  if (style === undefined || sheetStyles.has(style)) return style;
+  const key = JSON.stringify(style);
+  if (key === '{}') return undefined;
+  let kept = interned.get(key);
+  if (kept === undefined) {
+    if (interned.size >= INTERNED_MAX) return style;
+    kept = StyleSheet.create({ s: { ...style } }).s;
+    interned.set(key, kept);
+    sheetStyles.add(kept);
+  }
+  return kept;
 }
 
 /**
@@ -39,6 +63,34 @@ export class AnswerRenderer extends Renderer {
     return `k${this.counter++}`;
   }
 
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(text, internStyle(styles));
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.strong(children, internStyle(styles));
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.em(children, internStyle(styles));
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.del(children, internStyle(styles));
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return super.codespan(text, internStyle(styles));
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return super.escape(text, internStyle(styles));
+  }
+
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.html(text, internStyle(styles));
+  }
+
   override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     return (
       <Text key={this.getKey()} selectable accessibilityRole="header" style={styles}>
@@ -47,7 +99,8 @@ export class AnswerRenderer extends Renderer {
     );
   }
 
-  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+  override link(children: string | ReactNode[], href: string, linkStyles?: TextStyle): ReactNode {
+    const styles = internStyle(linkStyles);
     const target = safeHref(href);
     if (!target) {
       return (

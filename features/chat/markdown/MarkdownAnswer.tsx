@@ -1,13 +1,12 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useMarkdown } from 'react-native-marked';
 
 import { useLocale } from '@/lib/i18n';
 
-import { AnswerRenderer } from './AnswerRenderer';
 import { OpenFence } from './CodeBlock';
-import { BoundedTokenizer, normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
-import { markedStyles, markedTheme, parts } from './styles';
+import { normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
+import { drawBlock } from './drawBlock';
+import { parts } from './styles';
 import { markdownTexts, type MarkdownTexts } from './texts';
 
 export interface MarkdownAnswerProps {
@@ -33,16 +32,7 @@ interface BlockProps {
 }
 
 function BlockBody({ block, texts }: BlockProps) {
-  const renderer = useMemo(() => new AnswerRenderer(texts), [texts]);
-  const tokenizer = useMemo(() => new BoundedTokenizer(), []);
-  renderer.resetKeys();
-  const nodes = useMarkdown(block.raw, {
-    renderer,
-    tokenizer,
-    styles: markedStyles,
-    theme: markedTheme,
-  });
-  return <>{nodes}</>;
+  return <>{drawBlock(block.raw, texts)}</>;
 }
 
 /**
