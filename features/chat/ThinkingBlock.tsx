@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
@@ -21,8 +21,11 @@ export interface ThinkingBlockProps {
   streaming: boolean;
 }
 
-/** The model's reasoning above its answer: four lines while it streams, then folded away. */
-export function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
+/**
+ * The model's reasoning above its answer: four lines while it streams, then
+ * folded away. Kept as drawn while the answer below it streams.
+ */
+export const ThinkingBlock = memo(function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
   const tx = useT();
   const [open, setOpen] = useState(false);
 
@@ -57,7 +60,7 @@ export function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: {
