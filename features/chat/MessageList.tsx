@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { useChatStore, type ChatMessage } from './history';
+import { sameButNewest, useChatStore, type ChatMessage } from './history';
 
 import { MessageRow } from './MessageBubble';
 
@@ -13,15 +13,6 @@ export interface MessageListProps {
 }
 
 const keyOf = (m: ChatMessage) => m.id;
-
-/** The lists hold the same messages, except perhaps a newer version of the newest one. */
-function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
-  if (a.length !== b.length || a.length === 0) return false;
-  const last = a.length - 1;
-  if (a[last].id !== b[last].id) return false;
-  for (let i = 0; i < last; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * The history as the list lays it out: it stays the same array while only the

@@ -5,16 +5,20 @@ import type { ChatMessage } from './history';
 
 // The plain store as a map that outlives a restart of the app (a fresh module
 // registry), with every call recorded in the order it reached the store.
+// The copy of a streaming answer is kept under a key of its own; its calls are
+// recorded apart.
 const mockData = new Map<string, string>();
 const mockCalls: string[] = [];
+const mockStreamingCalls: string[] = [];
+const STREAMING_KEY = 'korvalen.chat.streaming';
 const mockPlain = {
   getItem: jest.fn(async (k: string): Promise<string | null> => mockData.get(k) ?? null),
   setItem: jest.fn(async (k: string, v: string): Promise<void> => {
-    mockCalls.push(`set ${v}`);
+    (k === STREAMING_KEY ? mockStreamingCalls : mockCalls).push(`set ${v}`);
     mockData.set(k, v);
   }),
   removeItem: jest.fn(async (k: string): Promise<void> => {
-    mockCalls.push('remove');
+    (k === STREAMING_KEY ? mockStreamingCalls : mockCalls).push('remove');
     mockData.delete(k);
   }),
   // Each call above has finished by the time it settles.
@@ -72,6 +76,7 @@ async function hydrated() {
 beforeEach(() => {
   mockData.clear();
   mockCalls.length = 0;
+  mockStreamingCalls.length = 0;
   jest.clearAllMocks();
 });
 
@@ -297,7 +302,11 @@ describe('changes of a streaming answer', () => {
     return store;
   }
 
-  test('are in view at once and written together, once, when the wait is over', async () => {
+  /** The newest message as each streamed write carried it. */
+  const streamedWrites = () =>
+    mockStreamingCalls.filter((c) => c.startsWith('set ')).map((c) => JSON.parse(c.slice(4)).content);
+
+  test('are in view at once and written together, once, when the wait is over, as the newest message alone', async () => {
     const store = await streaming();
     for (const [piece, shown] of [
       ['a', 'a'],
@@ -308,18 +317,36 @@ describe('changes of a streaming answer', () => {
       expect(store.getState().messages[1].content).toBe(shown);
       await jest.advanceTimersByTimeAsync(WAIT_MS / 5);
     }
-    expect(writes()).toEqual([]);
+    expect(streamedWrites()).toEqual([]);
     await jest.advanceTimersByTimeAsync(WAIT_MS);
-    expect(writes()).toEqual([['m0', 'abc']]);
+    expect(streamedWrites()).toEqual(['abc']);
     // The next change waits again, rather than being written at once.
     store.getState().streamMessages(grow('d'));
     await jest.advanceTimersByTimeAsync(WAIT_MS - 1);
-    expect(writes()).toHaveLength(1);
+    expect(streamedWrites()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(writes()).toEqual([
-      ['m0', 'abc'],
-      ['m0', 'abcd'],
-    ]);
+    expect(streamedWrites()).toEqual(['abc', 'abcd']);
+    // The history itself is not written again while the answer streams.
+    expect(writes()).toEqual([]);
+  });
+
+  test('the turn ending writes the history, then removes the streaming copy', async () => {
+    const store = await streaming();
+    store.getState().streamMessages(grow('a'));
+    await jest.advanceTimersByTimeAsync(WAIT_MS);
+    store.getState().setMessages(grow('!'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes()).toEqual([['m0', 'a!']]);
+    expect(mockStreamingCalls).toEqual([expect.stringMatching(/^set /), 'remove']);
+    expect(mockData.has(STREAMING_KEY)).toBe(false);
+  });
+
+  test('a streamed change that is not the newest message alone writes the whole history', async () => {
+    const store = await streaming();
+    store.getState().streamMessages((list) => [{ ...list[0], content: 'edited' }, ...list.slice(1)]);
+    await jest.advanceTimersByTimeAsync(WAIT_MS);
+    expect(writes()).toEqual([['edited', '']]);
+    expect(streamedWrites()).toEqual([]);
   });
 
   test.each<[string, (store: ReturnType<typeof restart>) => void, string[][]]>([
@@ -328,21 +355,53 @@ describe('changes of a streaming answer', () => {
       (store) => store.getState().setMessages(grow('!')),
       [['m0', 'ab!']],
     ],
-    ['the app leaving the foreground', () => appStateChange('background'), [['m0', 'ab']]],
+    ['the app leaving the foreground', () => appStateChange('background'), []],
   ])('%s writes what waits at once, and nothing is written twice', async (_, event, expected) => {
     const store = await streaming();
     store.getState().streamMessages(grow('a'));
     store.getState().streamMessages(grow('b'));
     event(store);
     await jest.advanceTimersByTimeAsync(0);
-    expect(writes()).toEqual(expected);
+    const shown = store.getState().messages[1].content;
+    const onDisk = () => [writes(), streamedWrites()];
+    const written = [expected, expected.length > 0 ? [] : [shown]];
+    expect(onDisk()).toEqual(written);
     await jest.advanceTimersByTimeAsync(WAIT_MS * 2);
-    expect(writes()).toEqual(expected);
+    expect(onDisk()).toEqual(written);
     // The app coming back or going again writes nothing more.
     appStateChange('active');
     appStateChange('background');
     await jest.advanceTimersByTimeAsync(0);
-    expect(writes()).toEqual(expected);
+    expect(onDisk()).toEqual(written);
+  });
+
+  test('an app ended while an answer streamed shows what had arrived at the next start', async () => {
+    const store = await streaming();
+    store.getState().streamMessages(grow('half an'));
+    await jest.advanceTimersByTimeAsync(WAIT_MS);
+    store.getState().streamMessages(grow(' answer never written'));
+    // Ended here: the last change never reached the disk.
+    jest.useRealTimers();
+    const next = await hydrated();
+    expect(contents(next.getState().messages)).toEqual(['m0', 'half an']);
+    await settle();
+    // Now in the history itself, and the copy is gone.
+    expect(contents(stored()!)).toEqual(['m0', 'half an']);
+    expect(mockData.has(STREAMING_KEY)).toBe(false);
+  });
+
+  test.each<[string, ChatMessage]>([
+    ['of an answer whose turn had ended', { ...msg(1), content: 'the whole answer, as it streamed' }],
+    ['of a message no longer stored', { ...msg(7), content: 'lost' }],
+  ])('a streaming copy %s is dropped, and the stored history loads as it is', async (_, copy) => {
+    const list = [msg(0), { ...msg(1), content: 'the whole answer', model: 'gpt-4o-mini' }];
+    mockData.set(KEY, JSON.stringify(list));
+    mockData.set(STREAMING_KEY, JSON.stringify(copy));
+    const store = await hydrated();
+    expect(store.getState().messages).toEqual(list);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockData.has(STREAMING_KEY)).toBe(false);
+    expect(mockCalls).toEqual([]);
   });
 
   test('clear drops what waits: the history stays removed', async () => {
@@ -358,12 +417,15 @@ describe('changes of a streaming answer', () => {
     const store = await streaming();
     await store.getState().openFor('1');
     store.getState().streamMessages(grow('a'));
+    await jest.advanceTimersByTimeAsync(WAIT_MS); // a streaming copy is on disk
+    store.getState().streamMessages(grow('b'));
     const switched = store.getState().openFor('2');
     await jest.advanceTimersByTimeAsync(0);
     await switched;
     await jest.advanceTimersByTimeAsync(WAIT_MS * 2);
-    expect(contents(JSON.parse(mockData.get(`${KEY}.1`)!))).toEqual(['m0', 'a']);
+    expect(contents(JSON.parse(mockData.get(`${KEY}.1`)!))).toEqual(['m0', 'ab']);
     expect(stored()).toBeUndefined();
+    expect(mockData.has(STREAMING_KEY)).toBe(false);
   });
 });
 

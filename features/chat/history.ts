@@ -49,6 +49,13 @@ export const CHAT_HISTORY_KEY = 'korvalen.chat.history';
 /** Which tenant the conversation under the history key belongs to (a tenant id as text). */
 export const CHAT_OWNER_KEY = 'korvalen.chat.owner';
 export const MAX_MESSAGES = 200;
+/**
+ * The newest message, as JSON, while its answer streams. A streamed change
+ * alters that one message, so it alone is written in the meantime rather than
+ * the whole history; the turn's end writes the history and removes it. Read at
+ * start-up, so an app ended while an answer streamed keeps what had arrived.
+ */
+export const CHAT_STREAMING_KEY = 'korvalen.chat.streaming';
 
 /** Where another tenant's conversation waits while someone else uses the chat on this device. */
 export function setAsideKey(tenant: string): string {
@@ -116,6 +123,11 @@ function serialise(list: ChatMessage[]): string {
   return `[${parts.join(',')}]`;
 }
 
+// The list whose full text was last handed to the store (null when unknown),
+// and whether a copy of a streaming message may be on disk beside it.
+let writtenList: ChatMessage[] | null = null;
+let streamingOnDisk = false;
+
 function writeThrough(list: ChatMessage[]): void {
   let text: string;
   try {
@@ -123,15 +135,55 @@ function writeThrough(list: ChatMessage[]): void {
   } catch {
     return;
   }
+  writtenList = list;
   enqueue(() => plainStore.setItem(CHAT_HISTORY_KEY, text));
+  dropStreamingCopy();
+}
+
+/** Removes the streaming copy, once the history that holds its text is on disk. */
+function dropStreamingCopy(): void {
+  if (!streamingOnDisk) return;
+  streamingOnDisk = false;
+  enqueue(async () => {
+    await plainStore.written(CHAT_HISTORY_KEY).catch(ignore);
+    await plainStore.removeItem(CHAT_STREAMING_KEY);
+  });
+}
+
+/** The lists hold the same messages, except perhaps a newer version of the newest one. */
+export function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  const last = a.length - 1;
+  if (a[last].id !== b[last].id) return false;
+  for (let i = 0; i < last; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
- * How long the changes of a streaming answer wait before the history is written.
- * The screen takes a change every frame, but each write serialises and copies
- * the whole history (hundreds of KB with a long conversation) and leaves that
- * much garbage behind: written every frame, the copies and the collections they
- * cause were the longest frames of a stream. A few writes a second keep what has
+ * Writes a streamed state of the conversation: only its newest message when
+ * that is all that changed since the history was last written (what a stream
+ * does), else the whole history. With a long conversation the history is
+ * hundreds of KB: written a few times a second, its copies and the garbage
+ * they left were the longest frames of a stream.
+ */
+function writeStreamed(list: ChatMessage[]): void {
+  if (writtenList === null || !sameButNewest(writtenList, list)) {
+    writeThrough(list);
+    return;
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(list[list.length - 1]);
+  } catch {
+    return;
+  }
+  streamingOnDisk = true;
+  enqueue(() => plainStore.setItem(CHAT_STREAMING_KEY, text));
+}
+
+/**
+ * How long the changes of a streaming answer wait before they are written. The
+ * screen takes a change every frame; a few writes a second keep what has
  * arrived safe on disk all the same, and the turn's end writes at once.
  */
 export const STREAM_WRITE_MS = 250;
@@ -146,11 +198,16 @@ function dropPendingWrite(): void {
   pendingWrite = null;
 }
 
-/** Writes the waiting streamed changes now (the list as it is), before anything else reaches the storage queue. */
-function writePending(): void {
+/**
+ * Writes the waiting streamed changes now (the list as it is), before anything
+ * else reaches the storage queue; `whole` writes them into the history itself.
+ */
+function writePending(whole = false): void {
   if (pendingWrite === null) return;
   dropPendingWrite();
-  writeThrough(useChatStore.getState().messages);
+  const { messages } = useChatStore.getState();
+  if (whole) writeThrough(messages);
+  else writeStreamed(messages);
 }
 
 function writeSoon(): void {
@@ -223,6 +280,30 @@ async function readList(key: string): Promise<ChatMessage[] | null> {
   }
 }
 
+async function readStreaming(): Promise<ChatMessage | null> {
+  try {
+    const text = await plainStore.getItem(CHAT_STREAMING_KEY);
+    if (!text) return null;
+    const checked = ChatMessageSchema.safeParse(JSON.parse(text));
+    return checked.success ? checked.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored list with the streamed copy of its answer in place, or null when
+ * it does not apply: its message is not there, or the turn had ended on disk
+ * (the end of a turn always records the model that answered).
+ */
+function withStreamed(list: ChatMessage[], streamed: ChatMessage): ChatMessage[] | null {
+  const at = list.findIndex((m) => m.id === streamed.id);
+  if (at < 0 || list[at].model !== undefined || list[at].role !== streamed.role) return null;
+  const next = list.slice();
+  next[at] = streamed;
+  return next;
+}
+
 async function readOwner(): Promise<string | null> {
   try {
     return (await plainStore.getItem(CHAT_OWNER_KEY)) || null;
@@ -232,15 +313,25 @@ async function readOwner(): Promise<string | null> {
 }
 
 async function load(): Promise<void> {
-  const [owned, owner] = await Promise.all([readList(CHAT_HISTORY_KEY), readOwner()]);
+  const [owned, owner, streamed] = await Promise.all([
+    readList(CHAT_HISTORY_KEY),
+    readOwner(),
+    readStreaming(),
+  ]);
   // A switch between tenants cut short (the app killed halfway) can leave the
   // owner's conversation under its set-aside key with nothing under the main one.
+  // A switch removes the streaming copy before it starts, so the copy belongs
+  // with the main key.
   const stored = owned ?? (owner !== null ? await readList(setAsideKey(owner)) : null);
+  if (streamed !== null) streamingOnDisk = true;
+  const recovered =
+    owned !== null && streamed !== null && !clearedWhileLoading ? withStreamed(owned, streamed) : null;
   const { messages } = useChatStore.getState();
-  const base = stored && !clearedWhileLoading ? stored : [];
+  const base = recovered ?? (stored && !clearedWhileLoading ? stored : []);
   const next = capped(merge(base, messages));
   useChatStore.setState({ messages: next, hydrated: true, owner });
-  if (changedWhileLoading) writeThrough(next);
+  if (changedWhileLoading || recovered !== null) writeThrough(next);
+  else dropStreamingCopy();
   changedWhileLoading = false;
   clearedWhileLoading = false;
 }
@@ -254,6 +345,7 @@ async function load(): Promise<void> {
  */
 function switchOwner(from: string, aside: ChatMessage[], to: string): Promise<ChatMessage[]> {
   const asideText = aside.length > 0 ? serialise(aside) : null;
+  writtenList = null; // what the main key holds is settled by the switch
   return new Promise((resolve) => {
     enqueue(async () => {
       let next: ChatMessage[] = [];
@@ -287,8 +379,10 @@ let switching: Promise<void> = Promise.resolve();
 
 async function openFor(tenant: string): Promise<void> {
   await useChatStore.getState().hydrate();
-  // Written under its owner before anything of the switch runs.
-  writePending();
+  // Written under its owner before anything of the switch runs, into the history
+  // itself: the switch moves the history, never the streaming copy.
+  writePending(true);
+  dropStreamingCopy();
   const { owner, messages } = useChatStore.getState();
   if (owner === tenant) return;
   if (owner === null) {
@@ -353,7 +447,9 @@ export const useChatStore = create<ChatState>()((set, get) => ({
       clearedWhileLoading = true;
       changedWhileLoading = false;
     }
+    writtenList = null;
     enqueue(() => plainStore.removeItem(CHAT_HISTORY_KEY));
+    dropStreamingCopy();
     // A copy a cut-short switch may have left behind would come back otherwise.
     if (owner !== null) enqueue(() => plainStore.removeItem(setAsideKey(owner)));
   },
