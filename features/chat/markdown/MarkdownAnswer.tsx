@@ -32,7 +32,7 @@ interface BlockProps {
 }
 
 function BlockBody({ block, texts }: BlockProps) {
-  return <>{drawBlock(block.raw, texts)}</>;
+  return <>{drawBlock(block.raw, texts, block.token)}</>;
 }
 
 /**

@@ -29,6 +29,13 @@ export interface MarkdownBlock {
   open: boolean;
   /** Something in this block was left out: too long or too deeply nested. */
   cut: boolean;
+  /**
+   * The block's token, when lexing its text alone gives the same token, so it
+   * need not be lexed again to be drawn: a block is drawn as lexed alone, and
+   * what it holds can differ only where a reference link finds its definition
+   * in another block of the same piece.
+   */
+  token?: Token;
 }
 
 export interface BlockSplit {
@@ -136,14 +143,21 @@ function resumeAfter(text: string, start: number, from: number): number {
   return m ? m.index + m[0].length : text.length;
 }
 
-function block(start: number, token: Token, cut: boolean): MarkdownBlock {
+function block(start: number, token: Token, cut: boolean, alone: boolean): MarkdownBlock {
   return {
     start,
     raw: token.raw,
     type: token.type,
     open: token.type === 'code' && isOpenFence(token.raw),
     cut: cut || (token.type === 'table' && (token as Tokens.Table).rows.length > LIMITS.tableRows),
+    ...(alone ? { token } : {}),
   };
+}
+
+/** The piece defines no reference links and met no bound: each of its tokens is what its text lexes to alone. */
+function lexedAlone(tokens: Token[], cut: boolean): boolean {
+  const links = (tokens as Token[] & { links?: Record<string, unknown> }).links;
+  return !cut && (links === undefined || Object.keys(links).length === 0);
 }
 
 /**
@@ -159,6 +173,7 @@ function lexFrom(text: string, from: number, room: number): { blocks: MarkdownBl
     const whole = pos + piece.length >= text.length;
     const { tokens, cut } = lexBounded(piece);
     if (tokens.length === 0) break;
+    const alone = lexedAlone(tokens, cut);
     // The last block of a piece that stops short of the text may go on past
     // it, so it is lexed again as the start of the next piece, unless it is
     // the only block there: then the block is longer than the bound, and is
@@ -168,13 +183,13 @@ function lexFrom(text: string, from: number, room: number): { blocks: MarkdownBl
       if (blocks.length >= room) return { blocks, cut: true };
       // Rare (only hostile nesting meets the bound), so finding which block
       // was cut by lexing it alone again costs nothing in ordinary answers.
-      blocks.push(block(pos, token, cut && lexBounded(token.raw).cut));
+      blocks.push(block(pos, token, cut && lexBounded(token.raw).cut, alone));
       pos += token.raw.length;
     }
     if (whole) break;
     if (settled.length === 0) {
       const over = tokens[0];
-      blocks.push({ ...block(pos, over, true), open: false });
+      blocks.push({ ...block(pos, over, true, false), open: false });
       pos = resumeAfter(text, pos, pos + piece.length);
     }
   }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Token } from 'react-native-marked';
 // react-native-marked's own parser and style resolution, shared by every block.
 // Its hook builds both per component: each new block compiled the whole style
 // set again, about 1 ms on the web build in the frame the block first showed.
@@ -31,10 +32,14 @@ function drawerFor(texts: MarkdownTexts): Drawer {
   return drawer;
 }
 
-/** The elements of one top-level block of Markdown, nesting bounded as the split bounds it. */
-export function drawBlock(raw: string, texts: MarkdownTexts): ReactNode[] {
+/**
+ * The elements of one top-level block of Markdown, nesting bounded as the split
+ * bounds it; from its token when the split kept one, so the block that grows is
+ * lexed once per change, not twice.
+ */
+export function drawBlock(raw: string, texts: MarkdownTexts, token?: Token): ReactNode[] {
   const { renderer, parser } = drawerFor(texts);
   // Parsing is synchronous, so keys count from zero for each block drawn.
   renderer.resetKeys();
-  return parser.parse(lexBounded(raw).tokens);
+  return parser.parse(token ? [token] : lexBounded(raw).tokens);
 }
