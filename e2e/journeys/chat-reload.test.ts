@@ -7,8 +7,11 @@ import {
   lastBubble,
   localValue,
   openChat,
+  plainValue,
   send,
   settledHistory,
+  storedHistory,
+  STREAMING_KEY,
   turnEnded,
   until,
 } from './chat-steps';
@@ -38,6 +41,43 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   assert.equal(await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY), key);
   await shot('after reload');
 });
+
+journey(
+  'a reload while an answer streams keeps what had arrived',
+  { gateway: { streamDelayMs: 60 } },
+  async ({ page, appUrl, gateway, shot }) => {
+    await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
+    await send(page, 'Tell me something about rivers');
+    const id = (await storedHistory(page)).at(-1)!.id;
+    const text = page.getByTestId(`message-${id}`).getByTestId('bubble-text');
+    await until('a few words of the answer', async () => (await text.innerText()).split(' ').length >= 4);
+    // The streaming answer is written a few times a second: what was shown a
+    // moment before the reload is on disk by then.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const shown = (await text.innerText()).trim();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.notEqual(await plainValue(page, STREAMING_KEY), null, 'the answer is written as it streams');
+    assert.equal((await storedHistory(page)).at(-1)!.content, '', 'the history itself waits for the end');
+
+    await page.reload();
+    await waitForSplashGone(page);
+    await tab(page, 'Chat').click();
+    const kept = page.getByTestId(`message-${id}`).getByTestId('bubble-text');
+    await kept.waitFor();
+    const after = (await kept.innerText()).trim();
+    assert.ok(after.startsWith(shown), `${JSON.stringify(after)} goes on from ${JSON.stringify(shown)}`);
+    await shot('the answer cut by the reload');
+    // Now in the history itself, and the copy is gone.
+    const last = (await settledHistory(page)).at(-1)!;
+    assert.equal(last.id, id);
+    assert.ok(last.content.trim().startsWith(shown));
+    assert.equal(await plainValue(page, STREAMING_KEY), null);
+    // The conversation goes on as usual.
+    await send(page, 'And lakes?');
+    await turnEnded(page);
+    assert.equal((await settledHistory(page)).length, 4);
+  },
+);
 
 /** 200 stored messages, the last answers several KB long, as an earlier build kept them. */
 function longHistory() {

@@ -64,17 +64,20 @@ export async function send(page: Page, text: string): Promise<void> {
   });
 }
 
+/** Where the web build keeps the answer that streams, until the turn's end writes the history. */
+export const STREAMING_KEY = 'korvalen.chat.streaming';
+
 // The web build keeps the history in IndexedDB (an earlier build's copy may
 // still be in localStorage). A string: tsx would wrap nested functions in a
 // helper the page does not have.
-const READ_HISTORY = `new Promise((resolve) => {
-  const fallback = () => resolve(localStorage.getItem(${JSON.stringify(HISTORY_KEY)}));
+const readPlain = (key: string) => `new Promise((resolve) => {
+  const fallback = () => resolve(localStorage.getItem(${JSON.stringify(key)}));
   if (typeof indexedDB === 'undefined') return fallback();
   const open = indexedDB.open('korvalen', 1);
   open.onupgradeneeded = () => open.result.createObjectStore('plain');
   open.onerror = fallback;
   open.onsuccess = () => {
-    const get = open.result.transaction('plain', 'readonly').objectStore('plain').get(${JSON.stringify(HISTORY_KEY)});
+    const get = open.result.transaction('plain', 'readonly').objectStore('plain').get(${JSON.stringify(key)});
     get.onsuccess = () => {
       open.result.close();
       if (typeof get.result === 'string') resolve(get.result);
@@ -84,9 +87,14 @@ const READ_HISTORY = `new Promise((resolve) => {
   };
 })`;
 
+/** What the web build's plain store holds under a key (null: nothing). */
+export function plainValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(readPlain(key)) as Promise<string | null>;
+}
+
 /** The conversation as the app stored it. */
 export async function storedHistory(page: Page): Promise<StoredMessage[]> {
-  const text = (await page.evaluate(READ_HISTORY)) as string | null;
+  const text = await plainValue(page, HISTORY_KEY);
   return text ? (JSON.parse(text) as StoredMessage[]) : [];
 }
 
