@@ -1,5 +1,14 @@
-import type { ReactNode } from 'react';
-import { Dimensions, Linking, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import {
+  Dimensions,
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { CodeBlock } from './CodeBlock';
@@ -14,27 +23,33 @@ function open(href: string) {
 }
 
 // The parser hands every text run a style object of its own, spread from the
-// theme's (text, strong, em, a link inside a strong...). On the web each new
-// object is resolved and written onto its element again at every drawing,
-// which for the block that grows is every frame, and leaves that much garbage
-// behind. The same few combinations recur, so each is kept once as a sheet
-// style: resolved once, drawn as class names. Bounded, though nesting is too.
+// theme's (text, strong, em, a link inside a strong...), and a list marker or a
+// table cell needs one with its width. On the web each new object is resolved
+// and written onto its element again at every drawing, which for the block that
+// grows is every frame, and leaves that much garbage behind. The same few
+// combinations recur, so each is kept once as a sheet style: resolved once,
+// drawn as class names. Bounded, though nesting is too.
 const INTERNED_MAX = 400;
-const interned = new Map<string, TextStyle>();
+const interned = new Map<string, object>();
 const sheetStyles = new WeakSet<object>();
 
-function internStyle(style: TextStyle | undefined): TextStyle | undefined {
+function internStyle<T extends TextStyle | ViewStyle>(style: T | undefined): T | undefined {
   if (style === undefined || sheetStyles.has(style)) return style;
   const key = JSON.stringify(style);
   if (key === '{}') return undefined;
-  let kept = interned.get(key);
+  let kept = interned.get(key) as T | undefined;
   if (kept === undefined) {
     if (interned.size >= INTERNED_MAX) return style;
-    kept = StyleSheet.create({ s: { ...style } }).s;
+    kept = StyleSheet.create({ s: { ...style } }).s as T;
     interned.set(key, kept);
     sheetStyles.add(kept);
   }
   return kept;
+}
+
+/** Marker texts as react-native-marked's lists draw them ("1. ", "• "). */
+function marker(ordered: boolean, n: number): string {
+  return ordered ? `${n}. ` : '• ';
 }
 
 /**
@@ -141,6 +156,44 @@ export class AnswerRenderer extends Renderer {
     return this.link(`[${alt?.trim() || this.texts.image}]`, href, markedStyles.link);
   }
 
+  /**
+   * A list drawn as react-native-marked's list component draws it (a row per
+   * item: the marker right-aligned in a box as wide as the longest marker, then
+   * the item), with sheet styles only: that component builds the marker's
+   * style anew for every item at every drawing.
+   */
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex = 1,
+  ): ReactNode {
+    const longest = marker(ordered, startIndex + li.length - 1).length;
+    const markerText = internStyle<TextStyle>({
+      flexGrow: 0,
+      flexShrink: 0,
+      fontSize: 14,
+      textAlign: 'right',
+      alignSelf: 'flex-end',
+      ...textStyle,
+      width: longest * (textStyle?.fontSize ?? 14) * 0.6,
+    });
+    const box = internStyle(listStyle);
+    return (
+      <Fragment key={this.getKey()}>
+        {li.map((node, i) => (
+          <View key={i} style={parts.listLine}>
+            <View style={box}>
+              <Text style={markerText}>{marker(ordered, startIndex + i)}</Text>
+            </View>
+            {node}
+          </View>
+        ))}
+      </Fragment>
+    );
+  }
+
   override code(text: string, language?: string): ReactNode {
     return <CodeBlock key={this.getKey()} code={text} language={language} texts={this.texts} />;
   }
@@ -151,8 +204,9 @@ export class AnswerRenderer extends Renderer {
     const cellWidth = Math.round(Math.min(240, Math.max(110, (width - 72) / columns)));
     // The block that holds the table says that rows were left out.
     const shown = rows.slice(0, LIMITS.tableRows);
+    const widthStyle = internStyle<ViewStyle>({ width: cellWidth });
     const cell = (content: ReactNode, i: number) => (
-      <View key={i} style={[parts.tableCell, { width: cellWidth }, i === 0 && parts.firstCell]}>
+      <View key={i} style={[parts.tableCell, widthStyle, i === 0 && parts.firstCell]}>
         {content}
       </View>
     );

@@ -52,6 +52,8 @@ interface Drawn {
   plain?: string[];
   codeBlocks?: number;
   tables?: number;
+  /** Every list marker drawn, in order. */
+  markers?: string[];
   cutNotes?: number;
 }
 
@@ -63,6 +65,7 @@ describe('what an answer draws', () => {
     ['paragraphs and emphasis', 'Plain **bold** and *soft*.\n\nSecond para.', { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] }],
     ['headings', '# Big\n\n### Small\n\nbody', { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] }],
     ['lists', '- apples\n- pears\n\n1. first\n2. second', { texts: ['apples', 'pears', 'first', 'second'] }],
+    ['list markers, also of a list that starts at 9', '- a\n- b\n\n9. nine\n10. ten', { texts: ['9.', '10.'], markers: ['•', '•', '9.', '10.'] }],
     ['block quote', '> said once', { texts: ['said once'], absent: ['> said once'] }],
     ['inline code', 'run `npm test` now', { mono: ['npm test'] }],
     ['a fenced block', '```ts\nconst a = 1;\n```', { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] }],
@@ -106,6 +109,12 @@ describe('what an answer draws', () => {
       expect(linkOf(node)).toBeNull();
       fireEvent.press(node);
       expect(openURL).not.toHaveBeenCalled();
+    }
+    if (drawn.markers) {
+      const drawnMarkers = screen
+        .queryAllByText(/^(•|\d+\.)$/)
+        .map((n) => (n.props.children as string).trim());
+      expect(drawnMarkers).toEqual(drawn.markers);
     }
     expect(screen.queryAllByTestId('md-code-block')).toHaveLength(drawn.codeBlocks ?? 0);
     expect(screen.queryAllByTestId('md-table')).toHaveLength(drawn.tables ?? 0);

@@ -74,6 +74,7 @@ export const parts = StyleSheet.create({
   copyText: { fontFamily: F.mono, fontSize: 12, color: C.tSecond },
   copiedText: { fontFamily: F.mono, fontSize: 12, color: C.ok },
   pressed: { opacity: 0.7 },
+  listLine: { flexWrap: 'nowrap', alignSelf: 'stretch', flexDirection: 'row' },
   tableBox: { marginVertical: 6 },
   tableHeaderRow: { flexDirection: 'row', backgroundColor: shade(C.indigo, '12') },
   tableRow: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: C.border },
