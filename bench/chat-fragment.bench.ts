@@ -618,7 +618,7 @@ async function main() {
           p95: null,
           unit: 'writes',
           better: 'lower',
-          note: `most history writes issued in one animation frame; ${r.writes.length / REPEATS} writes for ${ANSWER_FRAGMENTS + REASONING_FRAGMENTS} fragments (${r.label})`,
+          note: `most writes of the conversation (the history or the streaming copy) issued in one animation frame; ${figureText(r.writes.length / REPEATS)} writes for ${ANSWER_FRAGMENTS + REASONING_FRAGMENTS} fragments (${r.label})`,
         },
       );
       rows.push([
@@ -635,7 +635,7 @@ async function main() {
         figureText(median(part('other'))),
         figureText(r.writeBytes / 1024),
         figureText(median(r.writes.map((w) => w.units)) / 1024),
-        `${r.writes.length / REPEATS} / ${mostWrites}`,
+        `${figureText(r.writes.length / REPEATS)} / ${mostWrites}`,
         total.median <= GOAL_MEDIAN_MS && total.p95! <= GOAL_P95_MS && mostWrites <= 1 ? 'yes' : 'NO',
       ]);
     }
