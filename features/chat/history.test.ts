@@ -413,6 +413,18 @@ describe('changes of a streaming answer', () => {
     expect(stored()).toBeUndefined();
   });
 
+  test('opening the chat again for its own tenant mid-answer loses nothing if the app then ends', async () => {
+    const store = await streaming();
+    await store.getState().openFor('1');
+    store.getState().streamMessages(grow('a'));
+    await jest.advanceTimersByTimeAsync(WAIT_MS); // a streaming copy is on disk, nothing waits
+    await store.getState().openFor('1');
+    await jest.advanceTimersByTimeAsync(0);
+    jest.useRealTimers();
+    const next = await hydrated();
+    expect(contents(next.getState().messages)).toEqual(['m0', 'a']);
+  });
+
   test("a switch to another tenant first writes what waits, so it is set aside with its owner's conversation", async () => {
     const store = await streaming();
     await store.getState().openFor('1');

@@ -198,16 +198,21 @@ function dropPendingWrite(): void {
   pendingWrite = null;
 }
 
-/**
- * Writes the waiting streamed changes now (the list as it is), before anything
- * else reaches the storage queue; `whole` writes them into the history itself.
- */
-function writePending(whole = false): void {
+/** Writes the waiting streamed changes now (the list as it is), before anything else reaches the storage queue. */
+function writePending(): void {
   if (pendingWrite === null) return;
   dropPendingWrite();
-  const { messages } = useChatStore.getState();
-  if (whole) writeThrough(messages);
-  else writeStreamed(messages);
+  writeStreamed(useChatStore.getState().messages);
+}
+
+/**
+ * Writes what has streamed into the history itself, so that nothing of it lives
+ * in the streaming copy alone, which this removes.
+ */
+function writeStreamedWhole(): void {
+  if (pendingWrite === null && !streamingOnDisk) return;
+  dropPendingWrite();
+  writeThrough(useChatStore.getState().messages);
 }
 
 function writeSoon(): void {
@@ -381,8 +386,7 @@ async function openFor(tenant: string): Promise<void> {
   await useChatStore.getState().hydrate();
   // Written under its owner before anything of the switch runs, into the history
   // itself: the switch moves the history, never the streaming copy.
-  writePending(true);
-  dropStreamingCopy();
+  writeStreamedWhole();
   const { owner, messages } = useChatStore.getState();
   if (owner === tenant) return;
   if (owner === null) {
