@@ -299,6 +299,8 @@ interface Interval {
 interface StreamCost {
   reads: number;
   intervals: Interval[];
+  /** The same work in fixed 16.7 ms windows from the first read, as this benchmark counted it before. */
+  windows: number[];
 }
 
 function isChatRead(e: TraceEvent): boolean {
@@ -377,7 +379,17 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     }
     intervals.push(interval);
   }
-  return { reads: readTasks.length, intervals };
+  const windowUs = 1e6 / 60;
+  const windows = Array.from({ length: Math.max(1, Math.ceil((end - start) / windowUs)) }, () => 0);
+  for (const t of tasks) {
+    for (let w = Math.max(0, Math.floor((t.ts - start) / windowUs)); w < windows.length; w++) {
+      const from = start + w * windowUs;
+      if (t.end <= from) break;
+      const to = Math.min(from + windowUs, end);
+      if (t.ts < to) windows[w] += (Math.min(t.end, to) - Math.max(t.ts, from)) / 1000;
+    }
+  }
+  return { reads: readTasks.length, intervals, windows };
 }
 
 // ---- one run ----
@@ -525,6 +537,7 @@ function pooled(repeats: RunResult[]): RunResult {
     cost: {
       reads: Math.round(repeats.reduce((n, r) => n + r.cost.reads, 0) / repeats.length),
       intervals: repeats.flatMap((r) => r.cost.intervals),
+      windows: repeats.flatMap((r) => r.cost.windows),
     },
     writes: repeats.flatMap((r) => r.writes),
     mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
@@ -581,6 +594,12 @@ async function main() {
       const mostWrites = r.mostWritesInAFrame;
       figures.push(
         total,
+        fig(
+          'work-in-fixed-windows',
+          r.cost.windows,
+          'ms',
+          'the same work in fixed 16.7 ms windows, not aligned with the frames drawn (the earlier count)',
+        ),
         fig('read-task', part('read'), 'ms', 'reads of the stream: parse, hand fragments to the batch'),
         fig(
           'storage-notice',
@@ -626,6 +645,7 @@ async function main() {
         String(r.cost.reads),
         figureText(total.median),
         figureText(total.p95),
+        figureText(p95(r.cost.windows)),
         figureText(Math.max(...part('total'))),
         figureText(median(part('read'))),
         figureText(median(r.writes.map((w) => w.ms))),
@@ -650,6 +670,7 @@ async function main() {
           'reads',
           'work',
           'p95',
+          'p95 (16.7 ms windows)',
           'max',
           'read task',
           '(write call)',
