@@ -19,8 +19,8 @@ interface Drawer {
   parser: Parser;
 }
 
-// One per text table (one per language in practice).
-const drawers = new Map<MarkdownTexts, Drawer>();
+// One per text table (one per language in practice); a table no longer in use goes with its drawer.
+const drawers = new WeakMap<MarkdownTexts, Drawer>();
 
 function drawerFor(texts: MarkdownTexts): Drawer {
   let drawer = drawers.get(texts);
