@@ -66,6 +66,8 @@ journey(
     await kept.waitFor();
     const after = (await kept.innerText()).trim();
     assert.ok(after.startsWith(shown), `${JSON.stringify(after)} goes on from ${JSON.stringify(shown)}`);
+    // Marked as cut short, where a finished answer shows its model and figures.
+    assert.equal(await page.getByTestId(`message-${id}`).getByTestId('reply-facts').innerText(), '已中断');
     await shot('the answer cut by the reload');
     // Now in the history itself, and the copy is gone.
     const last = (await settledHistory(page)).at(-1)!;

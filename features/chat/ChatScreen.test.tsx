@@ -1048,6 +1048,19 @@ describe('the line under an answer', () => {
     expect(old.getByText('answer')).toBeTruthy();
     expect(old.queryByTestId('reply-facts')).toBeNull();
   });
+
+  test('an answer the app was ended in the middle of is marked as cut short, in the language set', async () => {
+    seed([
+      { id: '1', role: 'user', content: 'question' },
+      { id: '2', role: 'assistant', content: 'half an', interrupted: true },
+    ]);
+    service();
+    await openChat();
+    const line = within(screen.getByTestId('message-2')).getByTestId('reply-facts');
+    expect(line).toHaveTextContent(/^已中断$/);
+    act(() => useLocale.getState().setLocale('en'));
+    expect(line).toHaveTextContent(/^Interrupted$/);
+  });
 });
 
 describe('message actions', () => {

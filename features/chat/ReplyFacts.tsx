@@ -25,6 +25,7 @@ export function replyFactParts(m: ChatMessage, tx: Texts): string[] {
   const rate = tokensPerSecond(m);
   if (rate !== null) parts.push(tx.reply_speed(fixed(rate, 1)));
   if (m.stopped) parts.push(tx.reply_stopped);
+  if (m.interrupted) parts.push(tx.reply_interrupted);
   return parts;
 }
 

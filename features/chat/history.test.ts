@@ -384,6 +384,7 @@ describe('changes of a streaming answer', () => {
     jest.useRealTimers();
     const next = await hydrated();
     expect(contents(next.getState().messages)).toEqual(['m0', 'half an']);
+    expect(next.getState().messages[1].interrupted).toBe(true);
     await settle();
     // Now in the history itself, and the copy is gone.
     expect(contents(stored()!)).toEqual(['m0', 'half an']);

@@ -42,6 +42,8 @@ export const ChatMessageSchema = z.object({
   answerMs: fact(z.number().nonnegative()),
   /** The user stopped the answer. */
   stopped: fact(z.boolean()),
+  /** The app ended while the answer streamed; what had arrived was kept. */
+  interrupted: fact(z.boolean()),
 });
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;
 
@@ -297,7 +299,8 @@ async function readStreaming(): Promise<ChatMessage | null> {
 }
 
 /**
- * The stored list with the streamed copy of its answer in place, or null when
+ * The stored list with the streamed copy of its answer in place, marked as cut
+ * short, or null when
  * it does not apply: its message is not there, or the turn had ended on disk
  * (the end of a turn always records the model that answered).
  */
@@ -305,7 +308,7 @@ function withStreamed(list: ChatMessage[], streamed: ChatMessage): ChatMessage[]
   const at = list.findIndex((m) => m.id === streamed.id);
   if (at < 0 || list[at].model !== undefined || list[at].role !== streamed.role) return null;
   const next = list.slice();
-  next[at] = streamed;
+  next[at] = { ...streamed, interrupted: true };
   return next;
 }
 

@@ -119,6 +119,7 @@ export const en: Texts = {
   reply_first_token: (seconds: string) => `first token ${seconds} s`,
   reply_speed: (rate: string) => `${rate} tok/s`,
   reply_stopped: 'Stopped',
+  reply_interrupted: 'Interrupted',
   actions_button: 'Message actions',
   actions_close: 'Close message actions',
   action_copy: 'Copy message',

@@ -124,6 +124,7 @@ export const zh = {
   reply_first_token: (seconds: string) => `首字 ${seconds} s`,
   reply_speed: (rate: string) => `${rate} tok/s`,
   reply_stopped: '已停止',
+  reply_interrupted: '已中断',
   // Message actions
   actions_button: '消息操作',
   actions_close: '关闭消息操作',
