@@ -39,6 +39,7 @@ import { storedHistory } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
 import { emit, figureText, median, p95, table, type BenchFigure } from './lib/report';
+import type { TraceEvent } from './lib/trace';
 
 const GOAL_MEDIAN_MS = 4;
 const GOAL_P95_MS = 1000 / 120;
@@ -261,21 +262,6 @@ interface Write {
 
 // ---- the trace ----
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { url?: string; readyState?: number };
-    chrome_mojo_event_info?: { mojo_interface_tag?: string };
-  };
-}
-
 type TaskKind = 'read' | 'storage' | 'frame' | 'other';
 
 interface Task {
@@ -364,14 +350,26 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     .map((e) => e.ts)
     .filter((ts) => ts > start && ts < end)
     .sort((a, b) => a - b);
-  const edges = [start, ...frameEnds, end];
+  const intervals = workBetween(tasks, [start, ...frameEnds, end]);
+  const windowUs = 1e6 / 60;
+  const windowEdges = [start];
+  while (windowEdges[windowEdges.length - 1] < end)
+    windowEdges.push(Math.min(end, windowEdges[windowEdges.length - 1] + windowUs));
+  const windows = workBetween(tasks, windowEdges).map((i) => i.total);
+  return { reads: readTasks.length, intervals, windows };
+}
+
+/**
+ * The tasks' work between each two edges. A task that runs across an edge
+ * counts on each side for the part it spent there.
+ */
+function workBetween(tasks: Task[], edges: number[]): Interval[] {
   const intervals: Interval[] = [];
   for (let w = 0; w + 1 < edges.length; w++) {
     const from = edges[w];
     const to = edges[w + 1];
     const interval: Interval = { total: 0, read: 0, storage: 0, frame: 0, other: 0 };
     for (const t of tasks) {
-      // A task that runs across a frame's end counts in each frame for the part it spent there.
       if (t.end <= from || t.ts >= to) continue;
       const ms = (Math.min(t.end, to) - Math.max(t.ts, from)) / 1000;
       interval.total += ms;
@@ -379,17 +377,7 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     }
     intervals.push(interval);
   }
-  const windowUs = 1e6 / 60;
-  const windows = Array.from({ length: Math.max(1, Math.ceil((end - start) / windowUs)) }, () => 0);
-  for (const t of tasks) {
-    for (let w = Math.max(0, Math.floor((t.ts - start) / windowUs)); w < windows.length; w++) {
-      const from = start + w * windowUs;
-      if (t.end <= from) break;
-      const to = Math.min(from + windowUs, end);
-      if (t.ts < to) windows[w] += (Math.min(t.end, to) - Math.max(t.ts, from)) / 1000;
-    }
-  }
-  return { reads: readTasks.length, intervals, windows };
+  return intervals;
 }
 
 // ---- one run ----

@@ -32,7 +32,6 @@ const LOG_ROWS = Number(process.env.BENCH_LOG_ROWS ?? 50_000);
 const CONCURRENCIES = (process.env.BENCH_CONCURRENCY ?? '4,16').split(',').map(Number);
 const PROBE_GAP_MS = 5;
 const IDLE_PROBES = 400;
-const ROOT = path.resolve(__dirname, '..');
 const ADMIN = { email: 'admin@korvalen.local', password: 'korvalen-admin' };
 
 /** A database with one busy tenant's worth of request log. */

@@ -39,6 +39,7 @@ import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
 import { openLogsTab, post } from './lib/logsTab';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
+import type { TraceEvent } from './lib/trace';
 
 const ROWS = 3000;
 const PAGE = 30;
@@ -233,17 +234,6 @@ async function press(page: Page, kind: PillKind, index: number): Promise<number>
   )) as boolean;
   if (!settled) throw new Error(`${kind} pill ${index} did not redraw`);
   return k;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /** Rendering steps (style, layout, paint and compositing set-up) among the main thread's events. */
