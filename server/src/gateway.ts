@@ -1,6 +1,13 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SETTING_NAMES, type Gateway, type PaymentSettings, type RequestContext, type Route, type Settings } from './context';
+import {
+  SETTING_NAMES,
+  type Gateway,
+  type PaymentSettings,
+  type RequestContext,
+  type Route,
+  type Settings,
+} from './context';
 import { type FaultConfig, Faults, handleControlRoute } from './faults';
 import {
   ClientGone,
@@ -53,6 +60,13 @@ export interface GatewayOptions {
   loginFailureLimit: number;
   /** ...for the rest of this window, counted from the first failure. */
   loginWindowSeconds: number;
+  /** Failed logins from one client address, across e-mails, before its logins get 429 for the window. */
+  loginAddressFailureLimit: number;
+  /**
+   * Entries each failed-login table keeps before it drops counts still below
+   * their limit, oldest first; locks in force are never dropped.
+   */
+  loginTableSize: number;
   /** Service messages; info goes to stdout and errors to stderr when absent. Never carries a secret. */
   log: ((level: 'info' | 'error', line: string) => void) | undefined;
   /** Enables the fault-injection routes under /__test/. */
@@ -120,6 +134,8 @@ export function defaultOptions(): GatewayOptions {
     signupAllowArbitrage: true,
     loginFailureLimit: 5,
     loginWindowSeconds: 15 * 60,
+    loginAddressFailureLimit: 30,
+    loginTableSize: 10_000,
     log: undefined,
     testControls: false,
     faults: undefined,
@@ -158,6 +174,10 @@ function checkOptions(o: GatewayOptions): void {
   if (!Number.isInteger(o.loginFailureLimit) || o.loginFailureLimit < 1)
     problems.push('loginFailureLimit must be a whole number of at least 1');
   if (!(o.loginWindowSeconds > 0)) problems.push('loginWindowSeconds must be positive');
+  if (!Number.isInteger(o.loginAddressFailureLimit) || o.loginAddressFailureLimit < 1)
+    problems.push('loginAddressFailureLimit must be a whole number of at least 1');
+  if (!Number.isInteger(o.loginTableSize) || o.loginTableSize < 1)
+    problems.push('loginTableSize must be a whole number of at least 1');
   if (o.publicOrigin !== undefined) {
     let origin = '';
     try {
@@ -277,7 +297,12 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         shutdown.signal.addEventListener('abort', done);
       }),
     publicOrigin: '',
-    throttle: new LoginThrottle(o.loginFailureLimit, o.loginWindowSeconds * 1000),
+    throttle: new LoginThrottle({
+      accountLimit: o.loginFailureLimit,
+      addressLimit: o.loginAddressFailureLimit,
+      windowMs: o.loginWindowSeconds * 1000,
+      maxEntries: o.loginTableSize,
+    }),
     log,
     async resetState() {
       gw.store.clear();

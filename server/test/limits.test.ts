@@ -167,6 +167,44 @@ describe('login throttle', () => {
     const statuses = burst.map((r) => r.status).sort();
     assert.deepEqual(statuses, [...Array(3).fill(401), ...Array(9).fill(429)]);
   });
+  test('a flood of made-up e-mails far past the table size leaves a lock in force', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    // A table of 8 entries and no address limit to speak of: the flood churns the table many times over.
+    const c = await startClient({ clock: () => now, loginTableSize: 8, loginAddressFailureLimit: 10_000 });
+    t.after(() => c.gateway.close());
+    const victim = await newTenant(c);
+    const A = '127.0.0.1';
+    for (let i = 0; i < 5; i++)
+      assert.equal((await loginFrom(c, A, victim.email, 'wrong password')).status, 401);
+    for (let i = 0; i < 40; i++) {
+      const from = i % 2 ? A : '127.0.0.3';
+      assert.equal((await loginFrom(c, from, uniqueEmail('made-up'), 'guess')).status, 401);
+    }
+    now += 60_000;
+    const locked = await loginFrom(c, A, victim.email, PASSWORD);
+    assert.equal(locked.status, 429, 'the lock outlived the flood');
+    assert.equal(locked.retryAfter, String(14 * 60));
+    now += 14 * 60_000;
+    assert.equal((await loginFrom(c, A, victim.email, PASSWORD)).status, 200, 'the window has passed');
+  });
+
+  test('failures from one address across e-mails lock that address; its successes do not count', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    const c = await startClient({ clock: () => now, loginAddressFailureLimit: 4 });
+    t.after(() => c.gateway.close());
+    const user = await newTenant(c);
+    const A = '127.0.0.1';
+    for (let i = 0; i < 6; i++) assert.equal((await loginFrom(c, A, user.email, PASSWORD)).status, 200);
+    for (let i = 0; i < 4; i++)
+      assert.equal((await loginFrom(c, A, uniqueEmail('made-up'), 'guess')).status, 401);
+
+    const locked = await loginFrom(c, A, user.email, PASSWORD);
+    assert.equal(locked.status, 429, 'the address waits, whatever the e-mail');
+    assert.equal(locked.retryAfter, String(15 * 60));
+    assert.equal((await loginFrom(c, '127.0.0.2', user.email, PASSWORD)).status, 200, 'other client');
+    now += 15 * 60_000;
+    assert.equal((await loginFrom(c, A, user.email, PASSWORD)).status, 200, 'the window has passed');
+  });
 });
 
 describe('signup, links and top-ups', () => {

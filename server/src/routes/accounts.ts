@@ -109,14 +109,15 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const body = check(LoginBody, await jsonBody(ctx));
       const { gw } = ctx;
-      const throttleKey = `${ctx.req.socket.remoteAddress ?? ''}\n${normaliseEmail(body.email)}`;
-      const wait = gw.throttle.retryAfter(throttleKey, gw.now());
+      const address = ctx.req.socket.remoteAddress ?? '';
+      const email = normaliseEmail(body.email);
+      const wait = gw.throttle.retryAfter(address, email, gw.now());
       if (wait > 0) {
         throw new HttpFailure(429, 'too many failed logins: try again later', 'too_many_attempts', {
           'Retry-After': String(wait),
         });
       }
-      gw.throttle.failed(throttleKey, gw.now());
+      gw.throttle.failed(address, email, gw.now());
       const tenant = findTenantByEmail(gw, body.email);
       if (!tenant) {
         await burnPasswordCheck(body.password);
@@ -125,7 +126,7 @@ export const accountRoutes: Route[] = [
       if (!(await verifyPassword(body.password, tenant.password_hash))) throw wrongLogin();
       // The account may have been deleted while the hash was being checked.
       if (!gw.store.tenant(tenant.id)) throw wrongLogin();
-      gw.throttle.succeeded(throttleKey);
+      gw.throttle.succeeded(address, email);
       const answer: LoginResponse = { ...issueSession(ctx.gw, tenant.id), tenant: publicTenant(tenant) };
       sendJson(ctx.res, 200, answer);
     },
