@@ -207,6 +207,83 @@ describe('login throttle', () => {
   });
 });
 
+describe('texts kept from a request are bounded', () => {
+  const MB = 'm'.repeat(1_000_000);
+  // Each text would be stored (a log row, a key, an image, a failed-login
+  // entry) if it were accepted. Each is refused with 400 and kept nowhere; a
+  // model name beyond the bound is refused before the request is logged, while
+  // a bad request with a good model name is logged as a failed call, as always.
+  const cases: { what: string; path: string; body: Record<string, unknown>; failedCallRow?: true }[] = [
+    { what: 'a 1 MB model name in a chat', path: '/v1/chat/completions', body: chatBody(MB, 'hi') },
+    {
+      what: 'a 201-character model name in a chat',
+      path: '/v1/chat/completions',
+      body: chatBody('m'.repeat(201), 'hi', { stream: false }),
+    },
+    {
+      what: 'a 1 MB model name in an image request',
+      path: '/v1/images/generations',
+      body: { model: MB, prompt: 'a fox' },
+    },
+    {
+      what: 'an image prompt of 4,001 characters',
+      path: '/v1/images/generations',
+      body: { model: 'gpt-image-1', prompt: 'p'.repeat(4001), response_format: 'url' },
+      failedCallRow: true,
+    },
+    { what: 'a key name of 101 characters', path: '/v1/admin/api-keys', body: { name: 'k'.repeat(101) } },
+    { what: 'a 1 MB key binding', path: '/v1/admin/api-keys', body: { name: 'bound', bound_model: MB } },
+    {
+      what: 'a 1 MB e-mail at login',
+      path: '/v1/auth/mobile/login',
+      body: { email: `${MB}@example.com`, password: PASSWORD },
+    },
+  ];
+
+  for (const { what, path, body, failedCallRow } of cases) {
+    test(`${what} gets 400 and is stored nowhere`, async (t) => {
+      const lines: string[] = [];
+      const c = await startClient({ logRequests: (line) => lines.push(line) });
+      t.after(() => c.gateway.close());
+      const user = await newTenant(c);
+      const key = await newKey(c, user.access_token);
+      // One row before, so an unchanged log is not just an empty one.
+      const ok = await c.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody('auto', 'hi', { stream: false }),
+      });
+      assert.equal(ok.status, 200, ok.text);
+      const before = { logs: await logs(c, user.access_token), keys: await keyList(c, user.access_token) };
+
+      const token = path.startsWith('/v1/admin/') ? user.access_token : key;
+      const res = await c.call('POST', path, { token, body });
+      assert.equal(res.status, 400, res.text.slice(0, 300));
+      assert.ok(res.text.length < 1000, 'the answer does not echo the text back');
+
+      const after = await logs(c, user.access_token);
+      if (failedCallRow) {
+        assert.deepEqual(after.slice(1), before.logs);
+        assert.equal(after[0].status_code, 400);
+        assert.ok(JSON.stringify(after[0]).length < 1000);
+      } else {
+        assert.deepEqual(after, before.logs, 'the request log is unchanged');
+      }
+      assert.deepEqual(await keyList(c, user.access_token), before.keys, 'the keys are unchanged');
+      assert.ok(
+        lines.every((line) => line.length < 200),
+        'no request line carries the text',
+      );
+    });
+  }
+});
+
+async function keyList(c: Client, token: string) {
+  const res = await c.call('GET', '/v1/admin/api-keys', { token });
+  assert.equal(res.status, 200, res.text);
+  // A failed call still counts as a use of its key.
+  return (res.json as Record<string, unknown>[]).map(({ last_used_at: _, ...rest }) => rest);
+}
+
 describe('signup, links and top-ups', () => {
   test('links carry the configured public origin and never the Host header', async (t) => {
     const configured = await startClient({ publicOrigin: 'https://gateway.example:8443', imageMode: 'url' });

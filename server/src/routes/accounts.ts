@@ -1,14 +1,13 @@
 import { z } from 'zod';
 import type { LoginResponse, TokenPair } from '../../../lib/records';
 import { type Gateway, type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
+import { MAX_EMAIL, MAX_PASSWORD } from '../bounds';
 import { HttpFailure, bearer, check, sendJson } from '../http';
 import { burnPasswordCheck, hashPassword, randomToken, sha256, verifyPassword } from '../security';
 import { type TenantRow, publicTenant } from '../store';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
-// scrypt's cost grows with the input; nobody types a password this long.
-const MAX_PASSWORD = 1024;
 // 0 % to 500 % markup, the range the settings screen offers.
 const markupRate = z.number().min(1).max(6);
 
@@ -87,7 +86,8 @@ export async function ensureAdmin(gw: Gateway): Promise<void> {
   gw.store.setAdmin(existing.id, repaired);
 }
 
-const LoginBody = z.object({ email: z.string(), password: z.string() });
+// Bounded before anything is counted: the failed-login tables keep the e-mail.
+const LoginBody = z.object({ email: z.string().max(MAX_EMAIL), password: z.string().max(MAX_PASSWORD) });
 const RefreshBody = z.object({ refresh_token: z.string() });
 // The policy fields are still type-checked (a malformed body is refused as
 // before) but never applied: who signs up does not choose their own markup or
@@ -166,7 +166,7 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const body = check(SignupBody, await jsonBody(ctx));
       const email = normaliseEmail(body.email);
-      if (email.length > 254 || !EMAIL.test(email))
+      if (email.length > MAX_EMAIL || !EMAIL.test(email))
         throw new HttpFailure(422, 'e-mail address is malformed', 'invalid_email');
       if (body.password.length < MIN_PASSWORD) {
         throw new HttpFailure(400, `password must have at least ${MIN_PASSWORD} characters`, 'weak_password');

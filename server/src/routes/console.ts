@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ApiKeyCreated, Summary } from '../../../lib/records';
+import { MAX_KEY_NAME, MAX_MODEL_NAME } from '../bounds';
 import { buildCatalog, isKnownModel } from '../catalog';
 import { type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
 import { HttpFailure, check, sendJson } from '../http';
@@ -13,8 +14,8 @@ const DEFAULT_PAGE = 30;
 const MAX_PAGE = 100;
 
 const CreateKeyBody = z.object({
-  name: z.string().max(100),
-  bound_model: z.string().nullable().optional(),
+  name: z.string().max(MAX_KEY_NAME),
+  bound_model: z.string().max(MAX_MODEL_NAME).nullable().optional(),
 });
 
 function positiveInt(raw: string | null, what: string): number | undefined {

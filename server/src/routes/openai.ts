@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_IMAGE_PROMPT, MAX_MODEL_NAME } from '../bounds';
 import { CHAT_MODELS, MEDIA_MODELS, type ChatModel, chatModel, mediaModel, routeChat } from '../catalog';
 import { type RequestContext, type Route, jsonBody, nowIso } from '../context';
 import { HttpFailure, bearer, check, sendError, sendJson } from '../http';
@@ -57,11 +58,21 @@ async function metered(
   const caller = requireApiKey(ctx);
   const meter = new Meter(ctx, caller.tenant, caller.key);
   let body: Record<string, unknown> = {};
+  let loggable = true;
   try {
     body = await jsonBody(ctx);
+    if (typeof body.model === 'string' && body.model.length > MAX_MODEL_NAME) {
+      // Refused before anything is logged: the log row would have to keep it.
+      loggable = false;
+      throw new HttpFailure(
+        400,
+        `model: a model name has at most ${MAX_MODEL_NAME} characters`,
+        'invalid_request',
+      );
+    }
     await work(caller, meter, body);
   } catch (err) {
-    if (!(err instanceof HttpFailure) || meter.recorded) throw err;
+    if (!(err instanceof HttpFailure) || meter.recorded || !loggable) throw err;
     const model = typeof body.model === 'string' ? body.model : '';
     meter.record({
       model_requested: model,
@@ -85,7 +96,7 @@ const Message = z.object({
   content: z.union([z.string(), z.array(ContentPart), z.null()]),
 });
 const ChatBody = z.object({
-  model: z.string().min(1),
+  model: z.string().min(1).max(MAX_MODEL_NAME),
   messages: z.array(Message).min(1),
   stream: z.boolean().optional(),
   enable_thinking: z.boolean().optional(),
@@ -232,8 +243,8 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
 }
 
 const ImageBody = z.object({
-  model: z.string().min(1),
-  prompt: z.string().min(1).max(4000),
+  model: z.string().min(1).max(MAX_MODEL_NAME),
+  prompt: z.string().min(1).max(MAX_IMAGE_PROMPT),
   n: z.number().int().min(1).max(4).default(1),
   size: z.string().default('1024x1024'),
   response_format: z.enum(['url', 'b64_json']).optional(),
