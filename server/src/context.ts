@@ -4,7 +4,7 @@ import type { GatewayOptions } from './gateway';
 import { HttpFailure, bearer, parseJsonObject, readBody } from './http';
 import { sha256 } from './security';
 import type { Store, TenantRow } from './store';
-import type { LoginThrottle } from './throttle';
+import type { LoginThrottle, WindowCounter } from './throttle';
 
 export interface PaymentSettings {
   stripeConfigured: boolean;
@@ -51,6 +51,8 @@ export interface Gateway {
   publicOrigin: string;
   /** Failed logins per e-mail and client address. */
   throttle: LoginThrottle;
+  /** Signups per client address: each one hands out the starting balance. */
+  signups: WindowCounter;
   /** Service messages (not request lines): info to stdout, errors to stderr unless replaced. */
   log(level: 'info' | 'error', line: string): void;
   /** Back to a fresh state with just the administrator (test resets). */

@@ -24,7 +24,7 @@ import { consoleRoutes } from './routes/console';
 import { openaiRoutes } from './routes/openai';
 import { paymentRoutes } from './routes/payments';
 import { Store } from './store';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, WindowCounter } from './throttle';
 
 export interface GatewayOptions {
   /** TCP port; 0 picks a free one. */
@@ -53,6 +53,9 @@ export interface GatewayOptions {
    * proxy with https).
    */
   publicOrigin: string | undefined;
+  /** Signups from one client address within `signupWindowSeconds` before further ones get 429. */
+  signupsPerAddress: number;
+  signupWindowSeconds: number;
   /** Policy of a new signup; signups cannot choose their own. */
   signupMarkupRate: number;
   signupAllowArbitrage: boolean;
@@ -132,6 +135,8 @@ export function defaultOptions(): GatewayOptions {
     publicOrigin: undefined,
     signupMarkupRate: 1,
     signupAllowArbitrage: true,
+    signupsPerAddress: 5,
+    signupWindowSeconds: 3600,
     loginFailureLimit: 5,
     loginWindowSeconds: 15 * 60,
     loginAddressFailureLimit: 30,
@@ -171,6 +176,9 @@ function checkOptions(o: GatewayOptions): void {
   if (o.adminPassword.length < 8) problems.push('adminPassword must have at least 8 characters');
   if (!(o.logRetentionDays > 0)) problems.push('logRetentionDays must be positive');
   if (!(o.signupMarkupRate >= 1 && o.signupMarkupRate <= 6)) problems.push('signupMarkupRate must be 1 to 6');
+  if (!Number.isInteger(o.signupsPerAddress) || o.signupsPerAddress < 1)
+    problems.push('signupsPerAddress must be a whole number of at least 1');
+  if (!(o.signupWindowSeconds > 0)) problems.push('signupWindowSeconds must be positive');
   if (!Number.isInteger(o.loginFailureLimit) || o.loginFailureLimit < 1)
     problems.push('loginFailureLimit must be a whole number of at least 1');
   if (!(o.loginWindowSeconds > 0)) problems.push('loginWindowSeconds must be positive');
@@ -303,10 +311,12 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
       windowMs: o.loginWindowSeconds * 1000,
       maxEntries: o.loginTableSize,
     }),
+    signups: new WindowCounter(o.signupsPerAddress, o.signupWindowSeconds * 1000, o.loginTableSize),
     log,
     async resetState() {
       gw.store.clear();
       gw.throttle.clear();
+      gw.signups.clear();
       await ensureAdmin(gw);
     },
   };

@@ -23,6 +23,7 @@ const USAGE = `usage: npm run gateway -- [options]
   --image-mode b64|url     image answers inline or as a URL on this server (default b64)
   --image-max-side PX      longest side of generated images (default 256)
   --starting-balance USD   balance of a new signup in dollars (default 1)
+  --signups-per-address N  signups from one client address per hour (default 5)
   --key-prefix P           API key prefix (default kv_)
   --allow-origin ORIGIN    extra browser origin allowed by CORS (repeatable)
   --no-stripe              report card payments as not configured
@@ -45,6 +46,7 @@ const OPTIONS = {
   'image-mode': { type: 'string' },
   'image-max-side': { type: 'string' },
   'starting-balance': { type: 'string' },
+  'signups-per-address': { type: 'string' },
   'key-prefix': { type: 'string' },
   'allow-origin': { type: 'string', multiple: true },
   'no-stripe': { type: 'boolean' },
@@ -111,6 +113,7 @@ async function main(): Promise<void> {
     imageMode: imageMode as GatewayOptions['imageMode'] | undefined,
     imageMaxSide: number('image-max-side', 16),
     startingBalanceMicrocents: balanceUsd === undefined ? undefined : Math.round(balanceUsd * 100_000_000),
+    signupsPerAddress: number('signups-per-address', 1),
     keyPrefix: get('key-prefix'),
     allowOrigins: get('allow-origin')
       ?.split(',')

@@ -1,7 +1,7 @@
 /**
- * Failed attempts counted per key in a window that starts with the key's
- * first failure. Once `limit` failures are in, the key is locked until the
- * window has passed.
+ * Attempts counted per key (failed logins, signups) in a window that starts
+ * with the key's first attempt. Once `limit` are in, the key is locked until
+ * the window has passed.
  *
  * The table is bounded without ever letting go of a lock in force: past
  * `maxEntries`, expired keys go first, then the oldest keys still below the
@@ -12,9 +12,9 @@
  * what one client address can do in a window.
  */
 export class WindowCounter {
-  // Insertion order is the order of first failures (updates keep their place),
+  // Insertion order is the order of first attempts (updates keep their place),
   // so the keys whose windows end first sit in front.
-  private entries = new Map<string, { failures: number; since: number }>();
+  private entries = new Map<string, { count: number; since: number }>();
 
   constructor(
     private readonly limit: number,
@@ -31,26 +31,26 @@ export class WindowCounter {
       this.entries.delete(key);
       return 0;
     }
-    return entry.failures >= this.limit ? Math.max(1, Math.ceil((ends - now) / 1000)) : 0;
+    return entry.count >= this.limit ? Math.max(1, Math.ceil((ends - now) / 1000)) : 0;
   }
 
-  failed(key: string, now: number): void {
+  add(key: string, now: number): void {
     const entry = this.entries.get(key);
     if (entry && now < entry.since + this.windowMs) {
-      entry.failures += 1;
+      entry.count += 1;
       return;
     }
     this.entries.delete(key);
-    this.entries.set(key, { failures: 1, since: now });
+    this.entries.set(key, { count: 1, since: now });
     this.trim(now);
   }
 
-  /** Takes back one failure counted ahead of a check that then succeeded. */
+  /** Takes back one attempt counted ahead of work that then did not count (a login that succeeded). */
   takeBack(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    entry.failures -= 1;
-    if (entry.failures <= 0) this.entries.delete(key);
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
   }
 
   forget(key: string): void {
@@ -74,7 +74,7 @@ export class WindowCounter {
     if (this.entries.size <= this.maxEntries) return;
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries) return;
-      if (entry.failures < this.limit) this.entries.delete(key);
+      if (entry.count < this.limit) this.entries.delete(key);
     }
   }
 }
@@ -117,8 +117,8 @@ export class LoginThrottle {
    * success takes it back through `succeeded`.
    */
   failed(address: string, email: string, now: number): void {
-    this.addresses.failed(address, now);
-    this.accounts.failed(pair(address, email), now);
+    this.addresses.add(address, now);
+    this.accounts.add(pair(address, email), now);
   }
 
   /** The e-mail's count starts again; the address keeps its other failures. */

@@ -24,6 +24,9 @@ export function spawnGateway(dataFile: string): Promise<ChildGateway> {
       '0',
       '--data',
       dataFile,
+      // Its clients sign up many accounts from this one address.
+      '--signups-per-address',
+      '1000000',
     ],
     { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
   );

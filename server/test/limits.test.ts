@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { PaymentOrderSchema, SummarySchema } from '../../lib/records';
+import { defaultOptions } from '../src/gateway';
 import {
   PASSWORD,
   chatBody,
@@ -92,12 +93,12 @@ describe('balance holds', () => {
   });
 });
 
-/** A login sent from a chosen loopback address, so tests can play two clients. */
-function loginFrom(c: Client, localAddress: string, email: string, password: string) {
+/** A POST sent from a chosen loopback address, so tests can play two clients. */
+function rawCall(c: Client, localAddress: string, path: string, payload: unknown) {
   return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
-    const body = JSON.stringify({ email, password });
+    const body = JSON.stringify(payload);
     const req = request(
-      `${c.url}/v1/auth/mobile/login`,
+      `${c.url}${path}`,
       {
         method: 'POST',
         localAddress,
@@ -117,6 +118,9 @@ function loginFrom(c: Client, localAddress: string, email: string, password: str
     req.end(body);
   });
 }
+
+const loginFrom = (c: Client, localAddress: string, email: string, password: string) =>
+  rawCall(c, localAddress, '/v1/auth/mobile/login', { email, password });
 
 describe('login throttle', () => {
   test('five failures lock the e-mail for that client for the rest of the window; another client or e-mail is not affected', async (t) => {
@@ -331,6 +335,28 @@ describe('signup, links and top-ups', () => {
       assert.equal(res.status, status, `${amount}: ${res.text}`);
       if (status === 400) assert.match(res.json.error.message, /\$0\.50/);
     }
+  });
+
+  test('the sixth signup from one address within the hour gets 429; another address may sign up', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    const c = await startClient({ clock: () => now, signupsPerAddress: defaultOptions().signupsPerAddress });
+    t.after(() => c.gateway.close());
+    const signup = (localAddress: string, email = uniqueEmail('signup')) =>
+      rawCall(c, localAddress, '/v1/admin/tenants', { email, password: PASSWORD });
+    const taken = uniqueEmail('taken');
+    // Signups that make no account (the e-mail is taken, or was taken meanwhile by one sent together) do not count.
+    const together = await Promise.all([signup('127.0.0.1', taken), signup('127.0.0.1', taken)]);
+    assert.deepEqual(together.map((r) => r.status).sort(), [201, 409]);
+    assert.equal((await signup('127.0.0.1', taken)).status, 409);
+    for (let i = 0; i < 4; i++) assert.equal((await signup('127.0.0.1')).status, 201);
+
+    now += 30 * 60_000;
+    const sixth = await signup('127.0.0.1');
+    assert.equal(sixth.status, 429);
+    assert.equal(sixth.retryAfter, String(30 * 60));
+    assert.equal((await signup('127.0.0.2')).status, 201, 'other client');
+    now += 30 * 60_000;
+    assert.equal((await signup('127.0.0.1')).status, 201, 'the hour has passed');
   });
 
   test('signup applies the configured policy', async (t) => {

@@ -180,15 +180,38 @@ export const accountRoutes: Route[] = [
       }
       if (findTenantByEmail(ctx.gw, email))
         throw new HttpFailure(409, 'e-mail is already registered', 'email_taken');
-      const tenant = await createTenant(ctx.gw, {
-        email,
-        password: body.password,
-        markup_rate: ctx.gw.settings.signupMarkupRate,
-        allow_arbitrage: ctx.gw.settings.signupAllowArbitrage,
-        // Signups are never administrators, whatever the body says.
-        is_admin: false,
-        balance: ctx.gw.settings.startingBalanceMicrocents,
-      });
+      const { gw } = ctx;
+      // Every account starts with free credit, so accounts per address are limited.
+      const address = ctx.req.socket.remoteAddress ?? '';
+      const wait = gw.signups.retryAfter(address, gw.now());
+      if (wait > 0) {
+        throw new HttpFailure(
+          429,
+          'too many signups from this address: try again later',
+          'too_many_signups',
+          {
+            'Retry-After': String(wait),
+          },
+        );
+      }
+      // Counted before the password is hashed, so signups sent together cannot all slip in under the limit.
+      gw.signups.add(address, gw.now());
+      let tenant: TenantRow;
+      try {
+        tenant = await createTenant(gw, {
+          email,
+          password: body.password,
+          markup_rate: gw.settings.signupMarkupRate,
+          allow_arbitrage: gw.settings.signupAllowArbitrage,
+          // Signups are never administrators, whatever the body says.
+          is_admin: false,
+          balance: gw.settings.startingBalanceMicrocents,
+        });
+      } catch (err) {
+        // No account was made (the e-mail was taken meanwhile): it does not count.
+        gw.signups.takeBack(address);
+        throw err;
+      }
       sendJson(ctx.res, 201, publicTenant(tenant));
     },
   },
