@@ -109,6 +109,8 @@ export class Meter {
         status_code: usage.status_code,
         stream: usage.stream,
         created_at: nowIso(gw),
+        api_key_id: this.key.id,
+        api_key_name: this.key.name,
         tenant_id: this.tenant.id,
       });
     });

@@ -115,7 +115,12 @@ function keyOf(r: Raw | undefined): KeyRow | undefined {
 }
 
 function logOf(r: Raw): LogRow {
-  return { ...(r as unknown as LogRow), stream: bool(r.stream) };
+  const { api_key_id, api_key_name, ...rest } = r;
+  const row: LogRow = { ...(rest as unknown as LogRow), stream: bool(r.stream) };
+  // Rows from before keys were logged have none: the fields stay absent rather than null.
+  if (api_key_id !== null && api_key_id !== undefined) row.api_key_id = api_key_id as number;
+  if (api_key_name !== null && api_key_name !== undefined) row.api_key_name = api_key_name as string;
+  return row;
 }
 
 function orderOf(r: Raw | undefined): OrderRow | undefined {
@@ -437,10 +442,18 @@ export class Store {
   insertLog(row: NewLogRow, id: number | null = null): LogRow {
     const info = this.stmt(
       `INSERT INTO request_logs (id, tenant_id, model_requested, model_used, prompt_tokens, completion_tokens,
-         total_tokens, cost_microcents, price_microcents, latency_ms, status_code, stream, created_at)
+         total_tokens, cost_microcents, price_microcents, latency_ms, status_code, stream, created_at,
+         api_key_id, api_key_name)
        VALUES (@id, @tenant_id, @model_requested, @model_used, @prompt_tokens, @completion_tokens,
-         @total_tokens, @cost_microcents, @price_microcents, @latency_ms, @status_code, @stream, @created_at)`,
-    ).run({ ...row, id, stream: Number(row.stream) });
+         @total_tokens, @cost_microcents, @price_microcents, @latency_ms, @status_code, @stream, @created_at,
+         @api_key_id, @api_key_name)`,
+    ).run({
+      ...row,
+      id,
+      stream: Number(row.stream),
+      api_key_id: row.api_key_id ?? null,
+      api_key_name: row.api_key_name ?? null,
+    });
     return { ...row, id: Number(info.lastInsertRowid) };
   }
 
