@@ -84,10 +84,10 @@ const unauthorized = (message: string) =>
 export function requireSession(ctx: RequestContext): TenantRow {
   const token = bearer(ctx.req);
   if (!token) throw unauthorized('missing bearer token');
-  const session = ctx.gw.store.sessionByAccess(sha256(token));
+  const session = ctx.gw.store.sessions.byAccess(sha256(token));
   if (!session || session.access_expires_at <= ctx.gw.now())
     throw unauthorized('access token is invalid or expired');
-  const tenant = ctx.gw.store.tenant(session.tenant_id);
+  const tenant = ctx.gw.store.tenants.byId(session.tenant_id);
   if (!tenant) throw unauthorized('access token is invalid or expired');
   return tenant;
 }

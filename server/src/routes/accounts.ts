@@ -16,21 +16,21 @@ export function normaliseEmail(email: string): string {
 }
 
 export function findTenantByEmail(gw: Gateway, email: string): TenantRow | undefined {
-  return gw.store.tenantByEmail(normaliseEmail(email));
+  return gw.store.tenants.byEmail(normaliseEmail(email));
 }
 
 export function issueSession(gw: Gateway, tenantId: number): TokenPair {
   const access = randomToken();
   const refresh = randomToken();
   const now = gw.now();
-  gw.store.addSession({
+  gw.store.sessions.add({
     tenant_id: tenantId,
     access_hash: sha256(access),
     refresh_hash: sha256(refresh),
     access_expires_at: now + gw.settings.tokenTtlSeconds * 1000,
     refresh_expires_at: now + gw.settings.refreshTtlSeconds * 1000,
   });
-  gw.store.dropExpiredSessions(now);
+  gw.store.sessions.dropExpired(now);
   return {
     access_token: access,
     refresh_token: refresh,
@@ -52,7 +52,7 @@ export async function createTenant(
 ): Promise<TenantRow> {
   const password_hash = await hashPassword(fields.password);
   // The e-mail's uniqueness is the database's: two signups with one e-mail may have raced during the hash.
-  const row = gw.store.insertTenant({
+  const row = gw.store.tenants.insert({
     email: normaliseEmail(fields.email),
     markup_rate: fields.markup_rate,
     allow_arbitrage: fields.allow_arbitrage,
@@ -83,7 +83,7 @@ export async function ensureAdmin(gw: Gateway): Promise<void> {
   const repaired = (await verifyPassword(adminPassword, existing.password_hash))
     ? null
     : await hashPassword(adminPassword);
-  gw.store.setAdmin(existing.id, repaired);
+  gw.store.tenants.makeAdmin(existing.id, repaired);
 }
 
 // Bounded before anything is counted: the failed-login tables keep the e-mail.
@@ -125,7 +125,7 @@ export const accountRoutes: Route[] = [
       }
       if (!(await verifyPassword(body.password, tenant.password_hash))) throw wrongLogin();
       // The account may have been deleted while the hash was being checked.
-      if (!gw.store.tenant(tenant.id)) throw wrongLogin();
+      if (!gw.store.tenants.byId(tenant.id)) throw wrongLogin();
       gw.throttle.succeeded(address, email);
       const answer: LoginResponse = { ...issueSession(ctx.gw, tenant.id), tenant: publicTenant(tenant) };
       sendJson(ctx.res, 200, answer);
@@ -137,13 +137,13 @@ export const accountRoutes: Route[] = [
     async handler(ctx) {
       const body = check(RefreshBody, await jsonBody(ctx));
       const { store } = ctx.gw;
-      const session = store.sessionByRefresh(sha256(body.refresh_token));
-      if (!session || session.refresh_expires_at <= ctx.gw.now() || !store.tenant(session.tenant_id)) {
+      const session = store.sessions.byRefresh(sha256(body.refresh_token));
+      if (!session || session.refresh_expires_at <= ctx.gw.now() || !store.tenants.byId(session.tenant_id)) {
         throw new HttpFailure(401, 'refresh token is invalid, used or expired', 'invalid_token');
       }
       // Rotation: the old pair dies with this answer, so a stolen refresh token works at most once.
       const pair = store.transaction(() =>
-        store.removeSession(session) ? issueSession(ctx.gw, session.tenant_id) : null,
+        store.sessions.remove(session) ? issueSession(ctx.gw, session.tenant_id) : null,
       );
       if (!pair) throw new HttpFailure(401, 'refresh token is invalid, used or expired', 'invalid_token');
       sendJson(ctx.res, 200, pair);
@@ -155,8 +155,8 @@ export const accountRoutes: Route[] = [
     handler(ctx) {
       requireSession(ctx);
       const { store } = ctx.gw;
-      const session = store.sessionByAccess(sha256(bearer(ctx.req) ?? ''));
-      if (session) store.removeSession(session);
+      const session = store.sessions.byAccess(sha256(bearer(ctx.req) ?? ''));
+      if (session) store.sessions.remove(session);
       sendJson(ctx.res, 200, { logged_out: true });
     },
   },
@@ -223,10 +223,10 @@ export const accountRoutes: Route[] = [
       const id = idParam(ctx);
       if (!me.is_admin)
         throw new HttpFailure(403, 'only administrators may change a tenant policy', 'forbidden');
-      if (!ctx.gw.store.tenant(id)) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
+      if (!ctx.gw.store.tenants.byId(id)) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
       const body = check(PatchBody, await jsonBody(ctx));
-      ctx.gw.store.setPolicy(id, body);
-      const target = ctx.gw.store.tenant(id);
+      ctx.gw.store.tenants.setPolicy(id, body);
+      const target = ctx.gw.store.tenants.byId(id);
       if (!target) throw new HttpFailure(404, `no tenant ${id}`, 'not_found');
       sendJson(ctx.res, 200, publicTenant(target));
     },
@@ -236,7 +236,7 @@ export const accountRoutes: Route[] = [
     path: '/v1/admin/account',
     handler(ctx) {
       const me = requireSession(ctx);
-      ctx.gw.store.removeTenant(me.id);
+      ctx.gw.store.tenants.remove(me.id);
       sendJson(ctx.res, 200, { deleted: true, id: me.id });
     },
   },

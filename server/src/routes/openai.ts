@@ -28,8 +28,8 @@ function requireApiKey(ctx: RequestContext): Caller {
       'missing API key: send it as "Authorization: Bearer <key>"',
       'missing_api_key',
     );
-  const key = ctx.gw.store.keyByHash(sha256(token));
-  const tenant = key && ctx.gw.store.tenant(key.tenant_id);
+  const key = ctx.gw.store.keys.byHash(sha256(token));
+  const tenant = key && ctx.gw.store.tenants.byId(key.tenant_id);
   if (!key || !tenant) throw new HttpFailure(401, 'invalid API key', 'invalid_api_key');
   if (key.revoked_at !== null) throw new HttpFailure(401, 'this API key has been revoked', 'revoked_api_key');
   // last_used_at is written with the request's own commit (see Meter), not in one of its own.
@@ -288,7 +288,7 @@ async function imageGenerations(ctx: RequestContext): Promise<void> {
       meter.admit(cost);
       if (asUrl) {
         seeds.forEach((seed, i) =>
-          ctx.gw.store.addImage({
+          ctx.gw.store.images.add({
             id: ids[i],
             tenant_id: tenant.id,
             prompt: seed,
@@ -326,7 +326,7 @@ export const openaiRoutes: Route[] = [
     path: '/v1/models',
     handler(ctx) {
       const { key } = requireApiKey(ctx);
-      ctx.gw.store.touchKey(key.id, nowIso(ctx.gw));
+      ctx.gw.store.keys.touch(key.id, nowIso(ctx.gw));
       const created = Math.floor(ctx.gw.now() / 1000);
       const ids = [
         ...['auto', 'quality'].map((id) => ({ id, owned_by: 'korvalen' })),
@@ -342,7 +342,7 @@ export const openaiRoutes: Route[] = [
     path: '/files/images/:image',
     handler(ctx) {
       const match = /^([A-Za-z0-9_-]+)\.png$/.exec(ctx.params.image);
-      const row = match ? ctx.gw.store.image(match[1]) : undefined;
+      const row = match ? ctx.gw.store.images.byId(match[1]) : undefined;
       if (!row) throw new HttpFailure(404, 'no such image', 'not_found');
       const png = drawPromptImage(row.prompt, row.width, row.height);
       ctx.res.writeHead(200, {
