@@ -1,42 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
-import type { GatewayOptions } from './gateway';
 import { HttpFailure, bearer, parseJsonObject, readBody } from './http';
+import type { Settings } from './options';
 import { sha256 } from './security';
 import type { Store, TenantRow } from './store';
 import type { LoginThrottle, WindowCounter } from './throttle';
-
-export interface PaymentSettings {
-  stripeConfigured: boolean;
-  stripeMode: string;
-  mobilePaymentEnabled: boolean;
-  alipayConfigured: boolean;
-  alipayGateway: string;
-  wechatConfigured: boolean;
-  /** Yuan per US dollar, used for the fen amount of an order. */
-  fxUsdToCny: number;
-}
-
-/** The options every part of the gateway reads while it runs; see `GatewayOptions` for their meaning. */
-export const SETTING_NAMES = [
-  'tokenTtlSeconds',
-  'refreshTtlSeconds',
-  'adminEmail',
-  'adminPassword',
-  'streamDelayMs',
-  'imageMode',
-  'imageMaxSide',
-  'startingBalanceMicrocents',
-  'adminBalanceMicrocents',
-  'keyPrefix',
-  'bodyLimitBytes',
-  'logRetentionDays',
-  'signupMarkupRate',
-  'signupAllowArbitrage',
-] as const satisfies readonly (keyof GatewayOptions)[];
-
-/** Those options as given, and the payment channels with every field filled in. */
-export type Settings = Pick<GatewayOptions, (typeof SETTING_NAMES)[number]> & { payments: PaymentSettings };
 
 /** One running gateway: its settings, state and fault switches. */
 export interface Gateway {
