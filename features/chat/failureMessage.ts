@@ -1,3 +1,7 @@
+import type { Texts } from '@/lib/texts/zh';
+
+import type { ChatKeyFailure } from './chatKey';
+
 /**
  * Which `message` values a failure's text is taken from:
  * - `any`: a text as it is (the empty text too), any other value present and not
@@ -34,4 +38,20 @@ export function failureBodyMessage(status: number, body: string, rule: MessageRu
   const error =
     typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
   return failureMessage(error, `HTTP ${status}`, rule);
+}
+
+/** The toolbar's line for a provisioning that failed, in the chat's own words. */
+export function keyFailureText(failure: ChatKeyFailure | null, tx: Texts): string {
+  switch (failure?.kind) {
+    case 'offline':
+      return tx.chat_key.offline;
+    case 'status':
+      return tx.chat_key.status(failure.status);
+    case 'unreadable':
+      return tx.chat_key.unreadable;
+    case 'storage':
+      return tx.chat_key.storage;
+    default:
+      return tx.chat_key.failed;
+  }
 }

@@ -117,6 +117,17 @@ export const zh = {
   settings_delete_failed: '删除失败',
   chat_placeholder: '发送消息…',
   chat_empty_hint: '选择模型，开始对话',
+  // The chat's own key
+  chat_key: {
+    offline: '无法连接服务，对话暂不可用',
+    status: (status: number) => `无法获取对话密钥（HTTP ${status}）`,
+    unreadable: '服务的回答无法识别，对话暂不可用',
+    storage: '无法在本设备保存对话密钥',
+    failed: '无法获取对话密钥',
+    retry: '重试',
+    retry_label: '重新获取对话密钥',
+    retrying: '正在重新获取对话密钥',
+  },
   // Answers drawn as Markdown
   markdown: { copy: '复制', copied: '已复制', cut: '内容过长，其余部分未显示', image: '图片' },
   // The line under a finished answer
