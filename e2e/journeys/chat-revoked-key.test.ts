@@ -5,7 +5,6 @@ import { tab } from '../harness/steps';
 import {
   storedChatKey,
   lastBubble,
-  localValue,
   openChat,
   send,
   settledHistory,
