@@ -1195,7 +1195,7 @@ describe('message actions', () => {
   });
 });
 
-// ---- the chat's key after a passing fault ----
+// ---- the chat's key after a passing fault, the session ending mid-answer ----
 
 describe('a chat opened while the service is unreachable', () => {
   /** The listing fails with the browser's own text until the service is back. */
@@ -1285,5 +1285,32 @@ describe('a chat opened while the service is unreachable', () => {
     act(() => onlineManager.setOnline(true));
     await act(() => flush(20));
     expect(listings(sent)).toBe(1);
+  });
+});
+
+describe('the session ending while an answer streams', () => {
+  test.each<[string, () => void]>([
+    ['a logout', () => useAuth.getState().clear()],
+    ['another tenant', () => useAuth.setState({ tenant: { ...tenant, id: 2 } })],
+  ])('%s stops the request at once and keeps the answer so far, marked stopped', async (_, end) => {
+    service();
+    await openChat();
+    const req = await say('a long answer, please');
+    await act(async () => req.receive(sse({ content: 'The first part' })));
+    // At once, as a stop would be, even this soon after the send.
+    let last: ChatMessage | undefined;
+    await act(async () => {
+      end();
+      last = history().at(-1);
+    });
+    expect(req.aborts).toBe(1);
+    expect(last).toMatchObject({ role: 'assistant', content: 'The first part', stopped: true });
+    expect(last!.error).toBeUndefined();
+    await act(() => flush(20));
+    const written = JSON.parse(
+      (await AsyncStorage.getItem(CHAT_HISTORY_KEY)) ??
+        (await AsyncStorage.getItem(`${CHAT_HISTORY_KEY}.${OWNER}`))!,
+    ) as ChatMessage[];
+    expect(written.at(-1)).toMatchObject({ content: 'The first part', stopped: true });
   });
 });

@@ -20,6 +20,7 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { useStopOnSessionEnd } from './useStopOnSessionEnd';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -252,9 +253,9 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     return true;
   };
 
-  const stop = () => {
+  /** Ends a running chat turn at once, keeping what it received. */
+  const stopNow = () => {
     if (runningRef.current !== 'chat') return;
-    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
     // What has arrived is shown before the stream goes quiet, marked as stopped.
     stopRef.current?.();
     stopRef.current = null;
@@ -262,6 +263,11 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     streamRef.current = null;
     setRunning(null);
   };
+  const stop = () => {
+    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
+    stopNow();
+  };
+  useStopOnSessionEnd(stopNow);
 
   const releaseStaleBusy = useCallback(() => {
     if (runningRef.current === 'chat' && streamRef.current === null) setRunning(null);
