@@ -672,7 +672,7 @@ describe('image turn', () => {
   });
 
   test.each<[string, Answer, string | undefined]>([
-    ['a service error', { status: 402, body: { error: { message: '余额不足' } } }, '余额不足'],
+    ['a service error', { status: 503, body: { error: { message: '上游繁忙' } } }, '上游繁忙'],
     ['an answer without an image', { status: 200, body: { data: [] } }, '无效的图片响应'],
     ['an empty error message', { status: 500, body: { error: { message: '' } } }, undefined],
   ])('%s turns the placeholder into a text bubble with the error line', async (_, answer, line) => {
@@ -1195,7 +1195,7 @@ describe('message actions', () => {
   });
 });
 
-// ---- the chat's key after a passing fault, the session ending mid-answer ----
+// ---- the chat's key after a passing fault, the session ending mid-answer, an empty balance ----
 
 describe('a chat opened while the service is unreachable', () => {
   /** The listing fails with the browser's own text until the service is back. */
@@ -1312,5 +1312,56 @@ describe('the session ending while an answer streams', () => {
         (await AsyncStorage.getItem(`${CHAT_HISTORY_KEY}.${OWNER}`))!,
     ) as ChatMessage[];
     expect(written.at(-1)).toMatchObject({ content: 'The first part', stopped: true });
+  });
+});
+
+describe('a balance that has run out', () => {
+  const refusal = { error: { message: 'Insufficient balance', type: 'insufficient_quota' } };
+  const refuse = (x: FakeXhr, status = 402) => {
+    x.respond(status);
+    x.receive(JSON.stringify(refusal));
+    x.complete();
+  };
+
+  test.each([['chat'], ['image']])(
+    "a 402 in a %s turn says so in the app's words, in both languages, and leads to the top-up",
+    async (kind) => {
+      service({ image: { status: 402, body: refusal } });
+      await openChat();
+      if (kind === 'image') {
+        await pick('多媒体', 'gpt-image-1');
+        type('a red fox');
+        fireEvent.press(sendButton());
+      } else {
+        const req = await say('hi');
+        await act(async () => refuse(req));
+      }
+      await act(() => flush(20));
+      expect(lastBubble().getByText('余额不足，本次回答未能完成')).toBeTruthy();
+      expect(screen.queryByText('Insufficient balance')).toBeNull();
+      expect(
+        within(screen.getByTestId('chat-topup-banner')).getByText('余额已用完，充值后即可继续对话'),
+      ).toBeTruthy();
+      await act(async () => useLocale.getState().setLocale('en'));
+      expect(
+        lastBubble().getByText('Your balance has run out, so this answer could not be given'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Top up' }));
+      expect(await screen.findByText('screen:settings')).toBeTruthy();
+    },
+  );
+
+  test('the offer goes with the next turn, and no other failure makes it', async () => {
+    service();
+    await openChat();
+    const one = await say('one');
+    await act(async () => refuse(one));
+    expect(screen.getByTestId('chat-topup-banner')).toBeTruthy();
+    clockAhead(1);
+    const two = await say('two');
+    expect(screen.queryByTestId('chat-topup-banner')).toBeNull();
+    await act(async () => refuse(two, 429));
+    expect(screen.queryByTestId('chat-topup-banner')).toBeNull();
+    expect(lastBubble().getByText('Insufficient balance')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import type { Texts } from '@/lib/texts/zh';
 
 import type { ChatKeyFailure } from './chatKey';
+import type { ChatMessage } from './message';
 
 /**
  * Which `message` values a failure's text is taken from:
@@ -54,4 +55,12 @@ export function keyFailureText(failure: ChatKeyFailure | null, tx: Texts): strin
     default:
       return tx.chat_key.failed;
   }
+}
+
+/**
+ * The line under a failed answer. A turn refused for want of balance says so in
+ * the language now set; the service's own text for it is in English only.
+ */
+export function answerFailureText(message: ChatMessage, tx: Texts): string | undefined {
+  return message.outOfBalance ? tx.chat_balance.error : message.error;
 }

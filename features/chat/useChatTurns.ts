@@ -20,6 +20,7 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { refusedForBalance, withOutOfBalance } from './outOfBalance';
 import { useStopOnSessionEnd } from './useStopOnSessionEnd';
 
 /** The kind of turn that is running, if any. */
@@ -221,6 +222,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       },
       onError(error) {
         finish({ model: turnModel, ...timing(Date.now()) }, error.message);
+        if (refusedForBalance(error)) change((list) => withOutOfBalance(list, placeholder.id));
         end();
         if (refusesKey(error)) onKeyRefused();
       },
@@ -246,6 +248,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
         change((list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
+        if (refusedForBalance(e)) change((list) => withOutOfBalance(list, placeholder.id));
         if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);

@@ -114,7 +114,7 @@ export const en: Texts = {
   settings_delete_failed: 'Deletion failed',
   chat_placeholder: 'Send a message…',
   chat_empty_hint: 'Pick a model to start chatting',
-  // The chat's own key
+  // The chat's own key, and a balance that has run out
   chat_key: {
     offline: "Can't reach the service; chat is unavailable for now",
     status: (status: number) => `Couldn't get the chat key (HTTP ${status})`,
@@ -124,6 +124,11 @@ export const en: Texts = {
     retry: 'Retry',
     retry_label: 'Get the chat key again',
     retrying: 'Getting the chat key again',
+  },
+  chat_balance: {
+    error: 'Your balance has run out, so this answer could not be given',
+    banner: 'Your balance has run out. Top up to go on chatting.',
+    top_up: 'Top up',
   },
   markdown: { copy: 'Copy', copied: 'Copied', cut: 'Too long: the rest is not shown', image: 'image' },
   reply_tokens: (prompt: string, completion: string) => `${prompt} in · ${completion} out tokens`,
