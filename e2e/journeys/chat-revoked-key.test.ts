@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
 import { tab } from '../harness/steps';
-import {
-  storedChatKey,
-  lastBubble,
-  openChat,
-  send,
-  settledHistory,
-  turnEnded,
-  until,
-} from './chat-steps';
+import { storedChatKey, lastBubble, openChat, send, settledHistory, turnEnded, until } from './chat-steps';
 
 journey(
   'revoking the chat key on the keys screen: the next chat turn gets a new key and succeeds',
