@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../harness/journey';
 import { call, createTenant, logIn, loginOverApi, tab } from '../harness/steps';
-import { storedChatKey, until } from './chat-steps';
+import { until } from './chat-steps';
 
 async function logOut(page: Page): Promise<void> {
   await tab(page, '设置').click();
@@ -14,14 +14,13 @@ async function logOut(page: Page): Promise<void> {
 }
 
 /** Logs in and opens the chat; resolves once the screen has its key (send turns usable). */
-async function chatAs(page: Page, email: string, password: string): Promise<string> {
+async function chatAs(page: Page, email: string, password: string): Promise<void> {
   await logIn(page, email, password);
   await tab(page, '总览').waitFor();
   await tab(page, 'Chat').click();
   await page.getByTestId('chat-input').fill('x');
   const button = page.getByTestId('chat-send');
   await until('the chat key', async () => (await button.getAttribute('aria-disabled')) !== 'true');
-  return (await storedChatKey(page))!;
 }
 
 /** The tenant's active "mobile-chat" keys, as the service lists them. */
@@ -42,19 +41,23 @@ journey(
     await page.goto(appUrl);
     await page.getByTestId('login-email').waitFor();
 
-    const first = await chatAs(page, a.email, a.password);
+    await chatAs(page, a.email, a.password);
+    const first = await activeChatKeys(gateway.url, a.email, a.password);
+    assert.equal(first.length, 1);
     await logOut(page);
-    assert.equal(await chatAs(page, a.email, a.password), first, 'the second log-in reuses the key');
-    assert.equal((await activeChatKeys(gateway.url, a.email, a.password)).length, 1);
+    await chatAs(page, a.email, a.password);
+    assert.deepEqual(await activeChatKeys(gateway.url, a.email, a.password), first, 'the same one key');
     await shot('two log-ins, one key');
 
     await logOut(page);
     await chatAs(page, b.email, b.password);
     await logOut(page);
-    assert.equal(await chatAs(page, a.email, a.password), first, 'A finds its key after B');
-    const ofA = await activeChatKeys(gateway.url, a.email, a.password);
-    assert.equal(ofA.length, 1);
-    assert.ok(first.startsWith(ofA[0]));
+    await chatAs(page, a.email, a.password);
+    assert.deepEqual(
+      await activeChatKeys(gateway.url, a.email, a.password),
+      first,
+      'A finds its key after B',
+    );
     assert.equal((await activeChatKeys(gateway.url, b.email, b.password)).length, 1);
     await shot('A again after B, still one key');
   },
