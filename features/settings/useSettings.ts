@@ -15,7 +15,7 @@ import {
   SAVED_NOTICE_MS,
   saveTenantSettings,
 } from './account';
-import { initialMarkupText, markupRangeMessage, savableMarkupPercent } from './markup';
+import { initialMarkupText, markupProblemMessage, readMarkup } from './markup';
 import type { SettingsPlatform } from './deviceActions';
 import { startTopup } from './topup';
 
@@ -91,11 +91,12 @@ export function useSettings(platform: SettingsPlatform) {
   const onSave = useCallback(async () => {
     const tenant = useAuth.getState().tenant;
     if (!tenant?.is_admin || client.isMutating({ mutationKey: saveKey(tenant.id) }) > 0) return;
-    const percent = savableMarkupPercent(markupText);
-    if (percent === null) {
-      setFormError(markupRangeMessage(useLocale.getState().locale));
+    const markup = readMarkup(markupText);
+    if ('problem' in markup) {
+      setFormError(markupProblemMessage(markup.problem, useLocale.getState().locale));
       return;
     }
+    const { percent } = markup;
     setFormError(null);
     setSaved(false);
     // A notice still up from an earlier save would otherwise be taken down early

@@ -149,6 +149,7 @@ export const en: Texts = {
 
   // Settings
   settings_markup_range: 'Markup must be 0–500%',
+  settings_markup_not_number: 'Markup must be a number, such as 15 or 12.5',
 
   // Balance top-up
   topup_caption: 'TOP UP',

@@ -155,6 +155,7 @@ export const zh = {
 
   // Settings
   settings_markup_range: 'Markup 需在 0–500% 之间',
+  settings_markup_not_number: 'Markup 需为数字，例如 15 或 12.5',
 
   // Balance top-up
   topup_caption: '充值',
