@@ -66,3 +66,14 @@ export function putNewestOnTop(client: QueryClient, tenantId: number | null, new
     held ? withNewestOnTop(held, newest) : held,
   );
 }
+
+/**
+ * The refresh: the log again from its first page. The rows held stay on screen
+ * until that page replaces them all (the cache's own refetch would ask for every
+ * page held again). Failures are the query's; the promise never rejects.
+ */
+export async function startLogsOver(client: QueryClient, tenantId: number | null): Promise<void> {
+  await client
+    .fetchInfiniteQuery({ ...logPagesQuery(tenantId), pages: 1, staleTime: 0 })
+    .catch(() => undefined);
+}

@@ -6,7 +6,7 @@ import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
 import { useLoadAtEachFocus, type Focus } from '@/lib/queries/loading';
 import type { LogPagerState } from './logs';
-import { logPagesQuery, logsFocusKeys, newestLogsQuery, putNewestOnTop } from './queries';
+import { logPagesQuery, logsFocusKeys, newestLogsQuery, putNewestOnTop, startLogsOver } from './queries';
 
 /**
  * The screen's pages of the request log. The first page loads when the screen is
@@ -19,9 +19,7 @@ import { logPagesQuery, logsFocusKeys, newestLogsQuery, putNewestOnTop } from '.
  *   page still coming, or the same page twice from the button and the end of the
  *   list), so every entry looks at the queries' own state first, which is current
  *   before any redraw;
- * - a refresh starts over from the first page and keeps the old rows on screen
- *   until that page replaces them, where the cache's own refetch would ask for
- *   every page held again: it fetches with `pages: 1`;
+ * - a refresh starts over from the first page (`startLogsOver`);
  * - a failed page keeps the rows and the cursor, and the error shows only while
  *   no load runs, since a load clears it when it starts.
  */
@@ -45,9 +43,7 @@ export function useLogPager(): LogPagerState {
   }, [running, hasNextPage, fetchNextPage]);
   const refresh = useCallback(() => {
     if (running()) return;
-    void client
-      .fetchInfiniteQuery({ ...logPagesQuery(tenantId), pages: 1, staleTime: 0 })
-      .catch(() => undefined);
+    void startLogsOver(client, tenantId);
   }, [client, running, tenantId]);
 
   const refetchNewest = newest.refetch;
