@@ -63,14 +63,14 @@ function claimForFocus(client: QueryClient, key: QueryKey): () => void {
  * mutations that change what a screen shows, and loads a person asks for.
  * Failures are the query's (a screen shows them); the promise never rejects.
  */
-export async function reloadQuery(
+export async function reloadQuery<T, K extends QueryKey>(
   client: QueryClient,
-  options: { queryKey: QueryKey; queryFn?: unknown },
+  options: FetchQueryOptions<T, Error, T, K>,
 ): Promise<void> {
   const query = queryOf(client, options.queryKey);
   if (query) owners.delete(query);
   await client.cancelQueries({ queryKey: options.queryKey, exact: true });
-  await client.fetchQuery({ ...(options as FetchQueryOptions), staleTime: 0 }).catch(() => undefined);
+  await client.fetchQuery({ ...options, staleTime: 0 }).catch(() => undefined);
 }
 
 /** What a focus's load is told: whether that focus still lasts. */
