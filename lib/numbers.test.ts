@@ -1,4 +1,4 @@
-import { fixed, grouped, numericPrefix, roundHalfUp, shortest } from './numbers';
+import { fixed, grouped, readNumber, roundHalfUp, shortest } from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -32,22 +32,39 @@ describe('shortest number text', () => {
   ])('%p → %p', (x, out) => expect(shortest(x)).toBe(out));
 });
 
-describe('numeric prefix', () => {
+describe('reading a typed number', () => {
   test.each([
-    ['12.5abc', 12.5],
+    ['12.5', 12.5],
     ['.5', 0.5],
     ['1e2', 100],
-    ['15,5', 15],
-    ['  7', 7],
+    ['  7 ', 7],
     ['-0', -0],
     ['+3.', 3],
-    ['2e', 2],
-    ['1e+3x', 1000],
-  ])('%j → %p', (t, out) => expect(Object.is(numericPrefix(t), out)).toBe(true));
+    ['1e+3', 1000],
+    ['0012', 12],
+  ])('%j → %p', (t, out) => expect(Object.is(readNumber(t), out)).toBe(true));
 
-  test.each(['', 'abc', '-', '.', 'e5', 'Infinity', ' . 5'])('%j is not a number', (t) =>
-    expect(numericPrefix(t)).toBeNaN(),
-  );
+  // Nothing is cut: a text is one number or none.
+  test.each([
+    '',
+    '   ',
+    'abc',
+    '12abc',
+    '12.5abc',
+    '15,5',
+    '1 000',
+    '12%',
+    '2e',
+    '1e+3x',
+    '-',
+    '.',
+    'e5',
+    'Infinity',
+    'NaN',
+    '0x10',
+    ' . 5',
+    '1e999',
+  ])('%j is not a number', (t) => expect(readNumber(t)).toBeNull());
 });
 
 describe('rounding half up', () => {

@@ -39,16 +39,19 @@ export function shortest(x: number): string {
   return sign + digits.slice(0, pos) + '.' + digits.slice(pos);
 }
 
-const NUMERIC_PREFIX = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * Numeric prefix of a typed text: leading white space skipped, then the longest
- * prefix forming a decimal number. NaN when there is none.
- * "12.5abc" → 12.5, ".5" → 0.5, "1e2" → 100, "15,5" → 15, "abc" → NaN.
+ * The number a typed text holds, or null when the text, white space around it
+ * aside, is anything but one decimal number: "12.5abc" and "15,5" are not read
+ * as 12.5 and 15, since a field that keeps only part of what was typed would
+ * save a value nobody typed. ".5" → 0.5, "1e2" → 100, "-0" → -0.
  */
-export function numericPrefix(text: string): number {
-  const m = NUMERIC_PREFIX.exec(text.replace(/^\s+/, ''));
-  return m ? Number(m[0]) : NaN;
+export function readNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** Nearest whole number, a half going up (2.5 → 3, -2.5 → -2). */

@@ -80,7 +80,10 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
           {item.name === '' ? '—' : item.name}
         </Text>
         <Feather name="clock" size={11} color={C.tMuted} />
-        <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
+        <Text style={styles.time}>{tx.keys_last_used}</Text>
+        <Text style={[styles.time, styles.mono]} testID="key-last-used">
+          {fmtTime(item.last_used_at)}
+        </Text>
       </View>
     </Card>
   );

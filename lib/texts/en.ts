@@ -163,8 +163,12 @@ export const en: Texts = {
   picker_close: 'Close',
   picker_clear_search: 'Clear search',
 
+  // API keys: the row names its time
+  keys_last_used: 'last used',
+
   // Settings
   settings_markup_range: 'Markup must be 0–500%',
+  settings_markup_not_number: 'Markup must be a number, such as 15 or 12.5',
 
   // Balance top-up
   topup_caption: 'TOP UP',

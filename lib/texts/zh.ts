@@ -169,8 +169,12 @@ export const zh = {
   picker_close: '关闭',
   picker_clear_search: '清除搜索',
 
+  // API keys: the row names its time
+  keys_last_used: '最近使用',
+
   // Settings
   settings_markup_range: 'Markup 需在 0–500% 之间',
+  settings_markup_not_number: 'Markup 需为数字，例如 15 或 12.5',
 
   // Balance top-up
   topup_caption: '充值',
