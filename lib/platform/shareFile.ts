@@ -4,6 +4,12 @@ import * as Sharing from 'expo-sharing';
 import { imageFileName, imageSource } from './imageFile';
 import type { FileSharer } from './shareFile.types';
 
+// iOS names file types by UTI: without one a text file is offered as plain data.
+const UTIS: Record<string, string> = {
+  'text/csv': 'public.comma-separated-values-text',
+  'text/markdown': 'net.daringfireball.markdown',
+};
+
 /** A file of that name in the cache folder, empty and new. */
 function freshCacheFile(fileName: string): File {
   const file = new File(Paths.cache, fileName);
@@ -20,7 +26,7 @@ export const fileSharer = {
     file.write(text);
     await Sharing.shareAsync(file.uri, {
       mimeType,
-      UTI: mimeType === 'text/csv' ? 'public.comma-separated-values-text' : undefined,
+      UTI: UTIS[mimeType],
       dialogTitle: fileName,
     });
   },
