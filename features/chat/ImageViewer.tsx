@@ -192,7 +192,9 @@ export function ImageViewer({ address, name, onClose }: ImageViewerProps) {
   return (
     <Modal
       visible={address !== null}
-      animationType="fade"
+      // Fades in on phones. The web build's modal becomes a dialog only once its
+      // opening animation has ended, so there it opens at once.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={close}
       aria-label={tx.viewer_label}
       statusBarTranslucent
