@@ -242,7 +242,7 @@ describe('search', () => {
     expect(marks.map((m) => m.props.children)).toEqual(['Hydra']);
     expect(StyleSheet.flatten(marks[0].props.style).color).toBe(C.cyan);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Trip plans: the ferry/ }));
+    fireEvent.press(screen.getByTestId('search-hit-b-1700'));
     expect(onOpenHit).toHaveBeenCalledWith(found);
 
     // Clearing the field brings the list back.

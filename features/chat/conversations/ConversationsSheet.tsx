@@ -87,7 +87,6 @@ const ConversationRow = memo(function ConversationRow({
     <View style={[styles.row, open && styles.rowOpen]} testID={`conversation-${c.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${model}, ${when}, ${cost}`}
         accessibilityHint={tx.conv_open_hint}
         accessibilityState={{ selected: open }}
         onPress={() => onOpen(c.id)}
@@ -101,7 +100,7 @@ const ConversationRow = memo(function ConversationRow({
         </Text>
         <View style={styles.facts}>
           {group ? <Feather name={group.icon} size={11} color={group.color} /> : null}
-          <Text style={[styles.model, group && { color: group.color }]} numberOfLines={1}>
+          <Text style={styles.model} numberOfLines={1}>
             {model}
           </Text>
           <Text style={styles.fact}>{when}</Text>

@@ -49,7 +49,6 @@ const HitRow = memo(function HitRow({ hit, untitled, onOpenHit }: HitRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${hit.snippet}`}
       onPress={() => onOpenHit(hit)}
       style={({ pressed }) => [styles.row, pressed && pressedStyle]}
       testID={`search-hit-${hit.conversationId}-${hit.messageId}`}

@@ -1,14 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useT } from '@/lib/i18n';
 import { C, R, S, T } from '@/lib/theme';
@@ -16,8 +7,6 @@ import { pressedStyle } from '@/ui/pressed';
 
 /** How long a deletion can be taken back. */
 export const UNDO_MS = 5000;
-
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface UndoBarProps {
   /** What was done, e.g. which conversation was deleted. */
@@ -38,7 +27,6 @@ export interface UndoBarProps {
  */
 export function UndoBar({ message, onUndo, onExpire, durationMs = UNDO_MS, style }: UndoBarProps) {
   const tx = useT();
-  const [opacity] = useState(() => new Animated.Value(0));
   // The newest callbacks without restarting the clock when the parent redraws.
   const handlers = useRef({ onUndo, onExpire });
   useEffect(() => {
@@ -47,20 +35,13 @@ export function UndoBar({ message, onUndo, onExpire, durationMs = UNDO_MS, style
   const settled = useRef(false);
 
   useEffect(() => {
-    // Not an interaction: a list drawn meanwhile must not wait for it.
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 150,
-      useNativeDriver: NATIVE_DRIVER,
-      isInteraction: false,
-    }).start();
     const timer = setTimeout(() => {
       if (settled.current) return;
       settled.current = true;
       handlers.current.onExpire();
     }, durationMs);
     return () => clearTimeout(timer);
-  }, [opacity, durationMs]);
+  }, [durationMs]);
 
   const undo = () => {
     if (settled.current) return;
@@ -69,8 +50,8 @@ export function UndoBar({ message, onUndo, onExpire, durationMs = UNDO_MS, style
   };
 
   return (
-    <Animated.View
-      style={[styles.bar, style, { opacity }]}
+    <View
+      style={[styles.bar, style]}
       // Read out when it appears, without taking the focus from what the person is doing.
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -92,7 +73,7 @@ export function UndoBar({ message, onUndo, onExpire, durationMs = UNDO_MS, style
           <Text style={styles.buttonText}>{tx.undo}</Text>
         </Pressable>
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
