@@ -38,6 +38,8 @@ const ACTIONS_BUTTON = Platform.OS === 'web';
 
 /** Fixed, so a list of a thousand opens without measuring a row it does not draw. */
 export const ROW_HEIGHT = 64;
+/** The sheet's height above its list: handle, title line and search field. */
+const SHEET_CHROME = 120;
 
 /**
  * When a conversation last changed, in local time: the clock time today, the
@@ -66,6 +68,8 @@ interface RowProps {
   lookups: ModelLookups;
   onOpen(id: string): void;
   onActions(c: ConversationSummary): void;
+  /** Draws the actions button (web): left out of the opening frame, its place kept. */
+  actionsButton: boolean;
 }
 
 const ConversationRow = memo(function ConversationRow({
@@ -75,6 +79,7 @@ const ConversationRow = memo(function ConversationRow({
   lookups,
   onOpen,
   onActions,
+  actionsButton,
 }: RowProps) {
   const tx = useT();
   const title = c.title || tx.conv_untitled;
@@ -107,7 +112,7 @@ const ConversationRow = memo(function ConversationRow({
           <Text style={styles.fact}>{cost}</Text>
         </View>
       </Pressable>
-      {ACTIONS_BUTTON ? (
+      {actionsButton ? (
         <IconButton
           icon="more-horizontal"
           size={16}
@@ -116,6 +121,8 @@ const ConversationRow = memo(function ConversationRow({
           style={styles.more}
           testID={`conversation-actions-${c.id}`}
         />
+      ) : ACTIONS_BUTTON ? (
+        <View style={styles.moreSpace} />
       ) : null}
     </View>
   );
@@ -201,6 +208,21 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
   const [menuOf, setMenuOf] = useState<ConversationSummary | null>(null);
   const [renaming, setRenaming] = useState<ConversationSummary | null>(null);
   const today = useToday();
+  // The web build's row buttons come a frame after the rows: a Pressable each,
+  // they are about as much work as the rest of the rows, and the opening frame
+  // has the sheet itself to draw.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (!ACTIONS_BUTTON) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setArmed(p.visible), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [p.visible]);
 
   const onOpen = useStable(p.onOpen);
   const onActions = useCallback((c: ConversationSummary) => setMenuOf(c), []);
@@ -238,12 +260,15 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
         lookups={lookups}
         onOpen={onOpen}
         onActions={onActions}
+        actionsButton={armed}
       />
     ),
-    [p.openId, today, lookups, onOpen, onActions],
+    [p.openId, today, lookups, onOpen, onActions, armed],
   );
 
   const layered = menuOf !== null || renaming !== null;
+  const sheetHeight = Math.round(height * 0.86);
+  const firstRows = Math.max(4, Math.ceil((sheetHeight - SHEET_CHROME) / ROW_HEIGHT));
   return (
     <BottomSheet
       visible={p.visible}
@@ -256,7 +281,7 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
       hidden={Platform.OS === 'web' && layered}
       motion={MOTION}
       avoidKeyboard
-      style={[styles.sheet, { height: Math.round(height * 0.86), paddingBottom: insets.bottom }]}
+      style={[styles.sheet, { height: sheetHeight, paddingBottom: insets.bottom }]}
       testID="conversations-sheet"
       over={
         <>
@@ -314,8 +339,9 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={layoutOf}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
+            // What the sheet shows at once: rows beyond it come in later batches.
+            initialNumToRender={firstRows}
+            maxToRenderPerBatch={firstRows}
             windowSize={7}
             keyboardShouldPersistTaps="handled"
             testID="conversation-list"
@@ -366,4 +392,5 @@ const styles = StyleSheet.create({
   model: { flexShrink: 1, color: C.tSecond, fontSize: T.small },
   fact: { color: C.tMuted, fontSize: T.small },
   more: { paddingHorizontal: S.lg, paddingVertical: S.md },
+  moreSpace: { width: S.lg * 2 + 16 },
 });
