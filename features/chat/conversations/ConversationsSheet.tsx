@@ -189,6 +189,18 @@ function useToday(): number {
   return useSyncExternalStore(everyMidnight, todayStart, todayStart);
 }
 
+/**
+ * Asks before a conversation is deleted, naming it; `onConfirm` runs only on the
+ * person's yes. The list's rows and the chat's own trash button ask the same.
+ */
+export function confirmDeleteConversation(title: string, onConfirm: () => void): void {
+  const t = texts();
+  showAlert(t.conv_delete_confirm, t.conv_delete_msg(title || t.conv_untitled), [
+    { text: t.conv_delete_cancel, style: 'cancel' },
+    { text: t.conv_delete, style: 'destructive', onPress: onConfirm },
+  ]);
+}
+
 /** Keeps a callback's identity across redraws, so memoised rows are not drawn again for it. */
 function useStable<A extends unknown[]>(f: (...args: A) => void): (...args: A) => void {
   const ref = useRef(f);
@@ -237,11 +249,7 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
     const c = menuOf;
     setMenuOf(null);
     if (!c) return;
-    const t = texts();
-    showAlert(t.conv_delete_confirm, t.conv_delete_msg(c.title || t.conv_untitled), [
-      { text: t.conv_delete_cancel, style: 'cancel' },
-      { text: t.conv_delete, style: 'destructive', onPress: () => p.onDelete(c.id) },
-    ]);
+    confirmDeleteConversation(c.title, () => p.onDelete(c.id));
   };
   const exportIt = p.onExport
     ? () => {
