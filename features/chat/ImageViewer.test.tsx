@@ -186,6 +186,15 @@ describe('opening an image from the chat', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
+  test('the chat screen going away closes the viewer: the next one starts without it', () => {
+    const first = render(<ImageViewerHost />);
+    act(() => useViewedImage.getState().open(FOX, 'korvalen-image-1700'));
+    expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    first.unmount();
+    render(<ImageViewerHost />);
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
   test('a long press on the image still opens the message actions', () => {
     const onActions = jest.fn();
     render(<MessageRow message={imageMessage} busy={false} onActions={onActions} />);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -279,11 +279,16 @@ export function ImageViewer({ address, name, onClose }: ImageViewerProps) {
   );
 }
 
-/** The one viewer of the chat screen, showing whatever image was last opened. */
+/**
+ * The one viewer of the chat screen, showing whatever image was last opened.
+ * The screen going away (a logout) closes it: the next tenant's chat must not
+ * open on this tenant's image.
+ */
 export function ImageViewerHost() {
   const address = useViewedImage((s) => s.address);
   const name = useViewedImage((s) => s.name);
   const close = useViewedImage((s) => s.close);
+  useEffect(() => () => useViewedImage.getState().close(), []);
   return <ImageViewer address={address} name={name} onClose={close} />;
 }
 
