@@ -51,6 +51,12 @@ journey(
     await viewer.getByRole('button', { name: '放大' }).click();
     await until('the image zoomed in', async () => (await zoom()).startsWith('matrix(2, 0, 0, 2,'));
     await shot('image full screen, zoomed');
+    // The wheel zooms as well: back out to the whole image, and in again.
+    await viewer.getByTestId('viewer-frame').hover();
+    await page.mouse.wheel(0, 1000);
+    await until('the wheel zoomed out', async () => (await zoom()).startsWith('matrix(1, 0, 0, 1,'));
+    await page.mouse.wheel(0, -300);
+    await until('the wheel zoomed in', async () => !(await zoom()).startsWith('matrix(1, 0, 0, 1,'));
     // The web build saves it as a download of the image's own type.
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -27,6 +27,8 @@ const STEP = 2;
 const DOUBLE_TAP_MS = 300;
 /** A finger that moves less than this is still tapping. */
 const TAP_SLOP = 10;
+/** How much one pixel of wheel travel zooms (100 px of travel: about 1.2 times). */
+const WHEEL_RATE = 0.002;
 
 export const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 
@@ -177,6 +179,18 @@ export function ImageViewer({ address, name, onClose }: ImageViewerProps) {
     if (g.scale <= MIN_SCALE) zoomTo(MIN_SCALE);
   };
 
+  // A browser's wheel (or a touchpad's pinch, which it reports as a wheel with
+  // the control key) zooms too; react-native-web hands a view its wheel events.
+  const wheel =
+    Platform.OS === 'web'
+      ? {
+          onWheel: (e: { deltaY: number; preventDefault(): void }) => {
+            e.preventDefault();
+            zoomTo(g.scale * Math.exp(-e.deltaY * WHEEL_RATE));
+          },
+        }
+      : null;
+
   const close = () => {
     zoomTo(MIN_SCALE);
     setFailed(false);
@@ -231,6 +245,7 @@ export function ImageViewer({ address, name, onClose }: ImageViewerProps) {
           onResponderMove={onMove}
           onResponderRelease={onRelease}
           onResponderTerminate={onRelease}
+          {...wheel}
           testID="viewer-frame"
         >
           <Animated.View
