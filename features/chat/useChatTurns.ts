@@ -22,6 +22,7 @@ import {
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
 import { refusedForBalance, withOutOfBalance } from './outOfBalance';
 import { useStopOnSessionEnd } from './useStopOnSessionEnd';
+import { requestMessages } from './requestMessages';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -184,7 +185,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       apiKey: chatKey,
       model: turnModel,
       provider: modelGroup(turnModel)?.label,
-      messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
+      messages: requestMessages([...before, user]),
       onChunk(chunk) {
         if (!chunk.done) {
           firstAt ??= Date.now();
