@@ -134,8 +134,26 @@ function jsonOf(text: string): unknown {
   }
 }
 
-const LINE_END = /\r\n|\r|\n/;
 const MAX_PENDING_LINES = 64;
+
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const COLON = 58;
+const OPEN_BRACE = 123;
+const BOM = 0xfeff;
+
+/** The line at `start` (up to `end`) is a data field: "data" alone or followed by a colon. */
+function isDataLine(text: string, start: number, end: number): boolean {
+  return (
+    end - start >= 4 &&
+    text.charCodeAt(start) === 100 && // d
+    text.charCodeAt(start + 1) === 97 && // a
+    text.charCodeAt(start + 2) === 116 && // t
+    text.charCodeAt(start + 3) === 97 && // a
+    (end - start === 4 || text.charCodeAt(start + 4) === COLON)
+  );
+}
 
 export interface SseReader {
   /**
@@ -146,15 +164,18 @@ export interface SseReader {
 }
 
 /**
- * Reads an event stream the way the event-stream standard splits it: lines end
- * with CRLF, LF or a lone CR, a field's value follows its colon with or without
- * one blank, comments and other fields are skipped, and an event's data lines
- * are joined with line feeds. An event is handled as soon as its data reads as
- * JSON rather than at the blank line after it, because services also send one
- * event per line with no blank line between; and a line that reads as JSON on
- * its own after one that did not starts a new event, as it always has.
+ * Reads an event stream the way the event-stream standard splits it: one
+ * byte-order mark at the very start of the stream is dropped, lines end with
+ * CRLF, LF or a lone CR, a field's value follows its colon with or without one
+ * blank, comments and other fields are skipped, and an event's data lines are
+ * joined with line feeds. An event is handled as soon as its data reads as JSON
+ * rather than at the blank line after it, because services also send one event
+ * per line with no blank line between; and a line that reads as JSON on its own
+ * after one that did not starts a new event, as it always has.
  */
 export function createSseReader(): SseReader {
+  // Nothing of the stream has been read yet: a byte-order mark may come first.
+  let atStart = true;
   // The previous slice ended with a CR: a LF opening this one is the same line end.
   let afterCr = false;
   // Data lines of an event that has not read as JSON yet.
@@ -172,7 +193,8 @@ export function createSseReader(): SseReader {
   };
 
   const dataLine = (value: string): EventOutcome | 'skip' => {
-    if (value.trim() === '[DONE]') return { kind: 'end' };
+    // A JSON object never trims to the end marker, and most values are one.
+    if (value.charCodeAt(0) !== OPEN_BRACE && value.trim() === '[DONE]') return { kind: 'end' };
     if (pending.length > 0) {
       const joined = jsonOf([...pending, value].join('\n'));
       if (joined !== undefined) {
@@ -201,24 +223,44 @@ export function createSseReader(): SseReader {
         if (model !== undefined) r.model = model;
         return r;
       };
-      let text = slice;
-      if (afterCr && text.startsWith('\n')) text = text.slice(1);
-      afterCr = text.endsWith('\r');
-      // What follows the last line end is no line (and an empty slice holds none).
-      const lines = text === '' ? [] : text.split(LINE_END);
-      if (LINE_END.test(text.slice(-1))) lines.pop();
-      for (const line of lines) {
-        if (line === '') {
+      const n = slice.length;
+      let pos = 0;
+      if (atStart && n > 0) {
+        atStart = false;
+        if (slice.charCodeAt(0) === BOM) pos = 1;
+      }
+      if (afterCr && slice.charCodeAt(pos) === LF) pos++;
+      afterCr = pos < n && slice.charCodeAt(n - 1) === CR;
+      // Line ends are found with indexOf rather than a regular expression, which
+      // costs many times more on Hermes. The next CR and the next LF are each
+      // looked for again only once the scan has passed them, so a slice with only
+      // one kind of line end is still read in one pass.
+      let nextLf = slice.indexOf('\n', pos);
+      let nextCr = slice.indexOf('\r', pos);
+      while (pos < n) {
+        if (nextLf !== -1 && nextLf < pos) nextLf = slice.indexOf('\n', pos);
+        if (nextCr !== -1 && nextCr < pos) nextCr = slice.indexOf('\r', pos);
+        // What follows the last line end is read as a line too.
+        let end = n;
+        let next = n;
+        if (nextLf !== -1 && (nextCr === -1 || nextLf < nextCr)) {
+          end = nextLf;
+          next = nextLf + 1;
+        } else if (nextCr !== -1) {
+          end = nextCr;
+          next = slice.charCodeAt(nextCr + 1) === LF ? nextCr + 2 : nextCr + 1;
+        }
+        const start = pos;
+        pos = next;
+        if (start === end) {
           pending = []; // a blank line ends the event, read or not
           continue;
         }
-        const colon = line.indexOf(':');
-        if (colon === 0) continue; // a comment
-        const field = colon < 0 ? line : line.slice(0, colon);
-        if (field !== 'data') continue;
-        let value = colon < 0 ? '' : line.slice(colon + 1);
-        if (value.startsWith(' ')) value = value.slice(1);
-        const outcome = dataLine(value);
+        // Comments (a colon first) and every field but data are skipped.
+        if (!isDataLine(slice, start, end)) continue;
+        let from = start + 5;
+        if (from < end && slice.charCodeAt(from) === SPACE) from++;
+        const outcome = dataLine(from < end ? slice.slice(from, end) : '');
         if (outcome === null || outcome === 'skip') continue;
         if (outcome.kind === 'end') {
           return result(
