@@ -217,9 +217,9 @@ describe('what one answer may draw', () => {
       { columns: 20, rows: cellsRows, tables: 1, cutNotes: 1 },
     ],
     [
-      '8 columns × 150 rows: the rows past the rows bound',
-      wide(8, 150),
-      { columns: 8, rows: LIMITS.tableRows, tables: 1, cutNotes: 1 },
+      '3 columns × 150 rows: the rows past the rows bound',
+      wide(3, 150),
+      { columns: 3, rows: LIMITS.tableRows, tables: 1, cutNotes: 1 },
     ],
   ])('%s', (_name, text, want) => {
     render(<MarkdownAnswer text={text} streaming={false} />);
@@ -272,6 +272,28 @@ describe('what one answer may draw', () => {
       .findAll((n: ReactTestInstance) => typeof n.type === 'string' && typeof n.props.children === 'string')
       .reduce((sum: number, n: ReactTestInstance) => sum + (n.props.children as string).length, 0);
     expect(shown).toBeLessThanOrEqual(100_000);
+  });
+
+  test('a block too heavy to draw as Markdown is drawn as its plain text', () => {
+    const text = '*a* **b** '.repeat(500).trim();
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(hostCount()).toBeLessThan(10);
+  });
+
+  test('a long answer shown at once is drawn a few blocks a frame, and its note last', () => {
+    jest.useFakeTimers();
+    const text = Array.from({ length: 12 }, (_, i) => wide(10, 30).replace('c0', `t${i}`)).join('\n\n');
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    const tables = () => screen.queryAllByTestId('md-table').length;
+    expect(tables()).toBe(1);
+    expect(screen.queryByText(EN.cut)).toBeNull();
+    act(() => jest.advanceTimersByTime(20));
+    expect(tables()).toBe(2);
+    for (let frame = 0; frame < 20; frame++) act(() => jest.advanceTimersByTime(20));
+    expect(tables()).toBeGreaterThan(2);
+    expect(tables()).toBeLessThan(12);
+    expect(screen.getAllByText(EN.cut)).toHaveLength(1);
   });
 
   test('an answer that grows past its bound while streaming keeps what it drew, and notes the rest', () => {

@@ -23,9 +23,19 @@ export const LIMITS = {
    */
   tableColumns: 20,
   /** Cells drawn per table, the header's included: a wide table draws fewer rows. */
-  tableCells: 1000,
-  /** Elements one answer draws in all (see `weightOf`); the blocks past them are left out. */
-  answerWeight: 4000,
+  tableCells: 400,
+  /**
+   * Elements one block may draw as Markdown (see `weightOf`): a block that
+   * would draw more (thousands of emphasis marks) is drawn as its plain text.
+   */
+  blockWeight: 1000,
+  /**
+   * Elements drawn in one frame when an answer is first shown; the blocks past
+   * them follow a frame at a time, so a long stored answer never holds the page.
+   */
+  frameWeight: 500,
+  /** Elements one answer draws in all; the blocks past them are left out. */
+  answerWeight: 2500,
   /** Characters one answer draws in all, as text laid out at once. */
   answerChars: 60_000,
   /** Nesting of quotes and lists, and separately of emphasis, strike and links. */
@@ -41,8 +51,10 @@ export interface MarkdownBlock {
   open: boolean;
   /** Something in this block was left out: too long or too deeply nested. */
   cut: boolean;
-  /** About how many elements the block draws (see `weightOf`). */
+  /** About how many elements the block draws (see `weightOf`): 1 when drawn as plain text. */
   weight: number;
+  /** Too heavy to draw as Markdown: drawn as its plain text. */
+  plain: boolean;
   /**
    * The block's token, when lexing its text alone gives the same token, so it
    * need not be lexed again to be drawn: a block is drawn as lexed alone, and
@@ -226,13 +238,16 @@ export function weightOf(token: Token): number {
 }
 
 function block(start: number, token: Token, cut: boolean, alone: boolean): MarkdownBlock {
+  const weight = token.type === 'space' ? 0 : weightOf(token);
+  const plain = weight > LIMITS.blockWeight;
   return {
     start,
     raw: token.raw,
     type: token.type,
     open: token.type === 'code' && isOpenFence(token.raw),
     cut: cut || (token.type === 'table' && (token as Tokens.Table).rows.length > LIMITS.tableRows),
-    weight: weightOf(token),
+    weight: plain ? 1 : weight,
+    plain,
     ...(alone ? { token } : {}),
   };
 }
@@ -248,12 +263,9 @@ interface Room {
 function fits(room: Room, b: MarkdownBlock): boolean {
   // Spaces draw nothing, but count as blocks as they always have.
   const chars = b.type === 'space' ? 0 : b.raw.length;
-  const weight = b.type === 'space' ? 0 : b.weight;
-  // The first block is drawn whatever it weighs: its text is bounded already.
-  const first = room.weight === LIMITS.answerWeight && room.chars === LIMITS.answerChars;
-  if (room.blocks < 1 || (!first && (weight > room.weight || chars > room.chars))) return false;
+  if (room.blocks < 1 || b.weight > room.weight || chars > room.chars) return false;
   room.blocks -= 1;
-  room.weight -= weight;
+  room.weight -= b.weight;
   room.chars -= chars;
   return true;
 }
