@@ -154,7 +154,10 @@ export class BoundedTokenizer extends MarkedTokenizer {
     const delimiter = tableCells(match[2]);
     const rows = match[3]?.trim() ? match[3].replace(/\n[ \t]*$/, '').split('\n') : [];
     const columns = Math.min(header.count, LIMITS.tableColumns);
-    const shownRows = Math.min(rows.length, LIMITS.tableRows, Math.floor(LIMITS.tableCells / columns) - 1);
+    const shownRows = Math.max(
+      0,
+      Math.min(rows.length, LIMITS.tableRows, Math.floor(LIMITS.tableCells / columns) - 1),
+    );
     // Not a table at all (header and delimiter disagree), or one within bounds.
     if (header.count !== delimiter.count || (columns === header.count && shownRows === rows.length)) {
       return super.table(src);
