@@ -158,10 +158,10 @@ export class BoundedTokenizer extends MarkedTokenizer {
       0,
       Math.min(rows.length, LIMITS.tableRows, Math.floor(LIMITS.tableCells / columns) - 1),
     );
-    // Not a table at all (header and delimiter disagree), or one within bounds.
-    if (header.count !== delimiter.count || (columns === header.count && shownRows === rows.length)) {
-      return super.table(src);
-    }
+    // Header and delimiter that disagree make no table (as marked decides too,
+    // so even a reading that differed from marked's could not let one through whole).
+    if (header.count !== delimiter.count) return undefined;
+    if (columns === header.count && shownRows === rows.length) return super.table(src);
     const kept = [header.cutAfter(columns), delimiter.cutAfter(columns)];
     for (let r = 0; r < shownRows; r++) kept.push(tableCells(rows[r]).cutAfter(columns));
     const token = super.table(kept.join('\n'));
