@@ -19,7 +19,7 @@
 // Then the same parsers on the same input on the Hermes VM (the devDependency
 // hermes-engine-cli; see bench/lib/hermes.ts), the engine phones run, with a
 // regular-expression split and a plain split of the stream beside them as the
-// anchor of what line splitting costs there.
+// anchor of what line splitting costs there (BENCH_SSE_HERMES=0 leaves it out).
 import './lib/nodeShims';
 
 import { streamChat, type SseFragment } from '../features/chat/stream';
