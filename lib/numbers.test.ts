@@ -1,4 +1,4 @@
-import { fixed, grouped, readNumber, roundHalfUp, shortest } from './numbers';
+import { fixed, grouped, readNumber, roundHalfUp, shortest, significant } from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -14,6 +14,24 @@ describe('fixed text', () => {
     [1e21, 2, '1000000000000000000000.00'],
     [1234.5678, 0, '1235'],
   ])('%p with %p decimals is %p', (x, n, out) => expect(fixed(x, n)).toBe(out));
+});
+
+describe('a measured figure, to its significant digits', () => {
+  test.each([
+    [5678.2, 3, 1, '5680'],
+    [5678000, 3, 1, '5680000'],
+    [45.26, 4, 1, '45.3'],
+    [45.26, 2, 1, '45'],
+    [7.526, 3, 1, '7.5'],
+    [0.0456, 3, 1, '0.0'],
+    [99.96, 3, 1, '100'],
+    [999.6, 3, 1, '1000'],
+    [-45.26, 3, 1, '-45.3'],
+    [0, 3, 1, '0.0'],
+    [Infinity, 3, 1, 'Infinity'],
+  ])('%p to %p digits, at most %p decimals, is %p', (x, digits, decimals, out) =>
+    expect(significant(x, digits, decimals)).toBe(out),
+  );
 });
 
 describe('shortest number text', () => {

@@ -72,3 +72,20 @@ export function grouped(x: number): string {
 export function usd(microcents: number): number {
   return microcents / 100_000_000;
 }
+
+/**
+ * A measured figure with no more digits than the measurement carries: at most
+ * `digits` significant digits (a whole number is rounded to them rather than
+ * given in exponent form) and at most `maxDecimals` decimals.
+ * significant(5678.2, 3, 1) → "5680", significant(45.26, 4, 1) → "45.3".
+ */
+export function significant(x: number, digits: number, maxDecimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (x === 0) return fixed(0, Math.min(Math.max(digits - 1, 0), maxDecimals));
+  // Rounded to `digits` first, so that 99.96 counts as 100 (the exponent grows).
+  const [mantissa, exponent] = x.toExponential(Math.max(digits - 1, 0)).split('e');
+  const decimals = digits - 1 - Number(exponent);
+  return decimals >= 0
+    ? fixed(x, Math.min(decimals, maxDecimals))
+    : fixed(Number(`${mantissa}e${exponent}`), 0);
+}
