@@ -69,3 +69,8 @@ export function grouped(x: number): string {
 export function usd(microcents: number): number {
   return microcents / 100_000_000;
 }
+
+/** What a request cost the tenant, in dollars with 5 decimals. */
+export function fmtSpend(microcents: number): string {
+  return '$' + fixed(usd(microcents), 5);
+}

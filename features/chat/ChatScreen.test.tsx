@@ -6,7 +6,7 @@ import { AppState, FlatList, Keyboard, Text } from 'react-native';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { textsFor, useLocale } from '@/lib/i18n';
-import { setCache } from '@/features/models/catalog';
+import { setCache } from '@/features/models';
 import type { ApiKey, ModelCatalog } from '@/lib/records';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { modelLabel } from '@/features/models/directory';
+import { modelLabel } from '@/features/models';
 import { useT } from '@/lib/i18n';
 import { C, F } from '@/lib/theme';
 

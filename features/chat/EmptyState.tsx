@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/lib/i18n';
-import { modelLabel } from '@/features/models/directory';
+import { modelLabel } from '@/features/models';
 import { C, F } from '@/lib/theme';
 
 import type { CategoryInfo } from './mediaCategories';

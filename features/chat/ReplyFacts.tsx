@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useT, type Texts } from '@/lib/i18n';
-import { modelLabel } from '@/features/models/directory';
+import { modelLabel } from '@/features/models';
 import { fixed, grouped, shortest, usd } from '@/lib/numbers';
 import { C, F } from '@/lib/theme';
 import type { ChatMessage } from './history';

@@ -6,7 +6,7 @@ import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 import { BASE_URL } from './apps';
 
-import { CopyValue } from './CopyValue';
+import { CopyValue } from '@/ui/CopyValue';
 
 export function ApiInfoCard({ copied, onCopy }: { copied: boolean; onCopy(): void }) {
   const tx = useT();

@@ -9,9 +9,9 @@ import { pressedStyle } from '@/ui/pressed';
 import { useLocale, useT } from '@/lib/i18n';
 import { C, F, R, S, shade, T } from '@/lib/theme';
 import type { ClientApp } from './apps';
-import { useCopied } from './useCopied';
+import { useCopied } from '@/ui/useCopied';
 
-import { CopyValue } from './CopyValue';
+import { CopyValue } from '@/ui/CopyValue';
 
 // Only a rise: the sheet is built at every opening and taken away on closing.
 const MOTION: SheetMotion = {

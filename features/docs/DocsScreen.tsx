@@ -11,7 +11,7 @@ import { ApiInfoCard } from './ApiInfoCard';
 import { AppGrid } from './AppGrid';
 import { AppSheet } from './AppSheet';
 import { BASE_URL, CLIENT_APPS, type ClientApp } from './apps';
-import { useCopied } from './useCopied';
+import { useCopied } from '@/ui/useCopied';
 
 const putText = (text: string) => Clipboard.setStringAsync(text);
 

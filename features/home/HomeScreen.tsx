@@ -2,9 +2,8 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RecentActivity } from '@/features/usage/RecentActivity';
-import { useCatalogPrices } from '@/features/usage/useCatalogPrices';
-import { useRecentActivity } from '@/features/usage/useRecentActivity';
+import { RecentActivity, useCatalogPrices } from '@/features/usage';
+import { useRecentActivity } from './useRecentActivity';
 import { useAuth } from '@/lib/auth';
 import { useT } from '@/lib/i18n';
 import { C, F, R, shade, T } from '@/lib/theme';

@@ -3,13 +3,12 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModelPicker } from '@/features/models/ModelPicker';
+import { ModelPicker, modelGroup, modelLabel, useModelLookups } from '@/features/models';
 import { BottomSheet, type SheetMotion } from '@/ui/BottomSheet';
 import { IconButton } from '@/ui/IconButton';
 import { pressedStyle } from '@/ui/pressed';
 import { errorText } from '@/lib/api';
 import { texts, useT } from '@/lib/i18n';
-import { modelGroup, modelLabel, useModelLookups } from '@/features/models/directory';
 import { C, F, R, S, T } from '@/lib/theme';
 import { useCreateKey } from './queries';
 

@@ -2,13 +2,14 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { modelGroup, modelLabel, useModelLookups } from '@/features/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/features/models';
 import type { ApiKey } from '@/lib/records';
 import { Card } from '@/ui/Card';
 import { pressedStyle } from '@/ui/pressed';
 import { useT } from '@/lib/i18n';
 import { C, F, R, shade, T } from '@/lib/theme';
-import { boundModel, fmtTime, isRevoked } from './keys';
+import { fmtTime } from '@/lib/time';
+import { boundModel, isRevoked } from './keys';
 
 function BindingTag({ model }: { model: string | null }) {
   const tx = useT();
@@ -80,7 +81,7 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
           {item.name === '' ? '—' : item.name}
         </Text>
         <Feather name="clock" size={11} color={C.tMuted} />
-        <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
+        <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at, 'numeric')}</Text>
       </View>
     </Card>
   );

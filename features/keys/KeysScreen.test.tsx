@@ -7,9 +7,9 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { renderScreen } from '@/features/shell/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { onChatKeyRevoked } from '@/features/chat/chatKey';
+import { onChatKeyRevoked } from '@/features/chat';
 import { useLocale } from '@/lib/i18n';
-import { invalidateModelsCache, setCache } from '@/features/models/catalog';
+import { invalidateModelsCache, setCache } from '@/features/models';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
 import {
   deferred,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ListTitleRow } from '@/ui/ListTitleRow';
 import { pressedStyle } from '@/ui/pressed';
 import { SearchField } from '@/ui/SearchField';
-import { useModelLookups } from '@/features/models/directory';
+import { useModelLookups } from '@/features/models';
 import type { ApiKey } from '@/lib/records';
 import { useT } from '@/lib/i18n';
 import { C, R, S, T } from '@/lib/theme';

@@ -1,10 +1,9 @@
 import { api } from '@/lib/api';
 import { texts } from '@/lib/i18n';
-import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models/directory';
-import { searchQuery } from '@/features/models/search';
+import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models';
+import { searchQuery } from '@/features/models';
 import { shortest } from '@/lib/numbers';
 import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '@/lib/records';
-import { readTimestamp, twoDigits } from '@/lib/time';
 
 /** Every API key of the tenant, revoked ones included, in the service's order. */
 export async function fetchKeys(): Promise<ApiKey[]> {
@@ -74,15 +73,4 @@ export async function createKey(name: string, bound: string): Promise<string> {
 
 export async function revokeKey(id: number): Promise<void> {
   await api(`/v1/admin/api-keys/${shortest(id)}`, { method: 'DELETE' });
-}
-
-/**
- * When a key was last used, in local time as "3/7 09:05" (month and day without a
- * leading zero). "—" for a key never used and for a text that is not a timestamp.
- */
-export function fmtTime(text: string | null | undefined): string {
-  if (!text) return '—';
-  const d = readTimestamp(text);
-  if (!d) return '—';
-  return `${d.getMonth() + 1}/${d.getDate()} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { showAlert } from '@/ui/alert/showAlert';
 import { errorText } from '@/lib/api';
-import { announceRevokedKey } from '@/features/chat/chatKey';
+import { announceRevokedKey } from '@/features/chat';
 import { texts } from '@/lib/i18n';
 import type { ApiKey } from '@/lib/records';
 import { useRevokeKey } from './queries';

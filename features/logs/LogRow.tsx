@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { grouped } from '@/lib/numbers';
+import { grouped, fmtSpend } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 import { Card } from '@/ui/Card';
 import { pressedStyle } from '@/ui/pressed';
 import { useT } from '@/lib/i18n';
 import { C, F, shade } from '@/lib/theme';
-import { fmtMs, fmtSpend, fmtTime, isFailure } from './logs';
+import { isFailure } from '@/features/usage';
+import { fmtMs, fmtTime } from '@/lib/time';
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -45,7 +46,7 @@ export const LogRow = memo(function LogRow({
             </Text>
           ) : null}
         </View>
-        <Text style={styles.time}>{fmtTime(item.created_at)}</Text>
+        <Text style={styles.time}>{fmtTime(item.created_at, '2-digit')}</Text>
       </View>
       <View style={styles.figures}>
         <Figure label={tx.logs_tokens} value={grouped(item.total_tokens)} />

@@ -13,7 +13,7 @@ import type { ModelCatalog, RequestLog } from '@/lib/records';
 import { deferred, installFakeFetch, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { C } from '@/lib/theme';
-import { invalidateModelsCache } from '@/features/models/catalog';
+import { invalidateModelsCache } from '@/features/models';
 import { LogsScreen } from './LogsScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

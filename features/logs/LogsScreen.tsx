@@ -5,16 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListTitleRow } from '@/ui/ListTitleRow';
 import { pressedStyle } from '@/ui/pressed';
-import { ModelFilter } from '@/features/usage/ModelFilter';
-import { RequestDetailSheet } from '@/features/usage/RequestDetailSheet';
-import { UsagePictureCard } from '@/features/usage/UsagePictureCard';
-import { useCatalogPrices } from '@/features/usage/useCatalogPrices';
+import {
+  ModelFilter,
+  RequestDetailSheet,
+  UsagePictureCard,
+  useCatalogPrices,
+  csvFileName,
+  logsCsv,
+} from '@/features/usage';
 import { useAuth } from '@/lib/auth';
 import { fileSharer } from '@/lib/platform/shareFile';
 import type { RequestLog } from '@/lib/records';
 import { useT } from '@/lib/i18n';
-import { createPictureTracker, type FoldContext } from '@/features/usage/aggregate';
-import { csvFileName, logsCsv } from '@/features/usage/csv';
+import { createPictureTracker, type FoldContext } from '@/features/usage';
 import { C, R, S, shade, T } from '@/lib/theme';
 import { FilterPills } from './FilterPills';
 import { LogRow } from './LogRow';

@@ -5,7 +5,7 @@ import { errorText } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
 import { tenantKey } from '@/lib/queries/client';
-import { refreshSummary } from '@/features/account/queries';
+import { refreshSummary } from '@/features/account';
 import {
   adoptSavedTenant,
   copyEndpoint,

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { fetchLogPage } from '@/features/logs/logs';
+import { fetchLogPage } from '@/features/logs';
 import type { RequestLog } from '@/lib/records';
 
 /**

@@ -1,0 +1,2 @@
+// What the request log offers the other features.
+export { fetchLogPage } from './logs';
