@@ -3,17 +3,9 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import {
-  AuthPage,
-  authStyles,
-  Card,
-  ErrorBox,
-  Field,
-  FieldLabel,
-  GlowDot,
-  SubmitButton,
-  Title,
-} from './AuthParts';
+import { Card } from '@/ui/Card';
+import { TextField } from '@/ui/TextField';
+import { AuthPage, authStyles, ErrorBox, GlowDot, SubmitButton, Title } from './AuthParts';
 import { useSubmission } from './useSubmission';
 import { login, loginErrorText } from './authFlows';
 
@@ -37,11 +29,10 @@ export function Login() {
         <Text style={authStyles.brand}>{tx.brand}</Text>
       </View>
       <Title title={tx.login_title} tagline={tx.login_tagline} />
-      <Card caption={tx.login_caption}>
-        <FieldLabel>{tx.auth_email}</FieldLabel>
-        <Field
+      <Card caption={tx.login_caption} style={authStyles.card} captionStyle={authStyles.cardCaption}>
+        <TextField
+          label={tx.auth_email}
           testID="login-email"
-          accessibilityLabel={tx.auth_email}
           value={email}
           onChangeText={setEmail}
           placeholder={tx.auth_email_placeholder}
@@ -54,15 +45,14 @@ export function Login() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FieldLabel>{tx.auth_password}</FieldLabel>
-        <Field
+        <TextField
+          label={tx.auth_password}
           testID="login-password"
-          accessibilityLabel={tx.auth_password}
           ref={passwordRef}
           value={password}
           onChangeText={setPassword}
           placeholder={tx.auth_password_placeholder}
-          secureTextEntry
+          secure
           autoCapitalize="none"
           autoComplete="current-password"
           textContentType="password"

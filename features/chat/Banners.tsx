@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { A, C, F } from '@/lib/theme';
+import { A, C, F, T } from '@/lib/theme';
 
 import { IMAGE_AMBER, noticeText, type CategoryInfo } from './mediaCategories';
 
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
   },
   notice: { backgroundColor: C.bgCard, borderColor: C.border },
   noticeBody: { flex: 1, gap: 2 },
-  noticeLabel: { fontSize: 13, fontWeight: '700', fontFamily: F.mono },
-  noticeText: { color: C.tSecond, fontSize: 12, lineHeight: 17 },
+  noticeLabel: { fontSize: T.body, fontWeight: '700', fontFamily: F.mono },
+  noticeText: { color: C.tSecond, fontSize: T.small, lineHeight: 17 },
   image: { borderColor: A.amberBorder, backgroundColor: A.amberFill },
-  imageText: { flex: 1, color: IMAGE_AMBER, fontSize: 13 },
+  imageText: { flex: 1, color: IMAGE_AMBER, fontSize: T.body },
 });

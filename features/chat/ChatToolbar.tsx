@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { modelLabel } from '@/features/models';
 import { useT } from '@/lib/i18n';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 
 import type { ModelKind } from './mediaCategories';
 
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     backgroundColor: C.bgCard,
   },
-  chipText: { flexShrink: 1, fontFamily: F.mono, fontSize: 12, fontWeight: '600' },
+  chipText: { flexShrink: 1, fontFamily: F.mono, fontSize: T.small, fontWeight: '600' },
   middle: { flex: 1 },
-  keyError: { color: C.err, fontSize: 12 },
+  keyError: { color: C.err, fontSize: T.small },
   clear: { padding: 4 },
 });

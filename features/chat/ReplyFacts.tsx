@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useT, type Texts } from '@/lib/i18n';
 import { modelLabel } from '@/features/models';
 import { fixed, grouped, shortest, usd } from '@/lib/numbers';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 import type { ChatMessage } from './history';
 
 /** Tokens per second of the answer, from its first text to its end; null when that cannot be told. */
@@ -42,5 +42,5 @@ export function ReplyFacts({ message }: { message: ChatMessage }) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 6, fontFamily: F.mono, fontSize: 10, lineHeight: 14, color: C.tMuted },
+  line: { marginTop: 6, fontFamily: F.mono, fontSize: T.micro, lineHeight: 14, color: C.tMuted },
 });

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 10, gap: 6 },
   divided: { borderTopWidth: 1, borderTopColor: C.border },
   label: { color: C.tSecond, fontSize: T.small },
-  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 13 },
+  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.body },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  hintText: { flex: 1, color: C.tSecond, fontSize: 12, lineHeight: 17 },
+  hintText: { flex: 1, color: C.tSecond, fontSize: T.small, lineHeight: 17 },
 });

@@ -84,7 +84,13 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginLeft: 12,
   },
-  badgeText: { color: C.violet, fontFamily: F.mono, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  badgeText: {
+    color: C.violet,
+    fontFamily: F.mono,
+    fontSize: T.caption,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+  },
   spinner: { marginTop: 16 },
   error: { color: C.err, textAlign: 'center', marginTop: 14 },
 });

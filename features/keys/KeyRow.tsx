@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   revoked: { opacity: 0.4 },
   mono: { fontFamily: F.mono },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  prefix: { color: C.cyan, fontSize: 13, flexShrink: 1 },
+  prefix: { color: C.cyan, fontSize: T.body, flexShrink: 1 },
   spacer: { flex: 1 },
   tag: {
     flexDirection: 'row',
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  revokeText: { color: C.err, fontSize: 12, fontWeight: '600' },
+  revokeText: { color: C.err, fontSize: T.small, fontWeight: '600' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
-  name: { color: C.tMuted, fontSize: 12, flex: 1 },
-  time: { color: C.tMuted, fontSize: 11 },
+  name: { color: C.tMuted, fontSize: T.small, flex: 1 },
+  time: { color: C.tMuted, fontSize: T.caption },
 });

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 7,
   },
-  retryText: { color: C.err, fontSize: 13, fontWeight: '600' },
+  retryText: { color: C.err, fontSize: T.body, fontWeight: '600' },
   empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },
   more: {
     alignSelf: 'center',
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.borderCyan,
   },
-  moreText: { color: C.cyan, fontSize: 13, fontWeight: '600' },
+  moreText: { color: C.cyan, fontSize: T.body, fontWeight: '600' },
   footerSpinner: { marginTop: 12 },
   exportRow: {
     flexDirection: 'row',
