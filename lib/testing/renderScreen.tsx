@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,11 +47,20 @@ function standIn(route: TabRoute) {
  * The real app: its root, auth and tab layouts with their guards and the auth
  * screens. Only the tabs named in `real` are the real screens; the others are
  * stand-ins, so leaving a tab and coming back is a real blur and focus while
- * nothing else loads.
+ * nothing else loads. `overrides` puts a route module of the test's own in place
+ * of a real one (a screen that throws, with the crash screen it exports).
  */
-export function renderApp({ real = [], initialUrl = '/' }: { real?: TabRoute[]; initialUrl?: string } = {}) {
-  const overrides = Object.fromEntries(
+export function renderApp({
+  real = [],
+  initialUrl = '/',
+  overrides = {},
+}: {
+  real?: TabRoute[];
+  initialUrl?: string;
+  overrides?: Record<string, ComponentType | Record<string, unknown>>;
+} = {}) {
+  const standIns = Object.fromEntries(
     TAB_ROUTES.filter((route) => !real.includes(route)).map((route) => [`(tabs)/${route}`, standIn(route)]),
   );
-  return renderRouter({ appDir: 'app', overrides }, { initialUrl });
+  return renderRouter({ appDir: 'app', overrides: { ...standIns, ...overrides } }, { initialUrl });
 }
