@@ -4,7 +4,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
 import { Text } from '@/ui/Text';
+import { useT } from '@/lib/i18n';
 import { A, C, F, R, S, shade, T } from '@/lib/theme';
 
 /** Safe-area page that makes room for the keyboard and lets taps act while it is open. */
@@ -54,6 +56,47 @@ export function ErrorBox({ message }: { message: string | null }) {
         {message}
       </Text>
     </View>
+  );
+}
+
+/** How the e-mail field takes its entry: no capitals or corrections, the e-mail keyboard and autofill. */
+const emailEntry = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
+/** A masked password field, for signing in with one ("current") or choosing one ("new"). */
+export function passwordEntry(kind: 'current' | 'new') {
+  return {
+    secure: true,
+    autoCapitalize: 'none',
+    autoComplete: kind === 'current' ? 'current-password' : 'new-password',
+    textContentType: kind === 'current' ? 'password' : 'newPassword',
+  } as const;
+}
+
+/** "Return" in a field that is not the last: "next", and the keyboard stays up while its `onSubmitEditing` moves on. */
+export const notLast = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+
+/** The forms' first field; "return" moves on to the password. */
+export function EmailField(props: {
+  testID: string;
+  value: string;
+  onChangeText(text: string): void;
+  onSubmitEditing(): void;
+}) {
+  const tx = useT();
+  return (
+    <TextField
+      label={tx.auth_email}
+      placeholder={tx.auth_email_placeholder}
+      {...emailEntry}
+      {...notLast}
+      {...props}
+    />
   );
 }
 

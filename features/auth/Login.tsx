@@ -5,7 +5,16 @@ import { Text, TextInput, View } from 'react-native';
 import { useT } from '@/lib/i18n';
 import { Card } from '@/ui/Card';
 import { TextField } from '@/ui/TextField';
-import { AuthPage, authStyles, ErrorBox, GlowDot, SubmitButton, Title } from './AuthParts';
+import {
+  AuthPage,
+  authStyles,
+  EmailField,
+  ErrorBox,
+  GlowDot,
+  passwordEntry,
+  SubmitButton,
+  Title,
+} from './AuthParts';
 import { useSubmission } from './useSubmission';
 import { login, loginErrorText } from './authFlows';
 
@@ -30,19 +39,10 @@ export function Login() {
       </View>
       <Title title={tx.login_title} tagline={tx.login_tagline} />
       <Card caption={tx.login_caption} style={authStyles.card} captionStyle={authStyles.cardCaption}>
-        <TextField
-          label={tx.auth_email}
+        <EmailField
           testID="login-email"
           value={email}
           onChangeText={setEmail}
-          placeholder={tx.auth_email_placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <TextField
@@ -52,10 +52,7 @@ export function Login() {
           value={password}
           onChangeText={setPassword}
           placeholder={tx.auth_password_placeholder}
-          secure
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordEntry('current')}
           returnKeyType="go"
           onSubmitEditing={submit}
         />

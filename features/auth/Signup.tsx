@@ -6,7 +6,17 @@ import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 import { Card } from '@/ui/Card';
 import { TextField } from '@/ui/TextField';
-import { AuthPage, authStyles, ErrorBox, GlowDot, SubmitButton, Title } from './AuthParts';
+import {
+  AuthPage,
+  authStyles,
+  EmailField,
+  ErrorBox,
+  GlowDot,
+  notLast,
+  passwordEntry,
+  SubmitButton,
+  Title,
+} from './AuthParts';
 import { useSubmission } from './useSubmission';
 import { signup, signupErrorText, signupProblem } from './authFlows';
 
@@ -39,18 +49,10 @@ export function Signup() {
       </View>
       <Title title={tx.signup_title} tagline={tx.signup_tagline} />
       <Card caption={tx.signup_caption} style={authStyles.card} captionStyle={authStyles.cardCaption}>
-        <TextField
-          label={tx.auth_email}
+        <EmailField
           testID="signup-email"
           value={email}
           onChangeText={setEmail}
-          placeholder={tx.auth_email_placeholder}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <TextField
@@ -61,12 +63,8 @@ export function Signup() {
           value={password}
           onChangeText={setPassword}
           placeholder={tx.auth_password_placeholder}
-          secure
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          submitBehavior="submit"
+          {...passwordEntry('new')}
+          {...notLast}
           onSubmitEditing={() => confirmRef.current?.focus()}
         />
         <TextField
@@ -76,10 +74,7 @@ export function Signup() {
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={tx.signup_confirm_placeholder}
-          secure
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordEntry('new')}
           returnKeyType="go"
           onSubmitEditing={submit}
         />
