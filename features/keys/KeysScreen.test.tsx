@@ -7,7 +7,7 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { onChatKeyRevoked } from '@/features/chat';
+import { onKeyRevoked } from './revocations';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/features/models';
 import type { ApiKey } from '@/lib/records';
@@ -450,7 +450,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': ok(key(5)),
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
@@ -483,7 +483,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': [{ status: 404, body: {} }, { networkError: '' }],
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
