@@ -1,4 +1,4 @@
-import { fixed, grouped, readNumber, roundHalfUp, shortest, significant } from './numbers';
+import { fixed, fmtSpend, grouped, readNumber, roundHalfUp, shortest, significant } from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -100,3 +100,10 @@ test('grouped integer uses the locale grouping', () => {
   expect(grouped(1234567)).toBe(new Intl.NumberFormat().format(1234567));
   expect(grouped(12)).toBe('12');
 });
+
+test.each([
+  [123456, '$0.00123'],
+  [1, '$0.00000'],
+  [100_000_000, '$1.00000'],
+  [-500, '$-0.00001'],
+])('spend of %p microcents shows %s', (m, text) => expect(fmtSpend(m)).toBe(text));
