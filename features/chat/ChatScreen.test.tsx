@@ -15,7 +15,9 @@ import { tenant, tokens } from '@/lib/testing/fixtures';
 import { flush, secureData } from '@/lib/testing/secureData';
 import { STOP_GRACE_MS } from './useChatTurns';
 import { announceRevokedKey, CHAT_KEY_STORAGE } from './chatKey';
-import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from './history';
+import { emptySqlDatabase, holdSqlDatabase } from '@/lib/testing/sqliteMemory';
+import { conversationStore } from './conversations/store';
+import { flushHistoryWrites, useChatStore, type ChatMessage } from './history';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -152,7 +154,18 @@ async function say(text: string): Promise<FakeXhr> {
 }
 
 const OWNER = String(tenant.id);
-const seed = (messages: ChatMessage[]) => useChatStore.setState({ messages, hydrated: true, owner: OWNER });
+/** What the database holds of the open conversation, once every waiting write has gone. */
+async function stored(): Promise<ChatMessage[]> {
+  flushHistoryWrites();
+  const { owner, conversationId } = useChatStore.getState();
+  return (await conversationStore.messages(owner!, conversationId!)).map((s) => s.message);
+}
+
+/** The tenant's open conversation holds these messages. */
+async function seed(messages: ChatMessage[]) {
+  await useChatStore.getState().openFor(OWNER);
+  useChatStore.getState().setMessages(messages);
+}
 
 /** Moves the wall clock on by this much (the screen reads no timer for it). */
 function clockAhead(ms: number) {
@@ -170,7 +183,9 @@ async function pick(tabName: '对话模型' | '多媒体', id: string, open = tr
 beforeEach(async () => {
   useAuth.setState({ tokens, tenant, hydrated: true });
   useLocale.getState().setLocale('zh');
-  useChatStore.setState({ messages: [], hydrated: true, owner: OWNER });
+  // A device that has chatted before with this build, but holds no conversation.
+  useChatStore.setState({ messages: [], hydrated: true, owner: null, conversationId: null, draft: '' });
+  emptySqlDatabase();
   await AsyncStorage.clear();
   secureData().clear();
   secureData().set(CHAT_KEY_STORAGE, STORED);
@@ -339,7 +354,7 @@ describe('composer', () => {
 
 describe('chat turn', () => {
   test('a third message sends the two earlier ones and itself, with role and content only', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'first' },
       { id: '2', role: 'assistant', content: 'answer', thinking: 'hmm', error: 'cut' },
     ]);
@@ -414,7 +429,7 @@ describe('chat turn', () => {
   });
 
   test('only the running turn is drawn as arriving: an older empty answer keeps its folded reasoning', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'old' },
       { id: '2', role: 'assistant', content: '', thinking: 'was cut' },
     ]);
@@ -539,12 +554,12 @@ describe('chat turn', () => {
     expect(screen.queryByTestId('chat-clear')).toBeNull();
     await act(async () => (req.receive(sse({ content: 'yo' })), req.complete()));
     await act(() => flush());
-    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).not.toBeNull();
+    expect(await stored()).toHaveLength(2);
     fireEvent.press(screen.getByTestId('chat-clear'));
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
     expect(bubbles()).toHaveLength(0);
     await act(() => flush());
-    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).toBeNull();
+    expect(await stored()).toEqual([]);
   });
 
   test('regaining focus while a turn streams changes nothing but scrolls to the end, at once and twice more', async () => {
@@ -682,9 +697,11 @@ describe('image turn', () => {
     const imagePlaceholder = history().at(-1)!.id;
     screen.unmount();
 
-    // A new screen (a new login) starts a chat turn meanwhile.
+    // A new screen (a new login) starts a chat turn meanwhile (the conversation
+    // kept the image model: a chat model is picked first).
     service({ image: () => answer.promise });
     await openChat();
+    act(() => useChatStore.getState().setModel('auto'));
     const req = await say('next');
     await act(async () =>
       answer.resolve({ status: 200, body: { data: [{ url: 'https://img.example/fox.png' }] } }),
@@ -816,15 +833,15 @@ describe('another tenant on the same device', () => {
   ];
 
   test("B sees, sends and pays for none of A's conversation; A gets it back", async () => {
-    useChatStore.setState({ messages: ofA, hydrated: true, owner: '1' });
+    await act(async () => {
+      await useChatStore.getState().openFor('1');
+      useChatStore.getState().setMessages(ofA);
+    });
     useAuth.setState({ tenant: { ...tenant, id: 2, email: 'bob@example.com' } });
     // A's key in the store: B's listing does not hold it, so B gets a key of its own.
     const { sent } = service({ list: { status: 200, body: [apiKey('kv_bob0001')] } });
-    // B's own conversation is slow to read: the switch is still under way.
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const read = getItem.getMockImplementation()!;
-    const ofB = deferred<string | null>();
-    getItem.mockImplementation((key: string) => (key === `${CHAT_HISTORY_KEY}.2` ? ofB.promise : read(key)));
+    // The database is slow: the switch to B's conversations is still under way.
+    const release = holdSqlDatabase();
     const r = renderChat();
     await screen.findByTestId('chat-input');
     await act(() => flush(20));
@@ -832,8 +849,7 @@ describe('another tenant on the same device', () => {
     expect(screen.queryByTestId('chat-clear')).toBeNull();
     type('hello from B');
     expect(isDisabled(sendButton())).toBe(true);
-    await act(async () => ofB.resolve(null));
-    getItem.mockImplementation(read);
+    await act(async () => release());
     await act(() => flush(20));
     expect(screen.queryByText('secret of A')).toBeNull();
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
@@ -854,18 +870,28 @@ describe('another tenant on the same device', () => {
     expect(history().map((m) => m.content)).toEqual(['secret of A', 'answer for A']);
   });
 
-  test("an answer still streaming when its tenant left never lands in the next tenant's conversation", async () => {
+  test("an answer still streaming when its tenant left lands in its own conversation, never in the next tenant's", async () => {
     service();
     const r = await openChat();
     const req = await say('long question');
+    const ofA = useChatStore.getState().conversationId!;
     r.unmount();
     // B's conversation happens to hold a message with the id of A's placeholder.
     const ofB: ChatMessage = { id: history().at(-1)!.id, role: 'assistant', content: 'B' };
-    await AsyncStorage.setItem(`${CHAT_HISTORY_KEY}.2`, JSON.stringify([ofB]));
+    await conversationStore.create({ id: 'of-b', tenant: '2', model: 'auto', createdAt: 1 });
+    await conversationStore.write('2', 'of-b', {
+      put: [{ message: ofB, seq: 0 }],
+      drop: [],
+      facts: { title: '', updatedAt: 1, costMicrocents: 0, messageCount: 1 },
+    });
     useAuth.setState({ tenant: { ...tenant, id: 2 } });
     await act(async () => useChatStore.getState().openFor('2'));
     await act(async () => req.receive(sse({ content: 'for A only' }) + DONE));
+    await act(() => flush(20));
     expect(history()).toEqual([ofB]);
+    expect((await conversationStore.messages('2', 'of-b')).map((s) => s.message)).toEqual([ofB]);
+    const kept = (await conversationStore.messages(OWNER, ofA)).map((s) => s.message.content);
+    expect(kept).toEqual(['long question', 'for A only']);
   });
 });
 
@@ -957,9 +983,11 @@ describe('fragments are applied once per frame', () => {
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    const stored = JSON.parse((await AsyncStorage.getItem(CHAT_HISTORY_KEY))!) as ChatMessage[];
-    expect(stored.at(-1)!.content).toBe('waiting text');
-    expect(stored.at(-1)!.error).toBe(error);
+    // What the store was handed at the end, with no timer run and nothing flushed.
+    const { owner, conversationId } = useChatStore.getState();
+    const written = (await conversationStore.messages(owner!, conversationId!)).map((s) => s.message);
+    expect(written.at(-1)!.content).toBe('waiting text');
+    expect(written.at(-1)!.error).toBe(error);
   });
 });
 
@@ -1038,7 +1066,7 @@ describe('the line under an answer', () => {
   });
 
   test('an answer stored before these facts existed draws without the line', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'old question' },
       { id: '2', role: 'assistant', content: 'old **answer**' },
     ]);
@@ -1050,7 +1078,7 @@ describe('the line under an answer', () => {
   });
 
   test('an answer the app was ended in the middle of is marked as cut short, in the language set', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'question' },
       { id: '2', role: 'assistant', content: 'half an', interrupted: true },
     ]);

@@ -41,9 +41,11 @@ export function ChatScreen() {
   const storedCount = useChatStore((s) => s.messages.length);
   const count = ready ? storedCount : 0;
   const { chatKey, keyError, renew } = useChatKey();
-  const [model, setModel] = useState('auto');
+  // The model and the unsent text are the open conversation's, kept with it.
+  const model = useChatStore((s) => s.model);
+  const input = useChatStore((s) => (ready ? s.draft : ''));
+  const setInput = useCallback((text: string) => useChatStore.getState().setDraft(text), []);
   const [pickerVisible, setPickerVisible] = useState(false);
-  const [input, setInput] = useState('');
   // The message whose actions sheet is open.
   const [actionsOf, setActionsOf] = useState<ChatMessage | null>(null);
   // The user message being edited: the next send replaces its turn and all after it.
@@ -129,7 +131,7 @@ export function ChatScreen() {
     regenerateRef.current = regenerate;
   });
   const select = useCallback((id: string) => {
-    setModel(id);
+    useChatStore.getState().setModel(id);
     const target = regenerateFor.current;
     regenerateFor.current = null;
     if (target) regenerateRef.current(target, id);
