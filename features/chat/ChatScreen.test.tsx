@@ -715,6 +715,29 @@ describe('image turn', () => {
     await act(async () => (req.receive(sse({ content: 'ok' })), req.complete()));
     expect(history().at(-1)).toMatchObject({ content: 'ok' });
   });
+
+  // A model reads an image address as text: a data address is billed as
+  // thousands of input tokens on every later turn, and a link tells it nothing.
+  test.each([
+    ['a data address', { b64_json: 'iVBORw0KGgoAAAANSUhEUg==' }, /data:|base64|iVBORw0KGgo/],
+    ['a link', { url: 'https://img.example/fox.png' }, /img\.example|fox\.png|https?:/],
+  ])(
+    'after an image turn with %s, the next chat request carries a mark in its place',
+    async (_, image, leak) => {
+      await startImageTurn({ status: 200, body: { data: [image] } });
+      await act(() => flush(20));
+      expect(lastBubble().getByTestId('chat-image')).toBeTruthy();
+
+      await pick('对话模型', 'deepseek-reasoner');
+      const req = await say('make it bluer');
+      expect(req.body).not.toMatch(leak);
+      expect(JSON.parse(req.body!).messages).toEqual([
+        { role: 'user', content: 'a red fox' },
+        { role: 'assistant', content: '[image]' },
+        { role: 'user', content: 'make it bluer' },
+      ]);
+    },
+  );
 });
 
 describe('foreground', () => {

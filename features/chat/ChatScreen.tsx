@@ -13,6 +13,7 @@ import { ChatToolbar } from './ChatToolbar';
 import { Composer } from './Composer';
 import { MessageActions } from './MessageActions';
 import { EmptyState } from './EmptyState';
+import { ImageViewerHost } from './ImageViewer';
 import { modelKind } from './mediaCategories';
 import { MessageList, scrollToNewest } from './MessageList';
 import { useChatKey } from './useChatKey';
@@ -175,6 +176,7 @@ export function ChatScreen() {
         onEdit={edit}
         onRegenerateWithModel={regenerateWithModel}
       />
+      <ImageViewerHost />
       <Composer
         value={input}
         onChangeText={setInput}

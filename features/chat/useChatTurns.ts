@@ -20,6 +20,7 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { requestMessages } from './requestMessages';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -188,7 +189,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       apiKey: chatKey,
       model: turnModel,
       provider: modelGroup(turnModel)?.label,
-      messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
+      messages: requestMessages([...before, user]),
       onChunk(chunk) {
         if (!chunk.done) {
           firstAt ??= Date.now();
