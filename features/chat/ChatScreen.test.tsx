@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { AppState, FlatList, Keyboard, Text } from 'react-native';
+import { Alert, AppState, FlatList, Keyboard, Text, type AlertButton } from 'react-native';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -17,7 +17,7 @@ import { STOP_GRACE_MS } from './useChatTurns';
 import { announceRevokedKey, CHAT_KEY_STORAGE } from './chatKey';
 import { emptySqlDatabase, holdSqlDatabase } from '@/lib/testing/sqliteMemory';
 import { conversationStore } from './conversations/store';
-import { flushHistoryWrites, useChatStore, type ChatMessage } from './history';
+import { useChatStore, type ChatMessage } from './history';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -134,7 +134,6 @@ const type = (text: string) => fireEvent.changeText(input(), text);
 const sendButton = () => screen.getByTestId('chat-send');
 const isDisabled = (el: ReturnType<typeof screen.getByTestId>) =>
   el.props.accessibilityState?.disabled === true;
-const bubbles = () => screen.queryAllByTestId(/^message-/);
 const history = () => useChatStore.getState().messages;
 /** The bubble of the newest message. */
 const lastBubble = () => within(screen.getByTestId(`message-${history().at(-1)!.id}`));
@@ -154,13 +153,6 @@ async function say(text: string): Promise<FakeXhr> {
 }
 
 const OWNER = String(tenant.id);
-/** What the database holds of the open conversation, once every waiting write has gone. */
-async function stored(): Promise<ChatMessage[]> {
-  flushHistoryWrites();
-  const { owner, conversationId } = useChatStore.getState();
-  return (await conversationStore.messages(owner!, conversationId!)).map((s) => s.message);
-}
-
 /** The tenant's open conversation holds these messages. */
 async function seed(messages: ChatMessage[]) {
   await useChatStore.getState().openFor(OWNER);
@@ -547,19 +539,14 @@ describe('chat turn', () => {
     expect(JSON.parse(req.body!)).toMatchObject({ model: 'qwen3-max', enable_thinking: false });
   });
 
-  test('clear is hidden while busy and empties the conversation at once otherwise', async () => {
+  test('the trash is hidden while busy', async () => {
     service();
     await openChat();
     const req = await say('hi');
     expect(screen.queryByTestId('chat-clear')).toBeNull();
     await act(async () => (req.receive(sse({ content: 'yo' })), req.complete()));
     await act(() => flush());
-    expect(await stored()).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('chat-clear'));
-    expect(screen.getByTestId('chat-empty')).toBeTruthy();
-    expect(bubbles()).toHaveLength(0);
-    await act(() => flush());
-    expect(await stored()).toEqual([]);
+    expect(screen.getByTestId('chat-clear')).toBeTruthy();
   });
 
   test('regaining focus while a turn streams changes nothing but scrolls to the end, at once and twice more', async () => {
@@ -1231,5 +1218,134 @@ describe('message actions', () => {
     expect(screen.queryByTestId('action-regenerate')).toBeNull();
     expect(screen.queryByTestId('action-edit')).toBeNull();
     expect(screen.queryByTestId('action-regenerate-model')).toBeNull();
+  });
+});
+
+describe('conversations', () => {
+  let alerts: { title: string; buttons: AlertButton[] }[];
+  beforeEach(() => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      alerts.push({ title, buttons: buttons ?? [] });
+    });
+  });
+  const confirmLast = () =>
+    act(async () => alerts.at(-1)!.buttons.find((b) => b.style === 'destructive')!.onPress!());
+  const openList = async () => {
+    fireEvent.press(screen.getByTestId('chat-conversations'));
+    await screen.findByTestId('conversations-sheet');
+    await act(() => flush(20));
+  };
+  const rows = () => screen.queryAllByTestId(/^conversation-open-/).map((r) => r.props.testID.slice(18));
+  /** One finished turn: the question and its answer. */
+  async function turn(question: string, answer: string) {
+    const req = await say(question);
+    await act(async () => req.receive(sse({ content: answer }) + DONE));
+    await act(() => flush(20));
+  }
+
+  test('the list shows the conversations newest first; "New chat" starts an empty one with the model used last', async () => {
+    service();
+    await openChat();
+    await turn('How do tides work?', 'The moon pulls the sea.');
+    const first = useChatStore.getState().conversationId!;
+    await pick('对话模型', 'deepseek-reasoner');
+    await openList();
+    expect(rows()).toEqual([first]);
+    expect(within(screen.getByTestId(`conversation-${first}`)).getByText('How do tides work?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-new'));
+    await act(() => flush(20));
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('DeepSeek R1')).toBeTruthy();
+    clockAhead(60_000);
+    await turn('Second topic', 'Sure.');
+    await openList();
+    const second = useChatStore.getState().conversationId!;
+    expect(rows()).toEqual([second, first]);
+    // Opening the first from the list shows it again, with its own model.
+    fireEvent.press(screen.getByTestId(`conversation-open-${first}`));
+    expect(await screen.findByText('The moon pulls the sea.')).toBeTruthy();
+    expect(screen.queryByText('Sure.')).toBeNull();
+  });
+
+  test('the trash asks first, deletes the open conversation, and undo brings it back; without undo it is gone', async () => {
+    // The clock runs on as usual, and can jump past the time to take a deletion back.
+    jest.useFakeTimers({ advanceTimers: true });
+    service();
+    await openChat();
+    await turn('keep me', 'kept');
+    const id = useChatStore.getState().conversationId!;
+    const trash = async () => {
+      fireEvent.press(screen.getByTestId('chat-clear'));
+      await act(() => flush(20));
+    };
+    await trash();
+    expect(alerts.at(-1)!.title).toBe('删除这个对话？');
+    // Cancel changes nothing.
+    await act(async () =>
+      alerts
+        .at(-1)!
+        .buttons.find((b) => b.style === 'cancel')
+        ?.onPress?.(),
+    );
+    expect(screen.getByText('kept')).toBeTruthy();
+
+    await trash();
+    await confirmLast();
+    await act(() => flush(20));
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('undo-bar')).getByText('已删除“keep me”')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('undo-button'));
+    await act(() => flush(20));
+    expect(await screen.findByText('kept')).toBeTruthy();
+    expect(useChatStore.getState().conversationId).toBe(id);
+
+    await trash();
+    await confirmLast();
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    // The time to take it back runs out.
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    await act(() => flush(20));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    await conversationStore.restore(OWNER, id); // too late: nothing is left to bring back
+    expect(await conversationStore.get(OWNER, id)).toBeNull();
+  });
+
+  test('a search finds a word of an earlier answer in another conversation and opens it at that message', async () => {
+    service();
+    await openChat();
+    await turn('Tell me about walruses', 'A walrus has tusks.');
+    const first = useChatStore.getState().conversationId!;
+    const answerId = history().at(-1)!.id;
+    await openList();
+    fireEvent.press(screen.getByTestId('conversation-new'));
+    await act(() => flush(20));
+    await turn('Something else', 'Unrelated.');
+    await openList();
+    fireEvent.changeText(screen.getByTestId('conversation-search'), 'tusks');
+    const hit = await screen.findByTestId(`search-hit-${first}-${answerId}`);
+    expect(within(hit).getByTestId('search-mark')).toHaveTextContent('tusks');
+    fireEvent.press(hit);
+    await act(() => flush(20));
+    expect(screen.queryByTestId('conversations-sheet')).toBeNull();
+    expect(useChatStore.getState().conversationId).toBe(first);
+    expect(screen.getByTestId(`message-${answerId}`)).toBeTruthy();
+    expect(screen.queryByText('Unrelated.')).toBeNull();
+  });
+
+  test('the model and the draft of each conversation come back after the app starts again', async () => {
+    service();
+    const r = await openChat();
+    await pick('对话模型', 'deepseek-reasoner');
+    type('half a thought');
+    await act(() => flush(20));
+    r.unmount();
+    // A fresh start: nothing of the open conversation in memory.
+    useChatStore.setState({ messages: [], owner: null, conversationId: null, model: 'auto', draft: '' });
+    await openChat();
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('DeepSeek R1')).toBeTruthy();
+    expect(input().props.value).toBe('half a thought');
   });
 });

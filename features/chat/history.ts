@@ -1,9 +1,9 @@
-import { AppState, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
 import { plainStore } from '@/lib/platform/plainStore';
 
 import { MAX_MESSAGES } from './conversations/conversationStore';
+import type { ConversationSummary } from './conversations/types';
 import { moveLegacyHistory } from './conversations/legacyMove';
 import { conversationStore } from './conversations/store';
 import { conversationWriter, STREAM_WRITE_MS } from './historyPersistence';
@@ -95,24 +95,23 @@ function listOf(tenant: string, id: string): ChatMessage[] {
   return isOpen(tenant, id) ? useChatStore.getState().messages : (others.get(keyOf(tenant, id)) ?? []);
 }
 
-// The draft is written a moment after typing stops, and at once when the
-// conversation changes or the app leaves the foreground.
-const DRAFT_WRITE_MS = 400;
-let draftWrite: {
-  tenant: string;
-  id: string;
-  timer: ReturnType<typeof setTimeout>;
-  leaving: NativeEventSubscription;
-} | null = null;
+// The draft is written as it is typed, one write at a time: while one runs,
+// only the newest text waits behind it (a reload may come at any keystroke).
+let draftRunning = false;
+let draftNext: { tenant: string; id: string; text: string } | null = null;
 
-function flushDraft(): void {
-  if (draftWrite === null) return;
-  const { tenant, id, timer, leaving } = draftWrite;
-  draftWrite = null;
-  clearTimeout(timer);
-  leaving.remove();
-  const s = useChatStore.getState();
-  if (isOpen(tenant, id)) void conversationStore.change(tenant, id, { draft: s.draft }).catch(ignore);
+function writeDraft(tenant: string, id: string, text: string): void {
+  draftNext = { tenant, id, text };
+  if (draftRunning) return;
+  draftRunning = true;
+  void (async () => {
+    while (draftNext !== null) {
+      const next = draftNext;
+      draftNext = null;
+      await conversationStore.change(next.tenant, next.id, { draft: next.text }).catch(ignore);
+    }
+    draftRunning = false;
+  })();
 }
 
 function newConversationId(): string {
@@ -126,7 +125,6 @@ const openKey = (tenant: string) => `open:${tenant}`;
 function setAside(): void {
   const s = useChatStore.getState();
   if (s.owner === null || s.conversationId === null) return;
-  flushDraft();
   const k = keyOf(s.owner, s.conversationId);
   others.set(k, s.messages);
   otherChains.set(k, otherChains.get(k) ?? Promise.resolve());
@@ -315,19 +313,7 @@ export const useChatStore = create<ChatState>()((set, get) => ({
   setDraft(text) {
     const { owner, conversationId } = get();
     set({ draft: text });
-    if (owner === null || conversationId === null) return;
-    if (draftWrite !== null && !(draftWrite.tenant === owner && draftWrite.id === conversationId))
-      flushDraft();
-    if (draftWrite === null) {
-      draftWrite = {
-        tenant: owner,
-        id: conversationId,
-        timer: setTimeout(flushDraft, DRAFT_WRITE_MS),
-        leaving: AppState.addEventListener('change', (state) => {
-          if (state !== 'active') flushDraft();
-        }),
-      };
-    }
+    if (owner !== null && conversationId !== null) writeDraft(owner, conversationId, text);
   },
 
   clear() {
@@ -340,10 +326,51 @@ export const useChatStore = create<ChatState>()((set, get) => ({
   },
 }));
 
+/**
+ * Takes a conversation out of the list (it can still be restored, until it is
+ * purged). When it is the open one, the newest other conversation opens in its
+ * place, or a new one. Resolves to what was removed, or null.
+ */
+export function removeConversation(id: string): Promise<ConversationSummary | null> {
+  return oneAtATime(async () => {
+    const { owner, conversationId } = useChatStore.getState();
+    if (owner === null) return null;
+    const summary = await conversationStore.get(owner, id).catch(() => null);
+    if (summary === null) return null;
+    if (conversationId === id) flushHistoryWrites();
+    await conversationStore.remove(owner, id);
+    if (useChatStore.getState().conversationId === id && useChatStore.getState().owner === owner) {
+      const next = (await conversationStore.list(owner))[0];
+      if (next !== undefined) {
+        const list = await messagesFor(owner, next.id);
+        setAside();
+        show(owner, next.id, list, next.model, next.draft);
+      } else {
+        const made = await createFor(owner);
+        setAside();
+        show(owner, made.id, [], made.model, '');
+      }
+    }
+    return summary;
+  });
+}
+
+/** Brings a removed conversation back, and opens it again if it was open when removed. */
+export async function restoreConversation(id: string, reopen: boolean): Promise<void> {
+  const { owner } = useChatStore.getState();
+  if (owner === null) return;
+  await conversationStore.restore(owner, id).catch(ignore);
+  if (reopen) await useChatStore.getState().open(id);
+}
+
+/** The time to take a removal back is over: the conversation is deleted for good. */
+export async function purgeConversation(tenant: string, id: string): Promise<void> {
+  await conversationStore.purgeRemoved(tenant, id).catch(ignore);
+}
+
 /** Writes at once whatever waits (a test, or the app about to switch away). */
 export function flushHistoryWrites(): void {
   writer.flush();
-  flushDraft();
 }
 
 /** Every conversation of a tenant whose account was deleted. */
