@@ -1,7 +1,7 @@
 // One command for every benchmark: `npm run bench` runs the stream parsing, token
 // renewal and web build benchmarks, whichever of the screen benchmarks exist as npm
 // scripts right now (bench:picker, bench:chat, bench:logs, bench:usage, bench:usage-web,
-// bench:markdown)
+// bench:markdown, bench:conversations)
 // and the gateway's write load benchmark (bench:gateway), each as its own
 // `npm run`, passes their output through and ends with one table of every
 // figure they printed as a `BENCH {...}` line (see bench/lib/report.ts).
@@ -19,7 +19,19 @@ import path from 'node:path';
 import { BENCH_PREFIX, figureText, parseFigure, table, type BenchFigure } from './lib/report';
 
 const ROOT = path.resolve(__dirname, '..');
-const ORDER = ['sse', 'refresh', 'web', 'picker', 'chat', 'logs', 'usage', 'usage-web', 'markdown', 'gateway'];
+const ORDER = [
+  'sse',
+  'refresh',
+  'web',
+  'picker',
+  'chat',
+  'logs',
+  'usage',
+  'usage-web',
+  'markdown',
+  'conversations',
+  'gateway',
+];
 
 interface Outcome {
   script: string;

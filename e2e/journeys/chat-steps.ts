@@ -94,10 +94,10 @@ export function plainValue(page: Page, key: string): Promise<string | null> {
 // tenant's open conversation is named by the setting "open:<tenant id>", its
 // messages are records in the order index. The database is only read, and only
 // when it exists: opening it here would create it without its stores.
-const readConversation = `new Promise((resolve) => {
-  let tenant = null;
+const readConversation = (of: string | null) => `new Promise((resolve) => {
+  let tenant = ${JSON.stringify(of)};
   try {
-    tenant = JSON.parse(localStorage.getItem('korvalen.auth.v2') || 'null').state.tenant.id;
+    if (tenant === null) tenant = JSON.parse(localStorage.getItem('korvalen.auth.v2') || 'null').state.tenant.id;
   } catch (e) {}
   if (tenant === null || tenant === undefined) return resolve([]);
   indexedDB.databases().then((list) => {
@@ -120,17 +120,24 @@ const readConversation = `new Promise((resolve) => {
   });
 })`;
 
-/** The signed-in tenant's open conversation as the app stored it. */
-export async function storedHistory(page: Page): Promise<StoredMessage[]> {
-  return (await page.evaluate(readConversation)) as StoredMessage[];
+/** The open conversation of a tenant (the signed-in one by default) as the app stored it. */
+export async function storedHistory(page: Page, tenant: string | null = null): Promise<StoredMessage[]> {
+  return (await page.evaluate(readConversation(tenant))) as StoredMessage[];
+}
+
+/** The signed-in tenant's id, as the session the page keeps names it. */
+export async function signedInTenant(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    String(JSON.parse(localStorage.getItem('korvalen.auth.v2') ?? 'null').state.tenant.id),
+  );
 }
 
 /** The stored conversation once it has stopped changing (writes land a moment after each change). */
-export async function settledHistory(page: Page): Promise<StoredMessage[]> {
-  let last = JSON.stringify(await storedHistory(page));
+export async function settledHistory(page: Page, tenant: string | null = null): Promise<StoredMessage[]> {
+  let last = JSON.stringify(await storedHistory(page, tenant));
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 150));
-    const now = JSON.stringify(await storedHistory(page));
+    const now = JSON.stringify(await storedHistory(page, tenant));
     if (now === last) return JSON.parse(now) as StoredMessage[];
     last = now;
   }

@@ -275,7 +275,8 @@ export function ChatScreen() {
         value={input}
         onChangeText={setInput}
         placeholder={kind.info ? kind.info.hint : t('chat_placeholder')}
-        editable={kind.canTalk}
+        // Typed text belongs to the open conversation: none is typed while it is being opened.
+        editable={kind.canTalk && ready}
         busy={busy}
         canStop={turns.running === 'chat'}
         canSend={canSend}

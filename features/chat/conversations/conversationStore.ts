@@ -82,6 +82,8 @@ export interface ConversationStore {
   removeTenant(tenant: string): Promise<void>;
   /** Messages of the tenant's conversations that hold every word of the query, newest first. */
   search(tenant: string, query: string, limit?: number): Promise<SearchHit[]>;
+  /** Gets ready for a search soon (the list opened), so the first keystroke does not wait for it. */
+  prepareSearch(): Promise<void>;
   /** Conversations brought in without a tenant become this tenant's. */
   claimUnowned(tenant: string): Promise<void>;
   /** Brings in a conversation kept the old way; a source brought in before is left as it is. */

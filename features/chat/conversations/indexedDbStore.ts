@@ -422,6 +422,10 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
       return found;
     },
 
+    async prepareSearch() {
+      await searchIndex().catch(() => undefined);
+    },
+
     async claimUnowned(tenant) {
       const claimed = await inTransaction([CONVERSATIONS], 'readwrite', async (tx) => {
         const records = (await request(

@@ -332,14 +332,14 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
             ? await db.all<HitRow>(
                 `${select} FROM message_words w
                  JOIN messages m ON m.rowid = w.rowid JOIN conversations c ON c.id = m.conversation_id
-                 WHERE message_words MATCH ? AND ${where} ORDER BY m.at DESC`,
-                [indexed.map(phrase).join(' '), tenant],
+                 WHERE message_words MATCH ? AND ${where} ORDER BY m.at DESC LIMIT ?`,
+                [indexed.map(phrase).join(' '), tenant, limit * 2],
               )
             : await db.all<HitRow>(
                 `${select} FROM messages m JOIN conversations c ON c.id = m.conversation_id
                  WHERE ${where} AND ${words.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ')}
-                 ORDER BY m.at DESC`,
-                [tenant, ...words.map((w) => `%${w.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`)],
+                 ORDER BY m.at DESC LIMIT ?`,
+                [tenant, ...words.map((w) => `%${w.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`), limit * 2],
               );
         const hits: SearchHit[] = [];
         for (const row of rows) {
@@ -358,6 +358,9 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
         }
         return hits;
       }),
+
+    // The full-text index is always ready.
+    prepareSearch: async () => undefined,
 
     claimUnowned: (tenant) =>
       serial((db) => db.run("UPDATE conversations SET tenant = ? WHERE tenant = ''", [tenant])),

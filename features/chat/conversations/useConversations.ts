@@ -48,7 +48,10 @@ export function useConversations(owner: string | null, visible: boolean) {
   }, [owner]);
 
   useEffect(() => {
-    if (visible) void refresh();
+    if (!visible) return;
+    void refresh();
+    // The web build's search reads every message once; done while the list opens.
+    void conversationStore.prepareSearch().catch(() => undefined);
   }, [visible, refresh]);
 
   const setQuery = useCallback(
