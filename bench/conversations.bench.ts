@@ -228,6 +228,9 @@ async function webFigures(): Promise<BenchFigure[]> {
         // A fresh store, as after a reload: its search copy is loaded by the first search.
         const fresh = make(env);
         let t = performance.now();
+        await fresh.list(tenant);
+        const firstList = performance.now() - t;
+        t = performance.now();
         await fresh.search(tenant, 'warm');
         const firstSearch = performance.now() - t;
         const texts = data.flat().map((m) => m.content.toLowerCase());
@@ -253,7 +256,7 @@ async function webFigures(): Promise<BenchFigure[]> {
           await fresh.messages(tenant, 'long');
           open.push(performance.now() - t);
         }
-        return { firstSearch, list, search, bare, open };
+        return { firstList, firstSearch, list, search, bare, open };
       },
       { data, long, queries: QUERIES, runs: RUNS, tenant: TENANT },
     );
@@ -265,6 +268,7 @@ async function webFigures(): Promise<BenchFigure[]> {
         unit: 'ms',
         runs: RUNS,
       },
+      { name: 'web: first list (reads the database)', median: result.firstList, unit: 'ms', runs: 1 },
       { name: 'web: first search (loads the copy)', median: result.firstSearch, unit: 'ms', runs: 1 },
       {
         name: 'web: search (goal p95 ≤ 50 ms with drawing)',

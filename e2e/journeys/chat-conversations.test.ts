@@ -151,10 +151,16 @@ journey(
 
 journey(
   'two tabs, two tenants: an answer that ends after B logged in stays with A',
-  { gateway: { streamDelayMs: 80 }, timeoutMs: 150_000 },
+  { gateway: { streamDelayMs: 40 }, timeoutMs: 150_000 },
   async ({ page, appUrl, gateway, shot, newPage }) => {
-    // Tab 1: A starts a long answer.
+    // Tab 1: A asks; the answer is held back (in tab 1 only) until B has chatted.
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/chat/completions', async (route) => {
+      await held;
+      await route.continue();
+    });
     await send(page, 'Question of A in tab one');
     const a = await signedInTenant(page);
     const ofA = (await storedHistory(page)).at(-1)!;
@@ -177,7 +183,9 @@ journey(
     await send(two, 'Question of B in tab two');
     await turnEnded(two);
 
-    // A's answer ends in tab 1 after all that.
+    // A's answer arrives and ends in tab 1 after all that.
+    assert.equal(await page.getByTestId('chat-stop').count(), 1, "A's turn still runs");
+    release();
     await turnEnded(page, 90_000);
     await shot("A's answer ended in tab one");
     const aNow = (await settledHistory(page, a)).at(-1)!;

@@ -153,10 +153,17 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
   /** Counts writes of this tab, so a copy loaded across one of them is not kept. */
   let generation = 0;
   const channel = env?.BroadcastChannel ? new env.BroadcastChannel(CHANNEL) : null;
+  // The list's copy, per tenant: a list of a thousand opens from memory. Kept
+  // current by this tab's writes, dropped with the search copy when another tab writes.
+  const listed = new Map<string, Map<string, ConversationRecord>>();
+  function remember(record: ConversationRecord): void {
+    listed.get(record.tenant)?.set(record.id, record);
+  }
   if (channel) {
     channel.onmessage = () => {
       generation++;
       indexed = null;
+      listed.clear();
     };
   }
   function wrote(): void {
@@ -253,10 +260,14 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
   }
 
   async function setRemoved(tenant: string, id: string, removed: boolean): Promise<void> {
-    await inTransaction([CONVERSATIONS], 'readwrite', async (tx) => {
+    const changed = await inTransaction([CONVERSATIONS], 'readwrite', async (tx) => {
       const record = await ownedRecord(tx, tenant, id);
-      if (record) tx.objectStore(CONVERSATIONS).put({ ...record, removed });
+      if (record === null) return null;
+      const next = { ...record, removed };
+      tx.objectStore(CONVERSATIONS).put(next);
+      return next;
     });
+    if (changed) remember(changed);
     reindex(id, (entry) => {
       if (entry.tenant === tenant) entry.removed = removed;
     });
@@ -265,12 +276,18 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
 
   const store = {
     async list(tenant) {
-      const records = await inTransaction([CONVERSATIONS], 'readonly', (tx) =>
-        request(
-          tx.objectStore(CONVERSATIONS).index('tenant').getAll(tenant) as IDBRequest<ConversationRecord[]>,
-        ),
-      );
-      return records
+      let kept = listed.get(tenant);
+      if (kept === undefined) {
+        const started = generation;
+        const records = await inTransaction([CONVERSATIONS], 'readonly', (tx) =>
+          request(
+            tx.objectStore(CONVERSATIONS).index('tenant').getAll(tenant) as IDBRequest<ConversationRecord[]>,
+          ),
+        );
+        kept = new Map(records.map((r) => [r.id, r]));
+        if (started === generation) listed.set(tenant, kept);
+      }
+      return [...kept.values()]
         .filter((r) => !r.removed)
         .sort((a, b) => b.updatedAt - a.updatedAt || b.createdAt - a.createdAt)
         .map(summaryOf);
@@ -298,6 +315,7 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
         await request(tx.objectStore(CONVERSATIONS).add({ ...summary, removed: false }));
       });
       indexed?.set(c.id, { tenant: c.tenant, title: '', removed: false, entries: new Map() });
+      remember({ ...summary, removed: false });
       wrote();
       return summary;
     },
@@ -327,9 +345,10 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
         const capped = await cap(tx, id);
         const next = withFacts(record, change.facts);
         tx.objectStore(CONVERSATIONS).put(next);
-        return { capped, title: next.title };
+        return { capped, title: next.title, next };
       });
       if (result === null) return false;
+      remember(result.next);
       reindex(id, (entry) => {
         entry.title = result.title;
         for (const drop of [...change.drop, ...result.capped]) entry.entries.delete(drop);
@@ -344,7 +363,7 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
     },
 
     async change(tenant, id, change) {
-      const title = await inTransaction([CONVERSATIONS], 'readwrite', async (tx) => {
+      const changed = await inTransaction([CONVERSATIONS], 'readwrite', async (tx) => {
         const record = await ownedRecord(tx, tenant, id);
         if (record === null) return null;
         const next = { ...record };
@@ -355,9 +374,11 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
         if (change.model !== undefined) next.model = change.model;
         if (change.draft !== undefined) next.draft = change.draft;
         tx.objectStore(CONVERSATIONS).put(next);
-        return next.title;
+        return next;
       });
-      if (title === null) return false;
+      if (changed === null) return false;
+      remember(changed);
+      const title = changed.title;
       reindex(id, (entry) => {
         entry.title = title;
       });
@@ -377,6 +398,7 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
           if (r.removed && (id === undefined || r.id === id)) await deleteConversation(tx, r.id);
         }
       });
+      listed.clear();
       wrote();
     },
 
@@ -386,6 +408,7 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
           tx.objectStore(CONVERSATIONS).index('tenant').getAll(tenant),
         )) as ConversationRecord[];
         for (const r of records) await deleteConversation(tx, r.id);
+        listed.delete(tenant);
         // Settings of a tenant are kept as "<name>:<tenant id>".
         const keys = (await request(tx.objectStore(SETTINGS).getAllKeys())) as string[];
         for (const key of keys) {
@@ -439,7 +462,10 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
           entry.tenant = tenant;
         });
       }
-      if (claimed.length > 0) wrote();
+      if (claimed.length > 0) {
+        listed.clear();
+        wrote();
+      }
     },
 
     async importLegacy(legacy, facts, at) {
@@ -471,6 +497,7 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
         tx.objectStore(SETTINGS).put(String(at), mark);
       });
       indexed = null;
+      listed.clear();
       wrote();
     },
 
