@@ -321,3 +321,21 @@ describe('the history an earlier build kept', () => {
     expect(proc.store.getState().messages).toEqual([]);
   });
 });
+
+test('a database that cannot be opened leaves a chat that works and keeps nothing', async () => {
+  jest.doMock('@/lib/platform/sqlDatabase', () => ({
+    openSqlDatabase: async () => {
+      throw new Error('disk I/O error');
+    },
+  }));
+  try {
+    const proc = await opened();
+    expect(proc.store.getState()).toMatchObject({ owner: '1', hydrated: true, messages: [] });
+    expect(proc.store.getState().conversationId).not.toBeNull();
+    proc.store.getState().setMessages([msg(0)]);
+    await settle();
+    expect(contents(proc.store.getState().messages)).toEqual(['m0']);
+  } finally {
+    jest.dontMock('@/lib/platform/sqlDatabase');
+  }
+});

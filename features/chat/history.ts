@@ -187,10 +187,11 @@ async function openFor(tenant: string): Promise<void> {
     }
     show(tenant, summary.id, await messagesFor(tenant, summary.id), summary.model, summary.draft);
   } catch {
-    // An unreadable database: the chat starts with an empty conversation that is not kept.
+    // An unreadable database: the chat starts with an empty conversation that is
+    // not kept (its id names no stored conversation, so its writes land nowhere).
     useChatStore.setState({
       owner: tenant,
-      conversationId: null,
+      conversationId: newConversationId(),
       messages: [],
       model: DEFAULT_MODEL,
       draft: '',
