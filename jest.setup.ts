@@ -25,3 +25,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+
+// The phones' database: the same SQL on better-sqlite3, in memory, kept across
+// a test's restarts of the app (see lib/testing/sqliteMemory).
+jest.mock('@/lib/platform/sqlDatabase', () => require('@/lib/testing/sqliteMemory').sqlDatabaseModule);

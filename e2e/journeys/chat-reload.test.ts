@@ -7,11 +7,9 @@ import {
   lastBubble,
   localValue,
   openChat,
-  plainValue,
   send,
   settledHistory,
   storedHistory,
-  STREAMING_KEY,
   turnEnded,
   until,
 } from './chat-steps';
@@ -56,8 +54,9 @@ journey(
     await new Promise((resolve) => setTimeout(resolve, 400));
     const shown = (await text.innerText()).trim();
     await new Promise((resolve) => setTimeout(resolve, 400));
-    assert.notEqual(await plainValue(page, STREAMING_KEY), null, 'the answer is written as it streams');
-    assert.equal((await storedHistory(page)).at(-1)!.content, '', 'the history itself waits for the end');
+    const streaming = (await storedHistory(page)).at(-1)!;
+    assert.notEqual(streaming.content, '', 'the answer is written as it streams');
+    assert.equal(streaming.interrupted, true, 'and kept as cut short until its end');
 
     await page.reload();
     await waitForSplashGone(page);
@@ -69,11 +68,9 @@ journey(
     // Marked as cut short, where a finished answer shows its model and figures.
     assert.equal(await page.getByTestId(`message-${id}`).getByTestId('reply-facts').innerText(), '已中断');
     await shot('the answer cut by the reload');
-    // Now in the history itself, and the copy is gone.
     const last = (await settledHistory(page)).at(-1)!;
     assert.equal(last.id, id);
     assert.ok(last.content.trim().startsWith(shown));
-    assert.equal(await plainValue(page, STREAMING_KEY), null);
     // The conversation goes on as usual.
     await send(page, 'And lakes?');
     await turnEnded(page);
@@ -93,7 +90,7 @@ function longHistory() {
 }
 
 journey(
-  'a long stored history opens at its newest message and moves out of localStorage at the first change',
+  'a long history an earlier build stored opens at its newest message, moved out of localStorage',
   { storage: { 'korvalen.chat.history': JSON.stringify(longHistory()) } },
   async ({ page, appUrl, gateway, shot }) => {
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);

@@ -27,6 +27,7 @@ export interface StoredMessage {
   thinking?: string;
   error?: string;
   contentType?: string;
+  interrupted?: boolean;
 }
 
 /** Polls until the check holds (Playwright's core has no expect with retries). */
@@ -75,9 +76,6 @@ export async function send(page: Page, text: string): Promise<void> {
   });
 }
 
-/** Where the web build keeps the answer that streams, until the turn's end writes the history. */
-export const STREAMING_KEY = 'korvalen.chat.streaming';
-
 // The web build keeps the history in IndexedDB (an earlier build's copy may
 // still be in localStorage). A string: tsx would wrap nested functions in a
 // helper the page does not have.
@@ -103,18 +101,54 @@ export function plainValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(readPlain(key)) as Promise<string | null>;
 }
 
-/** The conversation as the app stored it. */
-export async function storedHistory(page: Page): Promise<StoredMessage[]> {
-  const text = await plainValue(page, HISTORY_KEY);
-  return text ? (JSON.parse(text) as StoredMessage[]) : [];
+// The conversations live in IndexedDB ("korvalen.conversations"): the signed-in
+// tenant's open conversation is named by the setting "open:<tenant id>", its
+// messages are records in the order index. The database is only read, and only
+// when it exists: opening it here would create it without its stores.
+const readConversation = (of: string | null) => `new Promise((resolve) => {
+  let tenant = ${JSON.stringify(of)};
+  try {
+    if (tenant === null) tenant = JSON.parse(localStorage.getItem('korvalen.auth.v2') || 'null').state.tenant.id;
+  } catch (e) {}
+  if (tenant === null || tenant === undefined) return resolve([]);
+  indexedDB.databases().then((list) => {
+    if (!list.some((d) => d.name === 'korvalen.conversations')) return resolve([]);
+    const open = indexedDB.open('korvalen.conversations');
+    open.onerror = () => resolve([]);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(['settings', 'messages'], 'readonly');
+      const setting = tx.objectStore('settings').get('open:' + tenant);
+      setting.onsuccess = () => {
+        const id = setting.result;
+        if (typeof id !== 'string') return resolve([]);
+        const range = IDBKeyRange.bound([id, -Infinity], [id, Infinity]);
+        const all = tx.objectStore('messages').index('inOrder').getAll(range);
+        all.onsuccess = () => resolve(all.result.map((r) => r.message));
+      };
+      tx.oncomplete = () => db.close();
+    };
+  });
+})`;
+
+/** The open conversation of a tenant (the signed-in one by default) as the app stored it. */
+export async function storedHistory(page: Page, tenant: string | null = null): Promise<StoredMessage[]> {
+  return (await page.evaluate(readConversation(tenant))) as StoredMessage[];
+}
+
+/** The signed-in tenant's id, as the session the page keeps names it. */
+export async function signedInTenant(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    String(JSON.parse(localStorage.getItem('korvalen.auth.v2') ?? 'null').state.tenant.id),
+  );
 }
 
 /** The stored conversation once it has stopped changing (writes land a moment after each change). */
-export async function settledHistory(page: Page): Promise<StoredMessage[]> {
-  let last = JSON.stringify(await storedHistory(page));
+export async function settledHistory(page: Page, tenant: string | null = null): Promise<StoredMessage[]> {
+  let last = JSON.stringify(await storedHistory(page, tenant));
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 150));
-    const now = JSON.stringify(await storedHistory(page));
+    const now = JSON.stringify(await storedHistory(page, tenant));
     if (now === last) return JSON.parse(now) as StoredMessage[];
     last = now;
   }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { AppState, FlatList, Keyboard, Text } from 'react-native';
+import { Alert, AppState, FlatList, Keyboard, Text, type AlertButton } from 'react-native';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -17,7 +17,9 @@ import { flush, secureData } from '@/lib/testing/secureData';
 import { STOP_GRACE_MS } from './useChatTurns';
 import { announceRevokedKey } from '@/features/keys';
 import { chatKeyStorage } from './chatKey';
-import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from './history';
+import { emptySqlDatabase, holdSqlDatabase } from '@/lib/testing/sqliteMemory';
+import { conversationStore } from './conversations/store';
+import { useChatStore, type ChatMessage } from './history';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -137,7 +139,6 @@ const type = (text: string) => fireEvent.changeText(input(), text);
 const sendButton = () => screen.getByTestId('chat-send');
 const isDisabled = (el: ReturnType<typeof screen.getByTestId>) =>
   el.props.accessibilityState?.disabled === true;
-const bubbles = () => screen.queryAllByTestId(/^message-/);
 const history = () => useChatStore.getState().messages;
 /** The bubble of the newest message. */
 const lastBubble = () => within(screen.getByTestId(`message-${history().at(-1)!.id}`));
@@ -157,7 +158,11 @@ async function say(text: string): Promise<FakeXhr> {
 }
 
 const OWNER = String(tenant.id);
-const seed = (messages: ChatMessage[]) => useChatStore.setState({ messages, hydrated: true, owner: OWNER });
+/** The tenant's open conversation holds these messages. */
+async function seed(messages: ChatMessage[]) {
+  await useChatStore.getState().openFor(OWNER);
+  useChatStore.getState().setMessages(messages);
+}
 
 /** Moves the wall clock on by this much (the screen reads no timer for it). */
 function clockAhead(ms: number) {
@@ -175,7 +180,9 @@ async function pick(tabName: '对话模型' | '多媒体', id: string, open = tr
 beforeEach(async () => {
   useAuth.setState({ tokens, tenant, hydrated: true });
   useLocale.getState().setLocale('zh');
-  useChatStore.setState({ messages: [], hydrated: true, owner: OWNER });
+  // A device that has chatted before with this build, but holds no conversation.
+  useChatStore.setState({ messages: [], hydrated: true, owner: null, conversationId: null, draft: '' });
+  emptySqlDatabase();
   await AsyncStorage.clear();
   secureData().clear();
   secureData().set(KEY_ENTRY, STORED);
@@ -348,7 +355,7 @@ describe('composer', () => {
 
 describe('chat turn', () => {
   test('a third message sends the two earlier ones and itself, with role and content only', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'first' },
       { id: '2', role: 'assistant', content: 'answer', thinking: 'hmm', error: 'cut' },
     ]);
@@ -423,7 +430,7 @@ describe('chat turn', () => {
   });
 
   test('only the running turn is drawn as arriving: an older empty answer keeps its folded reasoning', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'old' },
       { id: '2', role: 'assistant', content: '', thinking: 'was cut' },
     ]);
@@ -541,19 +548,14 @@ describe('chat turn', () => {
     expect(JSON.parse(req.body!)).toMatchObject({ model: 'qwen3-max', enable_thinking: false });
   });
 
-  test('clear is hidden while busy and empties the conversation at once otherwise', async () => {
+  test('the trash is hidden while busy', async () => {
     service();
     await openChat();
     const req = await say('hi');
     expect(screen.queryByTestId('chat-clear')).toBeNull();
     await act(async () => (req.receive(sse({ content: 'yo' })), req.complete()));
     await act(() => flush());
-    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).not.toBeNull();
-    fireEvent.press(screen.getByTestId('chat-clear'));
-    expect(screen.getByTestId('chat-empty')).toBeTruthy();
-    expect(bubbles()).toHaveLength(0);
-    await act(() => flush());
-    expect(await AsyncStorage.getItem(CHAT_HISTORY_KEY)).toBeNull();
+    expect(screen.getByTestId('chat-clear')).toBeTruthy();
   });
 
   test('regaining focus while a turn streams changes nothing but scrolls to the end, at once and twice more', async () => {
@@ -691,9 +693,11 @@ describe('image turn', () => {
     const imagePlaceholder = history().at(-1)!.id;
     screen.unmount();
 
-    // A new screen (a new login) starts a chat turn meanwhile.
+    // A new screen (a new login) starts a chat turn meanwhile (the conversation
+    // kept the image model: a chat model is picked first).
     service({ image: () => answer.promise });
     await openChat();
+    act(() => useChatStore.getState().setModel('auto'));
     const req = await say('next');
     await act(async () =>
       answer.resolve({ status: 200, body: { data: [{ url: 'https://img.example/fox.png' }] } }),
@@ -851,15 +855,15 @@ describe('another tenant on the same device', () => {
   ];
 
   test("B sees, sends and pays for none of A's conversation; A gets it back", async () => {
-    useChatStore.setState({ messages: ofA, hydrated: true, owner: '1' });
+    await act(async () => {
+      await useChatStore.getState().openFor('1');
+      useChatStore.getState().setMessages(ofA);
+    });
     useAuth.setState({ tenant: { ...tenant, id: 2, email: 'bob@example.com' } });
     // A's key in the store: B's listing does not hold it, so B gets a key of its own.
     const { sent } = service({ list: { status: 200, body: [apiKey('kv_bob0001')] } });
-    // B's own conversation is slow to read: the switch is still under way.
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const read = getItem.getMockImplementation()!;
-    const ofB = deferred<string | null>();
-    getItem.mockImplementation((key: string) => (key === `${CHAT_HISTORY_KEY}.2` ? ofB.promise : read(key)));
+    // The database is slow: the switch to B's conversations is still under way.
+    const release = holdSqlDatabase();
     const r = renderChat();
     await screen.findByTestId('chat-input');
     await act(() => flush(20));
@@ -867,8 +871,7 @@ describe('another tenant on the same device', () => {
     expect(screen.queryByTestId('chat-clear')).toBeNull();
     type('hello from B');
     expect(isDisabled(sendButton())).toBe(true);
-    await act(async () => ofB.resolve(null));
-    getItem.mockImplementation(read);
+    await act(async () => release());
     await act(() => flush(20));
     expect(screen.queryByText('secret of A')).toBeNull();
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
@@ -889,18 +892,28 @@ describe('another tenant on the same device', () => {
     expect(history().map((m) => m.content)).toEqual(['secret of A', 'answer for A']);
   });
 
-  test("an answer still streaming when its tenant left never lands in the next tenant's conversation", async () => {
+  test("an answer still streaming when its tenant left lands in its own conversation, never in the next tenant's", async () => {
     service();
     const r = await openChat();
     const req = await say('long question');
+    const ofA = useChatStore.getState().conversationId!;
     r.unmount();
     // B's conversation happens to hold a message with the id of A's placeholder.
     const ofB: ChatMessage = { id: history().at(-1)!.id, role: 'assistant', content: 'B' };
-    await AsyncStorage.setItem(`${CHAT_HISTORY_KEY}.2`, JSON.stringify([ofB]));
+    await conversationStore.create({ id: 'of-b', tenant: '2', model: 'auto', createdAt: 1 });
+    await conversationStore.write('2', 'of-b', {
+      put: [{ message: ofB, seq: 0 }],
+      drop: [],
+      facts: { title: '', updatedAt: 1, costMicrocents: 0, messageCount: 1 },
+    });
     useAuth.setState({ tenant: { ...tenant, id: 2 } });
     await act(async () => useChatStore.getState().openFor('2'));
     await act(async () => req.receive(sse({ content: 'for A only' }) + DONE));
+    await act(() => flush(20));
     expect(history()).toEqual([ofB]);
+    expect((await conversationStore.messages('2', 'of-b')).map((s) => s.message)).toEqual([ofB]);
+    const kept = (await conversationStore.messages(OWNER, ofA)).map((s) => s.message.content);
+    expect(kept).toEqual(['long question', 'for A only']);
   });
 });
 
@@ -992,9 +1005,11 @@ describe('fragments are applied once per frame', () => {
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    const stored = JSON.parse((await AsyncStorage.getItem(CHAT_HISTORY_KEY))!) as ChatMessage[];
-    expect(stored.at(-1)!.content).toBe('waiting text');
-    expect(stored.at(-1)!.error).toBe(error);
+    // What the store was handed at the end, with no timer run and nothing flushed.
+    const { owner, conversationId } = useChatStore.getState();
+    const written = (await conversationStore.messages(owner!, conversationId!)).map((s) => s.message);
+    expect(written.at(-1)!.content).toBe('waiting text');
+    expect(written.at(-1)!.error).toBe(error);
   });
 });
 
@@ -1073,7 +1088,7 @@ describe('the line under an answer', () => {
   });
 
   test('an answer stored before these facts existed draws without the line', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'old question' },
       { id: '2', role: 'assistant', content: 'old **answer**' },
     ]);
@@ -1085,7 +1100,7 @@ describe('the line under an answer', () => {
   });
 
   test('an answer the app was ended in the middle of is marked as cut short, in the language set', async () => {
-    seed([
+    await seed([
       { id: '1', role: 'user', content: 'question' },
       { id: '2', role: 'assistant', content: 'half an', interrupted: true },
     ]);
@@ -1320,6 +1335,7 @@ describe('the session ending while an answer streams', () => {
     await openChat();
     const req = await say('a long answer, please');
     await act(async () => req.receive(sse({ content: 'The first part' })));
+    const { conversationId } = useChatStore.getState();
     // At once, as a stop would be, even this soon after the send.
     let last: ChatMessage | undefined;
     await act(async () => {
@@ -1330,10 +1346,8 @@ describe('the session ending while an answer streams', () => {
     expect(last).toMatchObject({ role: 'assistant', content: 'The first part', stopped: true });
     expect(last!.error).toBeUndefined();
     await act(() => flush(20));
-    const written = JSON.parse(
-      (await AsyncStorage.getItem(CHAT_HISTORY_KEY)) ??
-        (await AsyncStorage.getItem(`${CHAT_HISTORY_KEY}.${OWNER}`))!,
-    ) as ChatMessage[];
+    // Kept in the tenant's own conversation, whoever is signed in now.
+    const written = (await conversationStore.messages(OWNER, conversationId!)).map((s) => s.message);
     expect(written.at(-1)).toMatchObject({ content: 'The first part', stopped: true });
   });
 });
@@ -1386,5 +1400,134 @@ describe('a balance that has run out', () => {
     await act(async () => refuse(two, 429));
     expect(screen.queryByTestId('chat-topup-banner')).toBeNull();
     expect(lastBubble().getByText('Insufficient balance')).toBeTruthy();
+  });
+});
+
+describe('conversations', () => {
+  let alerts: { title: string; buttons: AlertButton[] }[];
+  beforeEach(() => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      alerts.push({ title, buttons: buttons ?? [] });
+    });
+  });
+  const confirmLast = () =>
+    act(async () => alerts.at(-1)!.buttons.find((b) => b.style === 'destructive')!.onPress!());
+  const openList = async () => {
+    fireEvent.press(screen.getByTestId('chat-conversations'));
+    await screen.findByTestId('conversations-sheet');
+    await act(() => flush(20));
+  };
+  const rows = () => screen.queryAllByTestId(/^conversation-open-/).map((r) => r.props.testID.slice(18));
+  /** One finished turn: the question and its answer. */
+  async function turn(question: string, answer: string) {
+    const req = await say(question);
+    await act(async () => req.receive(sse({ content: answer }) + DONE));
+    await act(() => flush(20));
+  }
+
+  test('the list shows the conversations newest first; "New chat" starts an empty one with the model used last', async () => {
+    service();
+    await openChat();
+    await turn('How do tides work?', 'The moon pulls the sea.');
+    const first = useChatStore.getState().conversationId!;
+    await pick('对话模型', 'deepseek-reasoner');
+    await openList();
+    expect(rows()).toEqual([first]);
+    expect(within(screen.getByTestId(`conversation-${first}`)).getByText('How do tides work?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-new'));
+    await act(() => flush(20));
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('DeepSeek R1')).toBeTruthy();
+    clockAhead(60_000);
+    await turn('Second topic', 'Sure.');
+    await openList();
+    const second = useChatStore.getState().conversationId!;
+    expect(rows()).toEqual([second, first]);
+    // Opening the first from the list shows it again, with its own model.
+    fireEvent.press(screen.getByTestId(`conversation-open-${first}`));
+    expect(await screen.findByText('The moon pulls the sea.')).toBeTruthy();
+    expect(screen.queryByText('Sure.')).toBeNull();
+  });
+
+  test('the trash asks first, deletes the open conversation, and undo brings it back; without undo it is gone', async () => {
+    // The clock runs on as usual, and can jump past the time to take a deletion back.
+    jest.useFakeTimers({ advanceTimers: true });
+    service();
+    await openChat();
+    await turn('keep me', 'kept');
+    const id = useChatStore.getState().conversationId!;
+    const trash = async () => {
+      fireEvent.press(screen.getByTestId('chat-clear'));
+      await act(() => flush(20));
+    };
+    await trash();
+    expect(alerts.at(-1)!.title).toBe('删除这个对话？');
+    // Cancel changes nothing.
+    await act(async () =>
+      alerts
+        .at(-1)!
+        .buttons.find((b) => b.style === 'cancel')
+        ?.onPress?.(),
+    );
+    expect(screen.getByText('kept')).toBeTruthy();
+
+    await trash();
+    await confirmLast();
+    await act(() => flush(20));
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('undo-bar')).getByText('已删除“keep me”')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('undo-button'));
+    await act(() => flush(20));
+    expect(await screen.findByText('kept')).toBeTruthy();
+    expect(useChatStore.getState().conversationId).toBe(id);
+
+    await trash();
+    await confirmLast();
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    // The time to take it back runs out.
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    await act(() => flush(20));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    await conversationStore.restore(OWNER, id); // too late: nothing is left to bring back
+    expect(await conversationStore.get(OWNER, id)).toBeNull();
+  });
+
+  test('a search finds a word of an earlier answer in another conversation and opens it at that message', async () => {
+    service();
+    await openChat();
+    await turn('Tell me about walruses', 'A walrus has tusks.');
+    const first = useChatStore.getState().conversationId!;
+    const answerId = history().at(-1)!.id;
+    await openList();
+    fireEvent.press(screen.getByTestId('conversation-new'));
+    await act(() => flush(20));
+    await turn('Something else', 'Unrelated.');
+    await openList();
+    fireEvent.changeText(screen.getByTestId('conversation-search'), 'tusks');
+    const hit = await screen.findByTestId(`search-hit-${first}-${answerId}`);
+    expect(within(hit).getByTestId('search-mark')).toHaveTextContent('tusks');
+    fireEvent.press(hit);
+    await act(() => flush(20));
+    expect(screen.queryByTestId('conversations-sheet')).toBeNull();
+    expect(useChatStore.getState().conversationId).toBe(first);
+    expect(screen.getByTestId(`message-${answerId}`)).toBeTruthy();
+    expect(screen.queryByText('Unrelated.')).toBeNull();
+  });
+
+  test('the model and the draft of each conversation come back after the app starts again', async () => {
+    service();
+    const r = await openChat();
+    await pick('对话模型', 'deepseek-reasoner');
+    type('half a thought');
+    await act(() => flush(20));
+    r.unmount();
+    // A fresh start: nothing of the open conversation in memory.
+    useChatStore.setState({ messages: [], owner: null, conversationId: null, model: 'auto', draft: '' });
+    await openChat();
+    expect(within(screen.getByTestId('chat-model-chip')).getByText('DeepSeek R1')).toBeTruthy();
+    expect(input().props.value).toBe('half a thought');
   });
 });

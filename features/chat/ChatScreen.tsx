@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelPicker } from '@/features/models';
 import { useAuth } from '@/lib/auth';
-import { t, useLocale } from '@/lib/i18n';
+import { t, useLocale, useT } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
 import { C } from '@/lib/theme';
 import { ImageBanner, NoticeBanner, TopUpBanner } from './Banners';
@@ -15,10 +15,16 @@ import { MessageActions } from './MessageActions';
 import { EmptyState } from './EmptyState';
 import { ImageViewerHost } from './ImageViewer';
 import { modelKind } from './mediaCategories';
-import { MessageList, scrollToNewest } from './MessageList';
+import { MessageList, scrollToMessage, scrollToNewest } from './MessageList';
 import { useChatKey } from './useChatKey';
 import { useChatTurns } from './useChatTurns';
 import { useChatStore, type ChatMessage } from './history';
+import { exportConversation } from './exportMarkdown';
+import { ConversationsSheet } from './conversations/ConversationsSheet';
+import { conversationStore } from './conversations/store';
+import type { SearchHit } from './conversations/types';
+import { UndoBar } from './conversations/UndoBar';
+import { confirmDelete, useConversations } from './conversations/useConversations';
 
 /** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
 function useDismissKeyboardOnForeground() {
@@ -33,6 +39,7 @@ function useDismissKeyboardOnForeground() {
 /** The chat tab: one conversation with any model of the catalog, under the screen's own API key. */
 export function ChatScreen() {
   useLocale((s) => s.locale); // the string-table texts follow the language
+  const tx = useT();
   const insets = useSafeAreaInsets();
   const tenantId = useAuth((s) => s.tenant?.id);
   const owner = tenantId === undefined ? null : shortest(tenantId);
@@ -42,9 +49,18 @@ export function ChatScreen() {
   const storedCount = useChatStore((s) => s.messages.length);
   const count = ready ? storedCount : 0;
   const { chatKey, keyError, renew } = useChatKey();
-  const [model, setModel] = useState('auto');
+  // The model and the unsent text are the open conversation's, kept with it.
+  const model = useChatStore((s) => s.model);
+  const input = useChatStore((s) => (ready ? s.draft : ''));
+  const setInput = useCallback((text: string) => useChatStore.getState().setDraft(text), []);
   const [pickerVisible, setPickerVisible] = useState(false);
-  const [input, setInput] = useState('');
+  const conversationId = useChatStore((s) => (ready ? s.conversationId : null));
+  const [listVisible, setListVisible] = useState(false);
+  // The sheet is drawn from its first opening on (it follows the catalog's lookups meanwhile).
+  const [listUsed, setListUsed] = useState(false);
+  const conversations = useConversations(owner, listVisible);
+  // A message opened from the search, kept in view until the next turn.
+  const [target, setTarget] = useState<string | null>(null);
   // The message whose actions sheet is open.
   const [actionsOf, setActionsOf] = useState<ChatMessage | null>(null);
   // The user message being edited: the next send replaces its turn and all after it.
@@ -65,12 +81,15 @@ export function ChatScreen() {
     useCallback(() => {
       if (busy) releaseStaleBusy();
       if (count === 0) return;
-      const toEnd = () => scrollToNewest(listRef.current, false);
+      const toEnd = () => {
+        if (target === null || !scrollToMessage(listRef.current, target))
+          scrollToNewest(listRef.current, false);
+      };
       toEnd();
       // Again once the rows drawn after this step have been measured.
       const timers = [setTimeout(toEnd, 120), setTimeout(toEnd, 350)];
       return () => timers.forEach(clearTimeout);
-    }, [busy, count, releaseStaleBusy]),
+    }, [busy, count, releaseStaleBusy, target]),
   );
 
   const kind = modelKind(model);
@@ -88,6 +107,7 @@ export function ChatScreen() {
     if (started) {
       setInput('');
       setEditing(null);
+      setTarget(null);
     }
   };
 
@@ -121,7 +141,63 @@ export function ChatScreen() {
     regenerateFor.current = null;
     setPickerVisible(false);
   }, []);
-  const clear = useCallback(() => useChatStore.getState().clear(), []);
+  // The trash deletes the open conversation: asked first, then undoable for a few seconds.
+  const { remove } = conversations;
+  const deleteOpen = useCallback(() => {
+    const id = useChatStore.getState().conversationId;
+    if (owner === null || id === null) return;
+    void conversationStore
+      .get(owner, id)
+      .catch(() => null)
+      .then((summary) => confirmDelete(summary?.title ?? '', () => void remove(id)));
+  }, [owner, remove]);
+  const openList = useCallback(() => {
+    setListUsed(true);
+    setListVisible(true);
+  }, []);
+  const closeList = useCallback(() => {
+    setListVisible(false);
+    conversations.setQuery('');
+  }, [conversations]);
+  const openConversation = (id: string) => {
+    setTarget(null);
+    setEditing(null);
+    closeList();
+    void useChatStore.getState().open(id);
+  };
+  const openHit = (hit: SearchHit) => {
+    closeList();
+    setEditing(null);
+    void useChatStore
+      .getState()
+      .open(hit.conversationId)
+      .then((opened) => opened && setTarget(hit.messageId));
+  };
+  const startNew = () => {
+    setTarget(null);
+    setEditing(null);
+    closeList();
+    void useChatStore.getState().newConversation();
+  };
+  const exportOne = (id: string) => {
+    if (owner === null) return;
+    void (async () => {
+      const summary = await conversationStore.get(owner, id);
+      const stored = await conversationStore.messages(owner, id);
+      if (summary === null) return;
+      await exportConversation(
+        summary.title || tx.conv_untitled,
+        stored.map((s) => s.message),
+      );
+    })().catch(() => undefined);
+  };
+  const undoBar = conversations.pending ? (
+    <UndoBar
+      message={tx.conv_deleted(conversations.pending.title)}
+      onUndo={() => void conversations.undo()}
+      onExpire={conversations.expire}
+    />
+  ) : null;
   const openActions = useCallback((message: ChatMessage) => setActionsOf(message), []);
   const closeActions = useCallback(() => setActionsOf(null), []);
   // Kept in a ref so the picker below is not drawn again for every turn's change.
@@ -130,7 +206,7 @@ export function ChatScreen() {
     regenerateRef.current = regenerate;
   });
   const select = useCallback((id: string) => {
-    setModel(id);
+    useChatStore.getState().setModel(id);
     const target = regenerateFor.current;
     regenerateFor.current = null;
     if (target) regenerateRef.current(target, id);
@@ -151,8 +227,27 @@ export function ChatScreen() {
         showClear={count > 0 && !busy}
         topInset={insets.top}
         onOpenPicker={openPicker}
-        onClear={clear}
+        onClear={deleteOpen}
+        onOpenList={openList}
       />
+      {listUsed ? (
+        <ConversationsSheet
+          visible={listVisible}
+          onClose={closeList}
+          conversations={conversations.conversations}
+          openId={conversationId}
+          onOpen={openConversation}
+          onNew={startNew}
+          onRename={(id, title) => void conversations.rename(id, title)}
+          onDelete={(id) => void remove(id)}
+          onExport={exportOne}
+          query={conversations.query}
+          onQuery={conversations.setQuery}
+          hits={conversations.hits}
+          onOpenHit={openHit}
+          footer={listVisible ? undoBar : null}
+        />
+      ) : null}
       {picker}
       {kind.info && !kind.info.usable && kind.category ? (
         <NoticeBanner category={kind.category} info={kind.info} />
@@ -163,7 +258,7 @@ export function ChatScreen() {
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />
         ) : (
-          <MessageList busy={busy} listRef={listRef} onActions={openActions} />
+          <MessageList busy={busy} listRef={listRef} target={target} onActions={openActions} />
         )}
       </View>
       <MessageActions
@@ -176,11 +271,13 @@ export function ChatScreen() {
         onRegenerateWithModel={regenerateWithModel}
       />
       <ImageViewerHost />
+      {listVisible ? null : undoBar}
       <Composer
         value={input}
         onChangeText={setInput}
         placeholder={kind.info ? kind.info.hint : t('chat_placeholder')}
-        editable={kind.canTalk}
+        // Typed text belongs to the open conversation: none is typed while it is being opened.
+        editable={kind.canTalk && ready}
         busy={busy}
         canStop={turns.running === 'chat'}
         canSend={canSend}

@@ -18,6 +18,8 @@ export interface ChatToolbarProps {
   topInset: number;
   onOpenPicker(): void;
   onClear(): void;
+  /** Opens the list of the tenant's conversations. */
+  onOpenList(): void;
 }
 
 export function ChatToolbar({
@@ -28,6 +30,7 @@ export function ChatToolbar({
   topInset,
   onOpenPicker,
   onClear,
+  onOpenList,
 }: ChatToolbarProps) {
   const tx = useT();
   const look = kind.group ?? kind.info;
@@ -35,6 +38,16 @@ export function ChatToolbar({
   const label = modelLabel(model);
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tx.conv_list_open}
+        onPress={onOpenList}
+        hitSlop={8}
+        style={styles.clear}
+        testID="chat-conversations"
+      >
+        <Feather name="menu" size={18} color={C.tMuted} />
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -81,7 +94,7 @@ export function ChatToolbar({
       {showClear ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tx.chat_clear}
+          accessibilityLabel={tx.conv_delete_open}
           onPress={onClear}
           hitSlop={8}
           style={styles.clear}

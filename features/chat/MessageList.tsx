@@ -8,6 +8,8 @@ import { MessageRow } from './MessageBubble';
 export interface MessageListProps {
   busy: boolean;
   listRef: RefObject<FlatList<ChatMessage> | null>;
+  /** A message to keep in view (a search hit opened) instead of the end. */
+  target?: string | null;
   /** Opens a message's actions (kept stable, so rows are not drawn again for it). */
   onActions(message: ChatMessage): void;
 }
@@ -52,6 +54,15 @@ export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boo
   list?.scrollToOffset({ offset: 0, animated });
 }
 
+/** Brings the message with this id to the middle of the list; false when it is not there. */
+export function scrollToMessage(list: FlatList<ChatMessage> | null, id: string): boolean {
+  const messages = useChatStore.getState().messages;
+  const at = messages.findIndex((m) => m.id === id);
+  if (list === null || at < 0) return false;
+  list.scrollToIndex({ index: messages.length - 1 - at, viewPosition: 0.5, animated: false });
+  return true;
+}
+
 /**
  * The conversation, newest message at the bottom. The list is inverted (it lays
  * out from the newest message up), so it opens at the end of a long history and
@@ -62,7 +73,7 @@ export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boo
  * It subscribes to the history itself, so a streamed fragment redraws the newest
  * row, not the rest of the list or of the screen.
  */
-export function MessageList({ busy, listRef, onActions }: MessageListProps) {
+export function MessageList({ busy, listRef, target = null, onActions }: MessageListProps) {
   const messages = useListedMessages();
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
@@ -80,7 +91,20 @@ export function MessageList({ busy, listRef, onActions }: MessageListProps) {
 
   // Every growth of the content (a message, a growing answer, a loaded image, a
   // reasoning block opened or closed) follows the end of the conversation.
-  const followEnd = useCallback(() => scrollToNewest(listRef.current, true), [listRef]);
+  // While a message is to be kept in view, that message is followed instead.
+  const followEnd = useCallback(() => {
+    if (target === null || !scrollToMessage(listRef.current, target)) scrollToNewest(listRef.current, true);
+  }, [listRef, target]);
+  // A row far from the drawn ones has no place yet: go near it, then again once drawn.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      requestAnimationFrame(() => {
+        if (target !== null) scrollToMessage(listRef.current, target);
+      });
+    },
+    [listRef, target],
+  );
 
   return (
     <FlatList
@@ -92,6 +116,7 @@ export function MessageList({ busy, listRef, onActions }: MessageListProps) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       onContentSizeChange={followEnd}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       keyboardShouldPersistTaps="handled"
       // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
       focusable

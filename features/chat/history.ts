@@ -1,42 +1,41 @@
-import { AppState, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
 import { plainStore } from '@/lib/platform/plainStore';
 
+import { MAX_MESSAGES } from './conversations/conversationStore';
+import type { ConversationSummary } from './conversations/types';
+import { moveLegacyHistory } from './conversations/legacyMove';
+import { conversationStore } from './conversations/store';
+import { conversationWriter, STREAM_WRITE_MS } from './historyPersistence';
 import { ChatMessageSchema, type ChatMessage } from './message';
 
-export { ChatMessageSchema, type ChatMessage };
-
-export const CHAT_HISTORY_KEY = 'korvalen.chat.history';
-/** Which tenant the conversation under the history key belongs to (a tenant id as text). */
-export const CHAT_OWNER_KEY = 'korvalen.chat.owner';
-export const MAX_MESSAGES = 200;
-/**
- * The newest message, as JSON, while its answer streams. A streamed change
- * alters that one message, so it alone is written in the meantime rather than
- * the whole history; the turn's end writes the history and removes it. Read at
- * start-up, so an app ended while an answer streamed keeps what had arrived.
- */
-export const CHAT_STREAMING_KEY = 'korvalen.chat.streaming';
-
-/** Where another tenant's conversation waits while someone else uses the chat on this device. */
-export function setAsideKey(tenant: string): string {
-  return `${CHAT_HISTORY_KEY}.${tenant}`;
-}
+export { ChatMessageSchema, MAX_MESSAGES, STREAM_WRITE_MS, type ChatMessage };
 
 export type MessagesUpdate = ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[]);
 
+/** The model a tenant's first conversation starts with. */
+export const DEFAULT_MODEL = 'auto';
+
 export interface ChatState {
+  /** The open conversation, oldest first, at most 200. */
   messages: ChatMessage[];
+  /** True once the data an earlier build kept has been moved into the database. */
   hydrated: boolean;
-  /**
-   * The tenant (id as text) whose conversation `messages` is; null while nobody
-   * is recorded (a history an earlier build kept) or while it is being switched.
-   */
+  /** The tenant (id as text) whose conversation is open; null while none is, or while switching. */
   owner: string | null;
+  /** The open conversation. */
+  conversationId: string | null;
+  /** The model the open conversation's next turn uses. */
+  model: string;
+  /** The open conversation's unsent text. */
+  draft: string;
   hydrate(): Promise<void>;
-  /** Makes `messages` the conversation of this tenant, setting the current one aside. */
+  /** Opens this tenant's conversation (the one open last time), setting the current one aside. */
   openFor(tenant: string): Promise<void>;
+  /** Opens another conversation of the tenant; false when it has none of that id. */
+  open(conversationId: string): Promise<boolean>;
+  /** Opens a new empty conversation with the model the tenant used last (the open one, if it is empty). */
+  newConversation(): Promise<void>;
   setMessages(next: MessagesUpdate): void;
   /**
    * A change of an answer that is streaming: in view at once like any change,
@@ -44,73 +43,23 @@ export interface ChatState {
    * Any other change, and the app leaving the foreground, writes at once.
    */
   streamMessages(next: MessagesUpdate): void;
+  /**
+   * A change of the conversation a turn belongs to, named by its tenant and id:
+   * applied to the open one when it is open, else to that conversation where it
+   * is kept. It never lands in another conversation.
+   */
+  changeConversation(
+    tenant: string,
+    id: string,
+    update: (list: ChatMessage[]) => ChatMessage[],
+    streamed?: boolean,
+  ): void;
+  setModel(model: string): void;
+  setDraft(text: string): void;
   clear(): void;
 }
 
-function capped<T>(list: T[]): T[] {
-  return list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
-}
-
-// Every write and removal waits for the one before it to settle. AsyncStorage
-// gives no ordering promise between overlapping calls, and a slow early write
-// landing after a later one would leave an old history on disk.
-let storageQueue: Promise<void> = Promise.resolve();
 const ignore = () => undefined;
-
-function enqueue(operation: () => Promise<void>): void {
-  storageQueue = storageQueue.then(operation).then(ignore, ignore);
-}
-
-// The JSON text of each message as last written. A streamed fragment rewrites
-// the whole history but changes one message, and serialising 200 messages of
-// long answers anew for every fragment held the web build for several ms, about
-// as long as the write itself. Messages are replaced, never changed in place (a message object
-// stands for one text), so only the replaced ones are serialised again; the text
-// written is the same as JSON.stringify of the whole list.
-const jsonOf = new WeakMap<object, string>();
-
-function serialise(list: ChatMessage[]): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const m: unknown = list[i];
-    const cacheable = typeof m === 'object' && m !== null;
-    let text = cacheable ? jsonOf.get(m) : undefined;
-    if (text === undefined) {
-      // An element JSON has no text for (undefined, a function) is written as null, as in an array.
-      text = JSON.stringify(m) ?? 'null';
-      if (cacheable) jsonOf.set(m, text);
-    }
-    parts[i] = text;
-  }
-  return `[${parts.join(',')}]`;
-}
-
-// The list whose full text was last handed to the store (null when unknown),
-// and whether a copy of a streaming message may be on disk beside it.
-let writtenList: ChatMessage[] | null = null;
-let streamingOnDisk = false;
-
-function writeThrough(list: ChatMessage[]): void {
-  let text: string;
-  try {
-    text = serialise(list); // serialised now: the write carries the list as it is at this change
-  } catch {
-    return;
-  }
-  writtenList = list;
-  enqueue(() => plainStore.setItem(CHAT_HISTORY_KEY, text));
-  dropStreamingCopy();
-}
-
-/** Removes the streaming copy, once the history that holds its text is on disk. */
-function dropStreamingCopy(): void {
-  if (!streamingOnDisk) return;
-  streamingOnDisk = false;
-  enqueue(async () => {
-    await plainStore.written(CHAT_HISTORY_KEY).catch(ignore);
-    await plainStore.removeItem(CHAT_STREAMING_KEY);
-  });
-}
 
 /** The lists hold the same messages, except perhaps a newer version of the newest one. */
 export function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
@@ -121,303 +70,320 @@ export function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
   return true;
 }
 
-/**
- * Writes a streamed state of the conversation: only its newest message when
- * that is all that changed since the history was last written (what a stream
- * does), else the whole history. With a long conversation the history is
- * hundreds of KB: written a few times a second, its copies and the garbage
- * they left were the longest frames of a stream.
- */
-function writeStreamed(list: ChatMessage[]): void {
-  if (writtenList === null || !sameButNewest(writtenList, list)) {
-    writeThrough(list);
-    return;
+function capped<T>(list: T[]): T[] {
+  return list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
+}
+
+const writer = conversationWriter(conversationStore);
+
+function keyOf(tenant: string, id: string): string {
+  return `${tenant}\n${id}`;
+}
+
+/** The conversations a turn changed while they were not open, as last known here. */
+const others = new Map<string, ChatMessage[]>();
+/** Changes of such a conversation run one after another, the first once it has been read. */
+const otherChains = new Map<string, Promise<void>>();
+
+function isOpen(tenant: string, id: string): boolean {
+  const s = useChatStore.getState();
+  return s.owner === tenant && s.conversationId === id;
+}
+
+/** The list of a conversation as it is now, open or not. */
+function listOf(tenant: string, id: string): ChatMessage[] {
+  return isOpen(tenant, id) ? useChatStore.getState().messages : (others.get(keyOf(tenant, id)) ?? []);
+}
+
+// The draft is written as it is typed, one write at a time: while one runs,
+// only the newest text waits behind it (a reload may come at any keystroke).
+let draftRunning = false;
+let draftNext: { tenant: string; id: string; text: string } | null = null;
+
+function writeDraft(tenant: string, id: string, text: string): void {
+  draftNext = { tenant, id, text };
+  if (draftRunning) return;
+  draftRunning = true;
+  void (async () => {
+    while (draftNext !== null) {
+      const next = draftNext;
+      draftNext = null;
+      await conversationStore.change(next.tenant, next.id, { draft: next.text }).catch(ignore);
+    }
+    draftRunning = false;
+  })();
+}
+
+function newConversationId(): string {
+  return `c${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+const lastModelKey = (tenant: string) => `model:${tenant}`;
+const openKey = (tenant: string) => `open:${tenant}`;
+
+/** Keeps the open conversation's list where changes of it will find it once it is no longer open. */
+function setAside(): void {
+  const s = useChatStore.getState();
+  if (s.owner === null || s.conversationId === null) return;
+  const k = keyOf(s.owner, s.conversationId);
+  others.set(k, s.messages);
+  otherChains.set(k, otherChains.get(k) ?? Promise.resolve());
+}
+
+/** The messages of a conversation to show when it opens: the copy kept here if a turn changed it meanwhile. */
+async function messagesFor(tenant: string, id: string): Promise<ChatMessage[]> {
+  const k = keyOf(tenant, id);
+  const chain = otherChains.get(k);
+  if (chain !== undefined) {
+    await chain;
+    const kept = others.get(k);
+    if (kept !== undefined) return kept;
   }
-  let text: string;
-  try {
-    text = JSON.stringify(list[list.length - 1]);
-  } catch {
-    return;
-  }
-  streamingOnDisk = true;
-  enqueue(() => plainStore.setItem(CHAT_STREAMING_KEY, text));
+  const stored = await conversationStore.messages(tenant, id);
+  writer.loaded(tenant, id, stored);
+  return capped(stored.map((s) => s.message));
 }
 
-/**
- * How long the changes of a streaming answer wait before they are written. The
- * screen takes a change every frame; a few writes a second keep what has
- * arrived safe on disk all the same, and the turn's end writes at once.
- */
-export const STREAM_WRITE_MS = 250;
-
-/** The write that waits for the streamed changes made since the last one. */
-let pendingWrite: { timer: ReturnType<typeof setTimeout>; leaving: NativeEventSubscription } | null = null;
-
-function dropPendingWrite(): void {
-  if (pendingWrite === null) return;
-  clearTimeout(pendingWrite.timer);
-  pendingWrite.leaving.remove();
-  pendingWrite = null;
+/** Puts the conversation in place; the list kept here for it is no longer needed. */
+function show(tenant: string, id: string, list: ChatMessage[], model: string, draft: string): void {
+  // The list may have changed while it was being read (a turn of it still running).
+  const k = keyOf(tenant, id);
+  const latest = others.get(k) ?? list;
+  others.delete(k);
+  otherChains.delete(k);
+  useChatStore.setState({ owner: tenant, conversationId: id, messages: latest, model, draft });
+  void conversationStore.setSetting(openKey(tenant), id).catch(ignore);
 }
 
-/** Writes the waiting streamed changes now (the list as it is), before anything else reaches the storage queue. */
-function writePending(): void {
-  if (pendingWrite === null) return;
-  dropPendingWrite();
-  writeStreamed(useChatStore.getState().messages);
-}
-
-/**
- * Writes what has streamed into the history itself, so that nothing of it lives
- * in the streaming copy alone, which this removes.
- */
-function writeStreamedWhole(): void {
-  if (pendingWrite === null && !streamingOnDisk) return;
-  dropPendingWrite();
-  writeThrough(useChatStore.getState().messages);
-}
-
-function writeSoon(): void {
-  if (pendingWrite !== null) return;
-  pendingWrite = {
-    timer: setTimeout(writePending, STREAM_WRITE_MS),
-    // A phone may stop or end an app in the background without a word, so
-    // what the screen shows is written as the app leaves it.
-    leaving: AppState.addEventListener('change', (state) => {
-      if (state !== 'active') writePending();
-    }),
-  };
-}
-
-// Until the stored history has been read, a write would replace it with a list
-// that lacks it. Changes made meanwhile stay in memory and are merged with the
-// stored history when it arrives; `clear` meanwhile means the stored history is
-// dropped too.
-let loading: Promise<void> | null = null;
-let changedWhileLoading = false;
-let clearedWhileLoading = false;
-
-function idOf(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
-}
-
-/** Stored messages first, then the changes made while loading; a change wins over a stored message with its id. */
-function merge(stored: unknown[], current: ChatMessage[]): ChatMessage[] {
-  if (current.length === 0) return stored as ChatMessage[];
-  const changed = new Set(current.map((m) => m.id));
-  const older = stored.filter((m) => {
-    const id = idOf(m);
-    return id === undefined || !changed.has(id as string);
+async function createFor(tenant: string): Promise<{ id: string; model: string }> {
+  const model = (await conversationStore.setting(lastModelKey(tenant)).catch(() => null)) ?? DEFAULT_MODEL;
+  const made = await conversationStore.create({
+    id: newConversationId(),
+    tenant,
+    model,
+    createdAt: Date.now(),
   });
-  return [...(older as ChatMessage[]), ...current];
+  return { id: made.id, model: made.model };
 }
-
-/** Only the entries that are messages, of the last 200 of them. */
-function messagesOf(value: unknown[]): ChatMessage[] {
-  const out: ChatMessage[] = [];
-  for (const entry of value) {
-    const checked = ChatMessageSchema.safeParse(entry);
-    if (checked.success) out.push(checked.data);
-  }
-  return capped(out);
-}
-
-const quietly = (write: Promise<void>) => write.catch(ignore);
-
-/**
- * A step of a switch between tenants: the store settles a write once it has taken
- * the value, and merges it with a history write of the same key still running,
- * so each step waits until the key's values are on disk before the next one.
- */
-async function onDisk(key: string, write: Promise<void>): Promise<void> {
-  await quietly(write);
-  await plainStore.written(key).catch(ignore);
-}
-
-async function readList(key: string): Promise<ChatMessage[] | null> {
-  try {
-    const text = await plainStore.getItem(key);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? messagesOf(value) : null;
-  } catch {
-    // An unreadable history (failed read, not JSON) starts an empty conversation;
-    // the stored value stays as it is until the next change overwrites it.
-    return null;
-  }
-}
-
-async function readStreaming(): Promise<ChatMessage | null> {
-  try {
-    const text = await plainStore.getItem(CHAT_STREAMING_KEY);
-    if (!text) return null;
-    const checked = ChatMessageSchema.safeParse(JSON.parse(text));
-    return checked.success ? checked.data : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The stored list with the streamed copy of its answer in place, marked as cut
- * short, or null when
- * it does not apply: its message is not there, or the turn had ended on disk
- * (the end of a turn always records the model that answered).
- */
-function withStreamed(list: ChatMessage[], streamed: ChatMessage): ChatMessage[] | null {
-  const at = list.findIndex((m) => m.id === streamed.id);
-  if (at < 0 || list[at].model !== undefined || list[at].role !== streamed.role) return null;
-  const next = list.slice();
-  next[at] = { ...streamed, interrupted: true };
-  return next;
-}
-
-async function readOwner(): Promise<string | null> {
-  try {
-    return (await plainStore.getItem(CHAT_OWNER_KEY)) || null;
-  } catch {
-    return null;
-  }
-}
-
-async function load(): Promise<void> {
-  const [owned, owner, streamed] = await Promise.all([
-    readList(CHAT_HISTORY_KEY),
-    readOwner(),
-    readStreaming(),
-  ]);
-  // A switch between tenants cut short (the app killed halfway) can leave the
-  // owner's conversation under its set-aside key with nothing under the main one.
-  // A switch removes the streaming copy before it starts, so the copy belongs
-  // with the main key.
-  const stored = owned ?? (owner !== null ? await readList(setAsideKey(owner)) : null);
-  if (streamed !== null) streamingOnDisk = true;
-  const recovered =
-    owned !== null && streamed !== null && !clearedWhileLoading ? withStreamed(owned, streamed) : null;
-  const { messages } = useChatStore.getState();
-  const base = recovered ?? (stored && !clearedWhileLoading ? stored : []);
-  const next = capped(merge(base, messages));
-  useChatStore.setState({ messages: next, hydrated: true, owner });
-  if (changedWhileLoading || recovered !== null) writeThrough(next);
-  else dropStreamingCopy();
-  changedWhileLoading = false;
-  clearedWhileLoading = false;
-}
-
-/**
- * Sets the current owner's conversation aside under its own key and brings this
- * tenant's back under the main key. Runs in the storage queue, after every write
- * issued before it. The order of the steps keeps each conversation with its
- * owner if the app is killed between any two: the old one is safe aside before
- * the main key is emptied, and the main key is empty while the owner changes.
- */
-function switchOwner(from: string, aside: ChatMessage[], to: string): Promise<ChatMessage[]> {
-  const asideText = aside.length > 0 ? serialise(aside) : null;
-  writtenList = null; // what the main key holds is settled by the switch
-  return new Promise((resolve) => {
-    enqueue(async () => {
-      let next: ChatMessage[] = [];
-      try {
-        // A conversation that cannot be set aside (the store is full) is lost
-        // rather than left where the next tenant would find it.
-        await onDisk(
-          setAsideKey(from),
-          asideText !== null
-            ? plainStore.setItem(setAsideKey(from), asideText)
-            : plainStore.removeItem(setAsideKey(from)),
-        );
-        await onDisk(CHAT_HISTORY_KEY, plainStore.removeItem(CHAT_HISTORY_KEY));
-        await onDisk(CHAT_OWNER_KEY, plainStore.setItem(CHAT_OWNER_KEY, to));
-        next = (await readList(setAsideKey(to))) ?? [];
-        if (next.length > 0) {
-          await onDisk(CHAT_HISTORY_KEY, plainStore.setItem(CHAT_HISTORY_KEY, serialise(next)));
-        }
-        await onDisk(setAsideKey(to), plainStore.removeItem(setAsideKey(to)));
-      } finally {
-        // In place before any write queued after this switch.
-        useChatStore.setState({ messages: next, owner: to });
-        resolve(next);
-      }
-    });
-  });
-}
-
-// Switches run one after another: each starts from the owner the last one left.
-let switching: Promise<void> = Promise.resolve();
 
 async function openFor(tenant: string): Promise<void> {
   await useChatStore.getState().hydrate();
-  // Written under its owner before anything of the switch runs, into the history
-  // itself: the switch moves the history, never the streaming copy.
-  writeStreamedWhole();
-  const { owner, messages } = useChatStore.getState();
-  if (owner === tenant) return;
-  if (owner === null) {
-    // A history that records no owner (kept by an earlier build) goes to the
-    // first tenant who opens the chat, as it always has.
-    useChatStore.setState({ owner: tenant });
-    enqueue(() => plainStore.setItem(CHAT_OWNER_KEY, tenant));
-    return;
+  const current = useChatStore.getState();
+  if (current.owner === tenant && current.conversationId !== null) return;
+  setAside();
+  // Nothing of another tenant stays in view while the switch runs.
+  useChatStore.setState({ messages: [], owner: null, conversationId: null, draft: '' });
+  try {
+    await conversationStore.claimUnowned(tenant);
+    // What was removed and not taken back before the app ended is gone now.
+    await conversationStore.purgeRemoved(tenant);
+    const wanted = await conversationStore.setting(openKey(tenant));
+    let summary = wanted !== null ? await conversationStore.get(tenant, wanted) : null;
+    summary ??= (await conversationStore.list(tenant))[0] ?? null;
+    if (summary === null) {
+      const made = await createFor(tenant);
+      show(tenant, made.id, [], made.model, '');
+      return;
+    }
+    show(tenant, summary.id, await messagesFor(tenant, summary.id), summary.model, summary.draft);
+  } catch {
+    // An unreadable database: the chat starts with an empty conversation that is
+    // not kept (its id names no stored conversation, so its writes land nowhere).
+    useChatStore.setState({
+      owner: tenant,
+      conversationId: newConversationId(),
+      messages: [],
+      model: DEFAULT_MODEL,
+      draft: '',
+    });
   }
-  // Nothing of the old owner stays in view while the switch runs.
-  useChatStore.setState({ messages: [], owner: null });
-  await switchOwner(owner, messages, tenant);
 }
 
+async function open(id: string): Promise<boolean> {
+  const { owner, conversationId } = useChatStore.getState();
+  if (owner === null) return false;
+  if (conversationId === id) return true;
+  const summary = await conversationStore.get(owner, id).catch(() => null);
+  if (summary === null || useChatStore.getState().owner !== owner) return false;
+  const list = await messagesFor(owner, id);
+  if (useChatStore.getState().owner !== owner) return false;
+  setAside();
+  show(owner, id, list, summary.model, summary.draft);
+  return true;
+}
+
+async function newConversation(): Promise<void> {
+  const { owner, messages, conversationId } = useChatStore.getState();
+  if (owner === null) return;
+  if (conversationId !== null && messages.length === 0) return;
+  const made = await createFor(owner).catch(() => null);
+  if (made === null || useChatStore.getState().owner !== owner) return;
+  setAside();
+  show(owner, made.id, [], made.model, '');
+}
+
+// Switches run one after another: each starts from what the last one left.
+let switching: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = switching.then(work);
+  switching = run.catch(ignore);
+  return run;
+}
+
+let moving: Promise<void> | null = null;
+
 /**
- * The conversation of the chat screen, kept in the plain store across restarts.
- * Each tenant who chats on the device has a conversation of their own.
+ * The open conversation of the chat screen, one of the tenant's conversations
+ * kept in the database; the other conversations sit beneath it.
  */
 export const useChatStore = create<ChatState>()((set, get) => ({
   messages: [],
   hydrated: false,
   owner: null,
+  conversationId: null,
+  model: DEFAULT_MODEL,
+  draft: '',
 
   hydrate() {
     if (get().hydrated) return Promise.resolve();
-    loading ??= load();
-    return loading;
+    moving ??= moveLegacyHistory(plainStore, conversationStore, Date.now())
+      .catch(ignore) // the old keys stay in place, and the move is tried again at the next start
+      .then(() => set({ hydrated: true }));
+    return moving;
   },
 
-  openFor(tenant) {
-    const run = switching.then(() => openFor(tenant));
-    switching = run.then(ignore, ignore);
-    return run;
-  },
+  openFor: (tenant) => oneAtATime(() => openFor(tenant)),
+  open: (id) => oneAtATime(() => open(id)),
+  newConversation: () => oneAtATime(newConversation),
 
   setMessages(next) {
+    const { owner, conversationId } = get();
     const list = capped(typeof next === 'function' ? next(get().messages) : next);
     set({ messages: list });
-    if (get().hydrated) {
-      dropPendingWrite(); // this write carries the waiting changes too
-      writeThrough(list);
-    } else {
-      changedWhileLoading = true;
-      void get().hydrate(); // the change is written once it has been merged
-    }
+    if (owner !== null && conversationId !== null) void writer.write(owner, conversationId, list);
   },
 
   streamMessages(next) {
-    if (!get().hydrated) {
-      get().setMessages(next);
+    const { owner, conversationId } = get();
+    set({ messages: capped(typeof next === 'function' ? next(get().messages) : next) });
+    if (owner !== null && conversationId !== null) {
+      writer.writeSoon(owner, conversationId, () => listOf(owner, conversationId));
+    }
+  },
+
+  changeConversation(tenant, id, update, streamed = false) {
+    const k = keyOf(tenant, id);
+    if (isOpen(tenant, id) && !otherChains.has(k)) {
+      if (streamed) get().streamMessages(update);
+      else get().setMessages(update);
       return;
     }
-    set({ messages: capped(typeof next === 'function' ? next(get().messages) : next) });
-    writeSoon();
+    const apply = () => {
+      if (isOpen(tenant, id)) {
+        if (streamed) get().streamMessages(update);
+        else get().setMessages(update);
+        return;
+      }
+      const list = capped(update(others.get(k) ?? []));
+      others.set(k, list);
+      if (streamed) writer.writeSoon(tenant, id, () => listOf(tenant, id));
+      else void writer.write(tenant, id, list);
+    };
+    const before =
+      otherChains.get(k) ??
+      conversationStore.messages(tenant, id).then((stored) => {
+        if (others.has(k)) return;
+        writer.loaded(tenant, id, stored);
+        others.set(
+          k,
+          stored.map((s) => s.message),
+        );
+      }, ignore);
+    otherChains.set(k, before.then(apply).catch(ignore));
+  },
+
+  setModel(model) {
+    const { owner, conversationId } = get();
+    set({ model });
+    if (owner === null) return;
+    void conversationStore.setSetting(lastModelKey(owner), model).catch(ignore);
+    if (conversationId !== null)
+      void conversationStore.change(owner, conversationId, { model }).catch(ignore);
+  },
+
+  setDraft(text) {
+    const { owner, conversationId } = get();
+    set({ draft: text });
+    if (owner !== null && conversationId !== null) writeDraft(owner, conversationId, text);
   },
 
   clear() {
-    dropPendingWrite(); // the history is removed: nothing of it is to be written
-    const { owner } = get();
+    const { owner, conversationId } = get();
     set({ messages: [] });
-    if (!get().hydrated) {
-      clearedWhileLoading = true;
-      changedWhileLoading = false;
+    if (owner !== null && conversationId !== null) {
+      writer.drop(owner, conversationId);
+      void writer.write(owner, conversationId, []);
     }
-    writtenList = null;
-    enqueue(() => plainStore.removeItem(CHAT_HISTORY_KEY));
-    dropStreamingCopy();
-    // A copy a cut-short switch may have left behind would come back otherwise.
-    if (owner !== null) enqueue(() => plainStore.removeItem(setAsideKey(owner)));
   },
 }));
+
+/**
+ * Takes a conversation out of the list (it can still be restored, until it is
+ * purged). When it is the open one, the newest other conversation opens in its
+ * place, or a new one. Resolves to what was removed, or null.
+ */
+export function removeConversation(id: string): Promise<ConversationSummary | null> {
+  return oneAtATime(async () => {
+    const { owner, conversationId } = useChatStore.getState();
+    if (owner === null) return null;
+    const summary = await conversationStore.get(owner, id).catch(() => null);
+    if (summary === null) return null;
+    if (conversationId === id) flushHistoryWrites();
+    await conversationStore.remove(owner, id);
+    if (useChatStore.getState().conversationId === id && useChatStore.getState().owner === owner) {
+      const next = (await conversationStore.list(owner))[0];
+      if (next !== undefined) {
+        const list = await messagesFor(owner, next.id);
+        setAside();
+        show(owner, next.id, list, next.model, next.draft);
+      } else {
+        const made = await createFor(owner);
+        setAside();
+        show(owner, made.id, [], made.model, '');
+      }
+    }
+    return summary;
+  });
+}
+
+/** Brings a removed conversation back, and opens it again if it was open when removed. */
+export async function restoreConversation(id: string, reopen: boolean): Promise<void> {
+  const { owner } = useChatStore.getState();
+  if (owner === null) return;
+  await conversationStore.restore(owner, id).catch(ignore);
+  if (reopen) await useChatStore.getState().open(id);
+}
+
+/** The time to take a removal back is over: the conversation is deleted for good. */
+export async function purgeConversation(tenant: string, id: string): Promise<void> {
+  await conversationStore.purgeRemoved(tenant, id).catch(ignore);
+}
+
+/** Writes at once whatever waits (a test, or the app about to switch away). */
+export function flushHistoryWrites(): void {
+  writer.flush();
+}
+
+/** Every conversation of a tenant whose account was deleted. */
+export async function forgetTenant(tenant: string): Promise<void> {
+  if (useChatStore.getState().owner === tenant) {
+    useChatStore.setState({ owner: null, conversationId: null, messages: [], draft: '' });
+  }
+  for (const k of [...others.keys()]) {
+    if (k.startsWith(`${tenant}\n`)) {
+      others.delete(k);
+      otherChains.delete(k);
+    }
+  }
+  await conversationStore.removeTenant(tenant).catch(ignore);
+}

@@ -115,17 +115,21 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     if (mounted.current) setRunningState(value);
   }, []);
 
-  // Only into the conversation of this screen's tenant, and only once it is in place.
-  const ownHistory = () => owner !== null && history().hydrated && history().owner === owner;
+  // Only into a conversation of this screen's tenant, and only once it is in place.
+  const ownHistory = () =>
+    owner !== null && history().hydrated && history().owner === owner && history().conversationId !== null;
   const canStart = (text: string) =>
     text !== '' && chatKey !== null && runningRef.current === null && ownHistory();
-  /** A change of the turn's conversation; dropped once another tenant's conversation is in place. */
-  const change = (update: (list: ChatMessage[]) => ChatMessage[]) => {
-    if (history().owner === owner) history().setMessages(update);
+  /**
+   * A change of the turn's own conversation, named by tenant and id: it lands
+   * there, open or not, and never in whatever conversation is open by then.
+   */
+  const change = (conversation: string, update: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (owner !== null) history().changeConversation(owner, conversation, update);
   };
   /** A change of the answer while it streams: drawn at once, written a little later. */
-  const streamChange = (update: (list: ChatMessage[]) => ChatMessage[]) => {
-    if (history().owner === owner) history().streamMessages(update);
+  const streamChange = (conversation: string, update: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (owner !== null) history().changeConversation(owner, conversation, update, true);
   };
 
   /**
@@ -138,11 +142,12 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     if (replaceFrom !== undefined && (from < 0 || current[from].id !== replaceFrom)) return null;
     const before = from < 0 ? current : current.slice(0, from);
     const [user, placeholder] = newTurn(text, image, before);
+    const conversation = history().conversationId!;
     history().setMessages((list) => {
       const at = replaceFrom === undefined ? -1 : list.findIndex((m) => m.id === replaceFrom);
       return [...(at < 0 ? list : list.slice(0, at)), user, placeholder];
     });
-    return { before, user, placeholder };
+    return { before, user, placeholder, conversation };
   };
 
   const sendChat = (input: string, options: TurnOptions = {}): boolean => {
@@ -151,22 +156,23 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     const turnModel = options.model ?? model;
     const started = begin(text, false, options.replaceFrom);
     if (started === null) return false;
-    const { before, user, placeholder } = started;
+    const { before, user, placeholder, conversation } = started;
     setRunning('chat');
     const sentAt = Date.now();
     startedAt.current = sentAt;
     let firstAt: number | null = null;
 
     const batch = createFragmentBatch((delta, thinking) =>
-      streamChange((list) => withFragment(list, placeholder.id, delta, thinking)),
+      streamChange(conversation, (list) => withFragment(list, placeholder.id, delta, thinking)),
     );
     const timing = (endAt: number): ReplyFacts =>
       firstAt === null ? {} : { firstTokenMs: firstAt - sentAt, answerMs: endAt - firstAt };
-    const note = (facts: ReplyFacts) => change((list) => withFacts(list, placeholder.id, facts));
+    const note = (facts: ReplyFacts) =>
+      change(conversation, (list) => withFacts(list, placeholder.id, facts));
     // The end of a turn and the fragments still waiting for a frame are one change.
     const finish = (facts: ReplyFacts, error?: string) => {
       const { delta, thinking } = batch.take();
-      change((list) => {
+      change(conversation, (list) => {
         let next = delta || thinking ? withFragment(list, placeholder.id, delta, thinking) : list;
         if (error !== undefined) next = withError(next, placeholder.id, error);
         return withFacts(next, placeholder.id, facts);
@@ -222,7 +228,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       },
       onError(error) {
         finish({ model: turnModel, ...timing(Date.now()) }, error.message);
-        if (refusedForBalance(error)) change((list) => withOutOfBalance(list, placeholder.id));
+        if (refusedForBalance(error)) change(conversation, (list) => withOutOfBalance(list, placeholder.id));
         end();
         if (refusesKey(error)) onKeyRefused();
       },
@@ -240,15 +246,15 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     const turnModel = options.model ?? model;
     const started = begin(text, true, options.replaceFrom);
     if (started === null) return false;
-    const { placeholder } = started;
+    const { placeholder, conversation } = started;
     setRunning('image');
     void (async () => {
       try {
         const address = await generateImage({ apiKey: chatKey, model: turnModel, prompt: text });
-        change((list) => withImage(list, placeholder.id, address));
+        change(conversation, (list) => withImage(list, placeholder.id, address));
       } catch (e) {
-        change((list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
-        if (refusedForBalance(e)) change((list) => withOutOfBalance(list, placeholder.id));
+        change(conversation, (list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
+        if (refusedForBalance(e)) change(conversation, (list) => withOutOfBalance(list, placeholder.id));
         if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);

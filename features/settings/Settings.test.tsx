@@ -2,6 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
+import { conversationStore } from '@/features/chat/conversations/store';
 import { QueryWrapper, renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -298,7 +299,13 @@ describe('logout and account deletion', () => {
     expect(useLocale.getState().locale).toBe('zh');
   });
 
-  test('deletion asks first, then deletes at the service and ends the session', async () => {
+  test('deletion asks first, then deletes at the service and ends the session, and the conversations of that tenant alone', async () => {
+    for (const [id, owner] of [
+      ['mine', String(tenant.id)],
+      ['theirs', '999'],
+    ]) {
+      await conversationStore.create({ id, tenant: owner, model: 'auto', createdAt: 1 });
+    }
     const answer = deferred<{ status: number; body: unknown }>();
     const { sent } = start(tenant, { 'DELETE /v1/admin/account': answer.promise });
     press('删除账户');
@@ -319,6 +326,8 @@ describe('logout and account deletion', () => {
     await act(async () => answer.resolve({ status: 200, body: { deleted: true } }));
     expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
     expect(useAuth.getState().tokens).toBeNull();
+    expect(await conversationStore.list(String(tenant.id))).toEqual([]);
+    expect((await conversationStore.list('999')).map((c) => c.id)).toEqual(['theirs']);
   });
 
   test.each<[string, string, Answer]>([

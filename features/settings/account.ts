@@ -1,3 +1,4 @@
+import { forgetTenant } from '@/features/chat/history';
 import { api, API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { t } from '@/lib/i18n';
@@ -70,5 +71,8 @@ export function onDeleteAccount(alert: ShowAlert, doDelete: () => void): void {
 
 /** Deletes the account at the service. The caller ends the session once that worked. */
 export async function deleteAccount(): Promise<void> {
+  const tenant = useAuth.getState().tenant;
   await api('/v1/admin/account', { method: 'DELETE' });
+  // The account is gone, and with it its conversations on this device.
+  if (tenant) await forgetTenant(shortest(tenant.id));
 }

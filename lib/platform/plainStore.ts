@@ -25,4 +25,7 @@ export const plainStore = {
     writes.issue(key, null);
   },
   written: (key: string) => writes.written(key),
+  async keysStartingWith(prefix: string): Promise<string[]> {
+    return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+  },
 } satisfies PlainStore;

@@ -96,4 +96,18 @@ export const plainStore = {
     writes.issue(key, null);
   },
   written: (key: string) => writes.written(key),
+  async keysStartingWith(prefix: string): Promise<string[]> {
+    const keys = new Set<string>();
+    const db = await database();
+    if (db) {
+      const stored = await inTransaction(db, 'readonly', (s) => s.getAllKeys());
+      for (const k of stored) if (typeof k === 'string') keys.add(k);
+    }
+    const old = legacy();
+    for (let i = 0; old !== null && i < old.length; i++) {
+      const k = old.key(i);
+      if (k !== null) keys.add(k);
+    }
+    return [...keys].filter((k) => k.startsWith(prefix));
+  },
 } satisfies PlainStore;

@@ -18,4 +18,21 @@ export interface KeyValueStore {
 export interface PlainStore extends KeyValueStore {
   /** Settles once every value issued for the key so far is on disk (or failed). */
   written(key: string): Promise<void>;
+  /** The stored keys that begin with the prefix (for moving data an earlier build kept). */
+  keysStartingWith(prefix: string): Promise<string[]>;
+}
+
+/** A value SQL binds or returns. */
+export type SqlValue = string | number | null;
+
+/**
+ * The little of an embedded SQL database the app uses: the phones' database
+ * (expo-sqlite) and, in tests, the same SQL on better-sqlite3. Callers run one
+ * statement at a time and make their own transactions with BEGIN and COMMIT.
+ */
+export interface SqlDatabase {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<void>;
+  all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
 }

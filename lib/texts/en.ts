@@ -173,6 +173,8 @@ export const en: Texts = {
   conv_deleted: (title: string) => `Deleted "${title}"`,
   conv_export: 'Export as Markdown',
   conv_export_failed: 'Export failed',
+  // The toolbar's trash: it deletes the open conversation (asked first, then undoable).
+  conv_delete_open: 'Delete this conversation',
   undo: 'Undo',
   image_open_hint: 'Opens it full screen',
   viewer_label: 'Image viewer',

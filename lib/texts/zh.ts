@@ -179,6 +179,8 @@ export const zh = {
   conv_deleted: (title: string) => `已删除“${title}”`,
   conv_export: '导出为 Markdown',
   conv_export_failed: '导出失败',
+  // The toolbar's trash: it deletes the open conversation (asked first, then undoable).
+  conv_delete_open: '删除这个对话',
   undo: '撤销',
   image_open_hint: '全屏查看',
   viewer_label: '图片查看',

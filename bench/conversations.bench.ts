@@ -1,0 +1,310 @@
+// The conversation store with 1,000 conversations of 50 messages (about 5 MB of
+// text), in both twins: the web build's IndexedDB twin run in Chromium (390×844,
+// the twin bundled on its own into a page of the app's origin kind: a local http
+// page), and the phones' SQLite twin, its SQL run by better-sqlite3 in Node. Not
+// a test: it prints figures and never fails on them.
+//
+//   npm run bench:conversations
+//   BENCH_CONVERSATIONS_RUNS=20 npm run bench:conversations   (quick)
+//
+// Figures, each beside an anchor measured in the same run:
+// - list: reading the list of 1,000 summaries (newest first);
+// - search: one query over every message, p95 over a set of words, each from
+//   the call to the hits handed back (the copy search keeps in the web build is
+//   loaded by a first search, timed on its own); anchor: the same words found by
+//   a bare loop over the texts already in memory;
+// - open: reading a conversation of 200 messages;
+// - the choice for the web build: the SQLite twin's search through its trigram
+//   index beside the scan (LIKE) that expo-sqlite's web build would have to do,
+//   as it has no FTS5 there; better-sqlite3 runs native code, so the scan is a
+//   floor for what WebAssembly in a page would take.
+//
+// These are the store's share of the work. What the list sheet and the search
+// results cost to draw is the drawing parts' own (they draw fixed-height rows).
+import http from 'node:http';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import { launchBrowser } from '../e2e/harness/browser';
+import { factsOf, type ConversationStore } from '../features/chat/conversations/conversationStore';
+import { sqliteConversationStore } from '../features/chat/conversations/sqliteStore';
+import type { ChatMessage } from '../features/chat/message';
+import { memoryDatabase, sqlOver } from '../lib/testing/sqliteMemory';
+import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
+
+const ROOT = path.resolve(__dirname, '..');
+const CONVERSATIONS = 1000;
+const PER = 50;
+const RUNS = Number(process.env.BENCH_CONVERSATIONS_RUNS ?? 60);
+const TENANT = '1';
+
+// ---- the data, the same in both twins ----
+
+const VOCABULARY = (
+  'river ocean mountain valley forest desert harbor bridge castle garden window ' +
+  'engine rocket planet comet galaxy signal packet router kernel thread memory ' +
+  'battery charger camera lens shutter pixel screen glass marble granite copper ' +
+  '海洋 山脉 河流 森林 沙漠 城市 桥梁 花园 火箭 星系 信号 内存 电池 相机 屏幕'
+).split(' ');
+
+/** A deterministic text of about this many characters. */
+function text(seed: number, length: number): string {
+  let x = seed * 2654435761;
+  const out: string[] = [];
+  let size = 0;
+  while (size < length) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    const w = VOCABULARY[x % VOCABULARY.length];
+    out.push(w);
+    size += w.length + 1;
+  }
+  return out.join(' ');
+}
+
+function conversation(c: number): ChatMessage[] {
+  return Array.from({ length: PER }, (_, i) => ({
+    id: String(1_700_000_000_000 + c * 1000 + i),
+    role: i % 2 ? 'assistant' : 'user',
+    content: text(c * PER + i, i % 2 ? 160 : 40),
+  }));
+}
+
+/** Words that match a few, some or many messages, and one that matches none. */
+const QUERIES = [
+  'rocket galaxy',
+  'harbor',
+  '森林 桥梁',
+  'kernel thread',
+  'shutter',
+  'no-such-word',
+  '星系',
+  'copper lens',
+];
+
+const whole = (list: ChatMessage[]) => ({
+  put: list.map((message, seq) => ({ message, seq })),
+  drop: [],
+  facts: factsOf(list),
+});
+
+// ---- SQLite twin in Node ----
+
+function time<T>(work: () => T): [T, number] {
+  const t = performance.now();
+  const out = work();
+  return [out, performance.now() - t];
+}
+
+async function timeAsync<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const t = performance.now();
+  const out = await work();
+  return [out, performance.now() - t];
+}
+
+async function sqliteFigures(): Promise<BenchFigure[]> {
+  const store: ConversationStore = sqliteConversationStore(async () => sqlOver());
+  for (let c = 0; c < CONVERSATIONS; c++) {
+    await store.create({ id: `c${c}`, tenant: TENANT, model: 'auto', createdAt: 1_600_000_000_000 + c });
+    await store.write(TENANT, `c${c}`, whole(conversation(c)));
+  }
+  const long = Array.from({ length: 4 }, (_, k) => conversation(5000 + k)).flat();
+  await store.create({ id: 'long', tenant: TENANT, model: 'auto', createdAt: 1 });
+  await store.write(TENANT, 'long', whole(long));
+
+  const list: number[] = [];
+  const search: number[] = [];
+  const short: number[] = [];
+  const scan: number[] = [];
+  const open: number[] = [];
+  const db = memoryDatabase();
+  const like = db.prepare(
+    `SELECT m.conversation_id, m.id, m.search_text FROM messages m JOIN conversations c ON c.id = m.conversation_id
+     WHERE c.tenant = ? AND c.removed = 0 AND m.search_text LIKE ? ORDER BY m.at DESC LIMIT 50`,
+  );
+  for (let r = 0; r < RUNS; r++) {
+    list.push((await timeAsync(() => store.list(TENANT)))[1]);
+    for (const q of QUERIES) {
+      // A word shorter than three characters is not in the trigram index: a scan finds it.
+      const took = (await timeAsync(() => store.search(TENANT, q)))[1];
+      (q.split(' ').some((w) => w.length >= 3) ? search : short).push(took);
+      // One word of the query is as far as LIKE goes in one pass.
+      scan.push(time(() => like.all(TENANT, `%${q.split(' ')[0]}%`))[1]);
+    }
+    open.push((await timeAsync(() => store.messages(TENANT, 'long')))[1]);
+  }
+  return [
+    { name: 'sqlite: list of 1,000', median: median(list), p95: p95(list), unit: 'ms', runs: RUNS },
+    {
+      name: 'sqlite: search, trigram index (goal p95 ≤ 10 ms)',
+      median: median(search),
+      p95: p95(search),
+      unit: 'ms',
+      runs: search.length,
+    },
+    {
+      name: 'sqlite: search, a word of two characters (scanned)',
+      median: median(short),
+      p95: p95(short),
+      unit: 'ms',
+      runs: short.length,
+    },
+    {
+      name: 'sqlite: search by scan (LIKE, no FTS5 as on the web), anchor',
+      median: median(scan),
+      p95: p95(scan),
+      unit: 'ms',
+      runs: scan.length,
+    },
+    { name: 'sqlite: open 200 messages', median: median(open), p95: p95(open), unit: 'ms', runs: RUNS },
+  ];
+}
+
+// ---- IndexedDB twin in Chromium ----
+
+function bundle(): string {
+  const out = buildSync({
+    stdin: {
+      contents: `
+        import { indexedDbConversationStore } from './features/chat/conversations/indexedDbStore';
+        import { factsOf } from './features/chat/conversations/conversationStore';
+        window.benchTwin = { indexedDbConversationStore, factsOf };
+      `,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    alias: { '@': ROOT },
+  });
+  return out.outputFiles[0].text;
+}
+
+async function webFigures(): Promise<BenchFigure[]> {
+  const script = bundle();
+  const server = http.createServer((req, res) => {
+    if (req.url === '/twin.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(script);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><html><body><script src="/twin.js"></script></body></html>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const data = Array.from({ length: CONVERSATIONS }, (_, c) => conversation(c));
+    const long = Array.from({ length: 4 }, (_, k) => conversation(5000 + k)).flat();
+    const result = await page.evaluate(
+      async ({ data, long, queries, runs, tenant }) => {
+        type Twin = {
+          indexedDbConversationStore: typeof import('../features/chat/conversations/indexedDbStore').indexedDbConversationStore;
+          factsOf: typeof factsOf;
+        };
+        const { indexedDbConversationStore: make, factsOf: facts } = (
+          window as unknown as { benchTwin: Twin }
+        ).benchTwin;
+        const env = { indexedDB, IDBKeyRange, BroadcastChannel };
+        const store = make(env);
+        const whole = (list: ChatMessage[]) => ({
+          put: list.map((message, seq) => ({ message, seq })),
+          drop: [],
+          facts: facts(list),
+        });
+        for (let c = 0; c < data.length; c++) {
+          await store.create({ id: `c${c}`, tenant, model: 'auto', createdAt: 1_600_000_000_000 + c });
+          await store.write(tenant, `c${c}`, whole(data[c]));
+        }
+        await store.create({ id: 'long', tenant, model: 'auto', createdAt: 1 });
+        await store.write(tenant, 'long', whole(long));
+        // A fresh store, as after a reload: its search copy is loaded by the first search.
+        const fresh = make(env);
+        let t = performance.now();
+        await fresh.list(tenant);
+        const firstList = performance.now() - t;
+        t = performance.now();
+        await fresh.search(tenant, 'warm');
+        const firstSearch = performance.now() - t;
+        const texts = data.flat().map((m) => m.content.toLowerCase());
+        const list: number[] = [];
+        const search: number[] = [];
+        const bare: number[] = [];
+        const open: number[] = [];
+        for (let r = 0; r < runs; r++) {
+          t = performance.now();
+          await fresh.list(tenant);
+          list.push(performance.now() - t);
+          for (const q of queries) {
+            t = performance.now();
+            await fresh.search(tenant, q);
+            search.push(performance.now() - t);
+            const words = q.toLowerCase().split(' ');
+            t = performance.now();
+            let found = 0;
+            for (const s of texts) if (words.every((w) => s.includes(w))) found++;
+            bare.push(performance.now() - t + found * 0);
+          }
+          t = performance.now();
+          await fresh.messages(tenant, 'long');
+          open.push(performance.now() - t);
+        }
+        return { firstList, firstSearch, list, search, bare, open };
+      },
+      { data, long, queries: QUERIES, runs: RUNS, tenant: TENANT },
+    );
+    return [
+      {
+        name: 'web: list of 1,000',
+        median: median(result.list),
+        p95: p95(result.list),
+        unit: 'ms',
+        runs: RUNS,
+      },
+      { name: 'web: first list (reads the database)', median: result.firstList, unit: 'ms', runs: 1 },
+      { name: 'web: first search (loads the copy)', median: result.firstSearch, unit: 'ms', runs: 1 },
+      {
+        name: 'web: search (goal p95 ≤ 50 ms with drawing)',
+        median: median(result.search),
+        p95: p95(result.search),
+        unit: 'ms',
+        runs: result.search.length,
+      },
+      {
+        name: 'web: bare loop over the texts, anchor',
+        median: median(result.bare),
+        p95: p95(result.bare),
+        unit: 'ms',
+        runs: result.bare.length,
+      },
+      {
+        name: 'web: open 200 messages',
+        median: median(result.open),
+        p95: p95(result.open),
+        unit: 'ms',
+        runs: RUNS,
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function main() {
+  const figures = [...(await sqliteFigures()), ...(await webFigures())];
+  for (const f of figures) emit(f);
+  console.log(figuresTable(figures));
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,412 @@
+import type { SqlDatabase, SqlValue } from '@/lib/platform/types';
+
+import { ChatMessageSchema, type ChatMessage } from '../message';
+import {
+  MAX_MESSAGES,
+  SEARCH_LIMIT,
+  holdsAll,
+  messageTime,
+  queryWords,
+  searchableText,
+  snippetOf,
+  type ConversationFacts,
+  type ConversationStore,
+  type StoredMessage,
+} from './conversationStore';
+import type { ConversationSummary, SearchHit } from './types';
+
+// The phones' conversations: SQLite, one table of conversations and one of
+// messages, a full-text index over the messages' text, every change of several
+// rows in one transaction. The trigram tokenizer matches any piece of three
+// characters or more, which is what search needs for Chinese (no spaces between
+// words); shorter words are checked on the rows the index found, or by a scan.
+
+/** Each step brings the schema from the version before it to its own (PRAGMA user_version). */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE conversations (
+     id TEXT PRIMARY KEY,
+     tenant TEXT NOT NULL,
+     title TEXT NOT NULL DEFAULT '',
+     renamed INTEGER NOT NULL DEFAULT 0,
+     model TEXT NOT NULL,
+     draft TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     cost_microcents REAL NOT NULL DEFAULT 0,
+     message_count INTEGER NOT NULL DEFAULT 0,
+     removed INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX conversations_by_activity ON conversations (tenant, removed, updated_at DESC);
+   CREATE TABLE messages (
+     conversation_id TEXT NOT NULL,
+     id TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     body TEXT NOT NULL,
+     search_text TEXT,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (conversation_id, id)
+   );
+   CREATE INDEX messages_in_order ON messages (conversation_id, seq);
+   CREATE VIRTUAL TABLE message_words USING fts5(
+     search_text, content='messages', content_rowid='rowid', tokenize='trigram'
+   );
+   CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+     INSERT INTO message_words (rowid, search_text) VALUES (new.rowid, new.search_text);
+   END;
+   CREATE TRIGGER messages_dropped AFTER DELETE ON messages BEGIN
+     INSERT INTO message_words (message_words, rowid, search_text) VALUES ('delete', old.rowid, old.search_text);
+   END;
+   CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
+     INSERT INTO message_words (message_words, rowid, search_text) VALUES ('delete', old.rowid, old.search_text);
+     INSERT INTO message_words (rowid, search_text) VALUES (new.rowid, new.search_text);
+   END;
+   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+];
+
+interface ConversationRow {
+  id: string;
+  tenant: string;
+  title: string;
+  renamed: number;
+  model: string;
+  draft: string;
+  created_at: number;
+  updated_at: number;
+  cost_microcents: number;
+  message_count: number;
+}
+
+const COLUMNS =
+  'id, tenant, title, renamed, model, draft, created_at, updated_at, cost_microcents, message_count';
+
+function summaryOf(row: ConversationRow): ConversationSummary {
+  return {
+    id: row.id,
+    tenant: row.tenant,
+    title: row.title,
+    renamed: row.renamed === 1,
+    model: row.model,
+    draft: row.draft,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    costMicrocents: row.cost_microcents,
+    messageCount: row.message_count,
+  };
+}
+
+/** A stored message, or null for a row that does not read as one (changed by hand, another build). */
+function messageOf(body: string): ChatMessage | null {
+  try {
+    const checked = ChatMessageSchema.safeParse(JSON.parse(body));
+    return checked.success ? checked.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An FTS5 phrase: the word in double quotes, its own quotes doubled. */
+const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
+
+/** Trigrams: words shorter than this are not in the index. */
+const INDEXED = 3;
+
+export function sqliteConversationStore(open: () => Promise<SqlDatabase>): ConversationStore {
+  let ready: Promise<SqlDatabase> | null = null;
+
+  async function migrate(db: SqlDatabase): Promise<SqlDatabase> {
+    const [{ user_version: version }] = await db.all<{ user_version: number }>('PRAGMA user_version');
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      await db.exec('BEGIN IMMEDIATE');
+      try {
+        await db.exec(MIGRATIONS[v]);
+        await db.exec(`PRAGMA user_version = ${v + 1}`);
+        await db.exec('COMMIT');
+      } catch (e) {
+        await db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    return db;
+  }
+
+  // One operation at a time: a transaction spans several awaited statements on
+  // the one connection, and nothing of another operation may run between them.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = queue.then(async () => {
+      ready ??= open().then(migrate);
+      return work(await ready);
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+  function transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return serial(async (db) => {
+      await db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(db);
+        await db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        await db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  async function owned(db: SqlDatabase, tenant: string, id: string): Promise<boolean> {
+    const rows = await db.all<{ id: string }>('SELECT id FROM conversations WHERE id = ? AND tenant = ?', [
+      id,
+      tenant,
+    ]);
+    return rows.length > 0;
+  }
+
+  async function putMessages(db: SqlDatabase, id: string, put: StoredMessage[]): Promise<void> {
+    for (const { message, seq } of put) {
+      await db.run(
+        `INSERT INTO messages (conversation_id, id, seq, body, search_text, at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (conversation_id, id) DO UPDATE SET
+           seq = excluded.seq, body = excluded.body, search_text = excluded.search_text, at = excluded.at`,
+        [id, message.id, seq, JSON.stringify(message), searchableText(message), messageTime(message)],
+      );
+    }
+  }
+
+  /** Only the last 200 stay, whatever a caller sent. */
+  async function cap(db: SqlDatabase, id: string): Promise<void> {
+    await db.run(
+      `DELETE FROM messages WHERE conversation_id = ? AND seq <= (
+         SELECT seq FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      [id, id, MAX_MESSAGES],
+    );
+  }
+
+  async function setFacts(db: SqlDatabase, id: string, facts: ConversationFacts): Promise<void> {
+    await db.run(
+      `UPDATE conversations SET
+         title = CASE WHEN renamed = 1 THEN title ELSE ? END,
+         updated_at = MAX(created_at, ?), cost_microcents = ?, message_count = ?
+       WHERE id = ?`,
+      [facts.title, facts.updatedAt, facts.costMicrocents, facts.messageCount, id],
+    );
+  }
+
+  const store = {
+    list: (tenant) =>
+      serial(async (db) =>
+        (
+          await db.all<ConversationRow>(
+            `SELECT ${COLUMNS} FROM conversations WHERE tenant = ? AND removed = 0
+             ORDER BY updated_at DESC, created_at DESC`,
+            [tenant],
+          )
+        ).map(summaryOf),
+      ),
+
+    get: (tenant, id) =>
+      serial(async (db) => {
+        const rows = await db.all<ConversationRow>(
+          `SELECT ${COLUMNS} FROM conversations WHERE id = ? AND tenant = ? AND removed = 0`,
+          [id, tenant],
+        );
+        return rows.length > 0 ? summaryOf(rows[0]) : null;
+      }),
+
+    create: (c) =>
+      serial(async (db) => {
+        await db.run(
+          'INSERT INTO conversations (id, tenant, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          [c.id, c.tenant, c.model, c.createdAt, c.createdAt],
+        );
+        return {
+          id: c.id,
+          tenant: c.tenant,
+          title: '',
+          renamed: false,
+          model: c.model,
+          draft: '',
+          createdAt: c.createdAt,
+          updatedAt: c.createdAt,
+          costMicrocents: 0,
+          messageCount: 0,
+        };
+      }),
+
+    messages: (tenant, id) =>
+      serial(async (db) => {
+        const rows = await db.all<{ body: string; seq: number }>(
+          `SELECT m.body, m.seq FROM messages m JOIN conversations c ON c.id = m.conversation_id
+           WHERE m.conversation_id = ? AND c.tenant = ? ORDER BY m.seq`,
+          [id, tenant],
+        );
+        const out: StoredMessage[] = [];
+        for (const row of rows) {
+          const message = messageOf(row.body);
+          if (message !== null) out.push({ message, seq: row.seq });
+        }
+        return out;
+      }),
+
+    write: (tenant, id, change) =>
+      transaction(async (db) => {
+        if (!(await owned(db, tenant, id))) return false;
+        for (const drop of change.drop) {
+          await db.run('DELETE FROM messages WHERE conversation_id = ? AND id = ?', [id, drop]);
+        }
+        await putMessages(db, id, change.put);
+        await cap(db, id);
+        await setFacts(db, id, change.facts);
+        return true;
+      }),
+
+    change: (tenant, id, change) =>
+      serial(async (db) => {
+        if (!(await owned(db, tenant, id))) return false;
+        const sets: string[] = [];
+        const values: SqlValue[] = [];
+        const set = (column: string, value: string | undefined) => {
+          if (value === undefined) return;
+          sets.push(`${column} = ?`);
+          values.push(value);
+        };
+        set('title', change.title);
+        if (change.title !== undefined) sets.push('renamed = 1');
+        set('model', change.model);
+        set('draft', change.draft);
+        if (sets.length > 0) {
+          await db.run(`UPDATE conversations SET ${sets.join(', ')} WHERE id = ? AND tenant = ?`, [
+            ...values,
+            id,
+            tenant,
+          ]);
+        }
+        return true;
+      }),
+
+    remove: (tenant, id) =>
+      serial((db) =>
+        db.run('UPDATE conversations SET removed = 1 WHERE id = ? AND tenant = ?', [id, tenant]),
+      ),
+
+    restore: (tenant, id) =>
+      serial((db) =>
+        db.run('UPDATE conversations SET removed = 0 WHERE id = ? AND tenant = ?', [id, tenant]),
+      ),
+
+    purgeRemoved: (tenant, id) =>
+      transaction(async (db) => {
+        const filter = id === undefined ? '' : ' AND id = ?';
+        const params: SqlValue[] = id === undefined ? [tenant] : [tenant, id];
+        await db.run(
+          `DELETE FROM messages WHERE conversation_id IN (
+             SELECT id FROM conversations WHERE tenant = ? AND removed = 1${filter})`,
+          params,
+        );
+        await db.run(`DELETE FROM conversations WHERE tenant = ? AND removed = 1${filter}`, params);
+      }),
+
+    removeTenant: (tenant) =>
+      transaction(async (db) => {
+        await db.run(
+          'DELETE FROM messages WHERE conversation_id IN (SELECT id FROM conversations WHERE tenant = ?)',
+          [tenant],
+        );
+        await db.run('DELETE FROM conversations WHERE tenant = ?', [tenant]);
+        // Settings of a tenant are kept as "<name>:<tenant id>".
+        await db.run(
+          "DELETE FROM settings WHERE instr(key, ':') > 0 AND substr(key, instr(key, ':') + 1) = ?",
+          [tenant],
+        );
+      }),
+
+    search: (tenant, query, limit = SEARCH_LIMIT) =>
+      serial(async (db) => {
+        const words = queryWords(query);
+        if (words.length === 0) return [];
+        const indexed = words.filter((w) => w.length >= INDEXED);
+        const select = `SELECT m.conversation_id, m.id, m.body, m.search_text, m.at, c.title`;
+        const where = 'c.tenant = ? AND c.removed = 0 AND m.search_text IS NOT NULL';
+        const rows =
+          indexed.length > 0
+            ? await db.all<HitRow>(
+                `${select} FROM message_words w
+                 JOIN messages m ON m.rowid = w.rowid JOIN conversations c ON c.id = m.conversation_id
+                 WHERE message_words MATCH ? AND ${where} ORDER BY m.at DESC LIMIT ?`,
+                [indexed.map(phrase).join(' '), tenant, limit * 2],
+              )
+            : await db.all<HitRow>(
+                `${select} FROM messages m JOIN conversations c ON c.id = m.conversation_id
+                 WHERE ${where} AND ${words.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ')}
+                 ORDER BY m.at DESC LIMIT ?`,
+                [tenant, ...words.map((w) => `%${w.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`), limit * 2],
+              );
+        const hits: SearchHit[] = [];
+        for (const row of rows) {
+          if (hits.length >= limit) break;
+          if (!holdsAll(row.search_text.toLowerCase(), words)) continue;
+          const message = messageOf(row.body);
+          if (message === null) continue;
+          hits.push({
+            conversationId: row.conversation_id,
+            conversationTitle: row.title,
+            messageId: row.id,
+            role: message.role,
+            at: row.at,
+            ...snippetOf(row.search_text, words),
+          });
+        }
+        return hits;
+      }),
+
+    // The full-text index is always ready.
+    prepareSearch: async () => undefined,
+
+    claimUnowned: (tenant) =>
+      serial((db) => db.run("UPDATE conversations SET tenant = ? WHERE tenant = ''", [tenant])),
+
+    importLegacy: (legacy, facts, at) =>
+      transaction(async (db) => {
+        const mark = `imported.${legacy.source}`;
+        const done = await db.all<{ value: string }>('SELECT value FROM settings WHERE key = ?', [mark]);
+        if (done.length > 0) return;
+        const id = `legacy.${legacy.source}`;
+        await db.run(
+          `INSERT INTO conversations (id, tenant, model, created_at, updated_at) VALUES (?, ?, 'auto', ?, ?)`,
+          [id, legacy.tenant ?? '', at, at],
+        );
+        await putMessages(
+          db,
+          id,
+          legacy.messages.map((message, seq) => ({ message, seq })),
+        );
+        await cap(db, id);
+        await setFacts(db, id, facts);
+        await db.run('INSERT INTO settings (key, value) VALUES (?, ?)', [mark, String(at)]);
+      }),
+
+    setting: (key) =>
+      serial(async (db) => {
+        const rows = await db.all<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+        return rows.length > 0 ? rows[0].value : null;
+      }),
+
+    setSetting: (key, value) =>
+      serial((db) =>
+        db.run(
+          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+          [key, value],
+        ),
+      ),
+  } satisfies ConversationStore;
+  return store;
+}
+
+interface HitRow {
+  conversation_id: string;
+  id: string;
+  body: string;
+  search_text: string;
+  at: number;
+  title: string;
+}
