@@ -896,6 +896,7 @@ describe('another tenant on the same device', () => {
     service();
     const r = await openChat();
     const req = await say('long question');
+    await act(async () => req.receive(sse({ content: 'for A only' })));
     const ofA = useChatStore.getState().conversationId!;
     r.unmount();
     // B's conversation happens to hold a message with the id of A's placeholder.
@@ -908,7 +909,8 @@ describe('another tenant on the same device', () => {
     });
     useAuth.setState({ tenant: { ...tenant, id: 2 } });
     await act(async () => useChatStore.getState().openFor('2'));
-    await act(async () => req.receive(sse({ content: 'for A only' }) + DONE));
+    // The turn stopped with its screen and its tenant: what still comes is dropped.
+    await act(async () => req.receive(sse({ content: ', and more' }) + DONE));
     await act(() => flush(20));
     expect(history()).toEqual([ofB]);
     expect((await conversationStore.messages('2', 'of-b')).map((s) => s.message)).toEqual([ofB]);
