@@ -1,10 +1,59 @@
 // https://docs.expo.dev/guides/using-eslint/
-const { defineConfig } = require('eslint/config');
+const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
+  // Everything but what is installed, built or written by a run.
+  globalIgnores([
+    'node_modules/',
+    'dist/',
+    'web-build/',
+    'coverage/',
+    '.expo/',
+    'tmp/',
+    'e2e/artifacts/',
+    'e2e/.build/',
+    'android/',
+    'ios/',
+  ]),
   expoConfig,
   {
-    ignores: ['dist/*', 'tmp/*', 'e2e/artifacts/*', 'node_modules/*'],
+    settings: {
+      // The `@/` paths of tsconfig.json, so that the import rules follow them.
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+    },
   },
+  // The local service, the journeys, the benchmarks, the scripts and the configs run in Node.
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.{js,ts}', '.ci/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // Jest's setup files load modules with require(): inside the factories of module
+  // fakes, and where a module must load only for some test files.
+  {
+    files: ['jest.*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Shared parts know nothing of the features that use them.
+  {
+    files: ['ui/**', 'lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/**', '**/features/**'],
+              message: 'ui/ and lib/ import no feature: move what they share into ui/ or lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // (Which feature may import what from another feature goes in a block of its own here.)
 ]);

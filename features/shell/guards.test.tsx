@@ -7,7 +7,10 @@ import { useLocale } from '@/lib/i18n';
 import { installFakeFetch, routes } from '@/lib/testing/fakeFetch';
 import { loginAnswer, tenant, tokens } from '@/lib/testing/fixtures';
 
-const stub = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
 
 // The real layouts and auth screens; the tab screens are stand-ins so that only
 // the guards decide what shows.
