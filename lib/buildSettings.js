@@ -19,7 +19,8 @@ function apiBaseProblem(value) {
   } catch {
     return 'is not an absolute URL with scheme and host';
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `has unsupported scheme "${url.protocol}"`;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return `has unsupported scheme "${url.protocol}"`;
   if (!url.host) return 'has no host';
   if (url.origin !== value) {
     return 'must be an origin only (scheme, host and optional port; no path, query or credentials)';

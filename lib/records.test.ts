@@ -11,7 +11,8 @@ import {
 } from './records';
 import { tenant, tokens } from './testing/fixtures';
 
-const ok = (schema: { safeParse(v: unknown): { success: boolean } }, v: unknown) => schema.safeParse(v).success;
+const ok = (schema: { safeParse(v: unknown): { success: boolean } }, v: unknown) =>
+  schema.safeParse(v).success;
 
 describe('one validation rule', () => {
   test('undeclared fields are dropped and declared ones keep their order', () => {
@@ -30,7 +31,12 @@ describe('one validation rule', () => {
   test('field order follows the record, not the answer', () => {
     const shuffled = { expires_in: 1, refresh_token: 'r', access_token: 'a' };
     const r = TokenPairSchema.safeParse(shuffled);
-    expect(r.success && Object.keys(r.data)).toEqual(['access_token', 'refresh_token', 'token_type', 'expires_in']);
+    expect(r.success && Object.keys(r.data)).toEqual([
+      'access_token',
+      'refresh_token',
+      'token_type',
+      'expires_in',
+    ]);
   });
 
   test('a default fills a missing field but never replaces null', () => {
@@ -63,7 +69,9 @@ describe('one validation rule', () => {
 
   test('a null price rejects the whole catalog', () => {
     const entry = { id: 'm', display_name: 'M', quality: 5, price_tier: 1, badges: [], price_in: null };
-    expect(ok(ModelCatalogSchema, { aliases: [], groups: [{ provider: 'openai', models: [entry] }] })).toBe(false);
+    expect(ok(ModelCatalogSchema, { aliases: [], groups: [{ provider: 'openai', models: [entry] }] })).toBe(
+      false,
+    );
   });
 
   const key = {

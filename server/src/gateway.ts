@@ -1,6 +1,13 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SETTING_NAMES, type Gateway, type PaymentSettings, type RequestContext, type Route, type Settings } from './context';
+import {
+  SETTING_NAMES,
+  type Gateway,
+  type PaymentSettings,
+  type RequestContext,
+  type Route,
+  type Settings,
+} from './context';
 import { type FaultConfig, Faults, handleControlRoute } from './faults';
 import {
   ClientGone,

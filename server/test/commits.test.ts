@@ -26,7 +26,11 @@ function onDisk(t: TestContext, file: string) {
   const db = new Database(file, { readonly: true });
   t.after(() => db.close());
   return {
-    count: (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number) ?? 0,
+    count: (sql: string, ...args: unknown[]) =>
+      (db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number) ?? 0,
     get: (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Record<string, unknown>,
   };
 }
@@ -114,7 +118,11 @@ describe('answers held back for a commit', () => {
     commit.catch(() => {});
     const failures: string[] = [];
     const server = createServer((_req, res) => {
-      sendAfterCommit(res, () => commit, (err) => failures.push(err.message));
+      sendAfterCommit(
+        res,
+        () => commit,
+        (err) => failures.push(err.message),
+      );
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('one ');
       res.write('two ');
@@ -190,7 +198,10 @@ describe('the gateway on a slow disk', () => {
       'a streamed chat, at its end marker',
       async ({ c, key, disk }) => {
         const before = disk.count(LOGS);
-        const res = await c.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi') });
+        const res = await c.call('POST', '/v1/chat/completions', {
+          token: key,
+          body: chatBody('auto', 'hi'),
+        });
         assert.equal(readEvents(res.text).done, true, res.text);
         return () => assert.equal(disk.count(LOGS), before + 1);
       },

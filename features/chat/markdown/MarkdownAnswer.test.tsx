@@ -62,26 +62,62 @@ const table = (rows: number) =>
 
 describe('what an answer draws', () => {
   test.each<[string, string, Drawn]>([
-    ['paragraphs and emphasis', 'Plain **bold** and *soft*.\n\nSecond para.', { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] }],
-    ['headings', '# Big\n\n### Small\n\nbody', { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] }],
+    [
+      'paragraphs and emphasis',
+      'Plain **bold** and *soft*.\n\nSecond para.',
+      { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] },
+    ],
+    [
+      'headings',
+      '# Big\n\n### Small\n\nbody',
+      { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] },
+    ],
     ['lists', '- apples\n- pears\n\n1. first\n2. second', { texts: ['apples', 'pears', 'first', 'second'] }],
-    ['list markers, also of a list that starts at 9', '- a\n- b\n\n9. nine\n10. ten', { texts: ['9.', '10.'], markers: ['•', '•', '9.', '10.'] }],
+    [
+      'list markers, also of a list that starts at 9',
+      '- a\n- b\n\n9. nine\n10. ten',
+      { texts: ['9.', '10.'], markers: ['•', '•', '9.', '10.'] },
+    ],
     ['block quote', '> said once', { texts: ['said once'], absent: ['> said once'] }],
     ['inline code', 'run `npm test` now', { mono: ['npm test'] }],
-    ['a fenced block', '```ts\nconst a = 1;\n```', { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] }],
-    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |', { texts: ['a', 'b', '1', '2'], tables: 1, absent: ['|---|---|'] }],
-    ['an https link', 'see [the docs](https://example.com/a?b=1)', { links: { 'the docs': 'https://example.com/a?b=1' } }],
-    ['an http autolink', 'at <http://localhost:8080/x>', { links: { 'http://localhost:8080/x': 'http://localhost:8080/x' } }],
+    [
+      'a fenced block',
+      '```ts\nconst a = 1;\n```',
+      { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] },
+    ],
+    [
+      'a table',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      { texts: ['a', 'b', '1', '2'], tables: 1, absent: ['|---|---|'] },
+    ],
+    [
+      'an https link',
+      'see [the docs](https://example.com/a?b=1)',
+      { links: { 'the docs': 'https://example.com/a?b=1' } },
+    ],
+    [
+      'an http autolink',
+      'at <http://localhost:8080/x>',
+      { links: { 'http://localhost:8080/x': 'http://localhost:8080/x' } },
+    ],
     ['a javascript: link', '[tap me](javascript:alert(1))', { plain: ['tap me'] }],
     ['a data: link', '[tap me](data:text/html,hi)', { plain: ['tap me'] }],
     ['an app scheme', '[open](intent://x#Intent;end)', { plain: ['open'] }],
     ['a relative link', '[up](../secret)', { plain: ['up'] }],
     ['a protocol-relative link', '[cdn](//evil.example/x)', { plain: ['cdn'] }],
     ['a mail link', '<someone@example.com>', { plain: ['someone@example.com'] }],
-    ['an image is drawn as its alt text, never fetched', '![a cat](https://img.example/cat.png)', { links: { '[a cat]': 'https://img.example/cat.png' } }],
+    [
+      'an image is drawn as its alt text, never fetched',
+      '![a cat](https://img.example/cat.png)',
+      { links: { '[a cat]': 'https://img.example/cat.png' } },
+    ],
     ['an image with another scheme', '![pic](file:///etc/passwd)', { plain: ['[pic]'] }],
     ['raw HTML stays text', '<script>alert(1)</script>', { texts: ['<script>alert(1)</script>'] }],
-    ['an unclosed fence in a finished answer', '```py\nprint(1)\n', { mono: ['print(1)', 'py'], codeBlocks: 1 }],
+    [
+      'an unclosed fence in a finished answer',
+      '```py\nprint(1)\n',
+      { mono: ['print(1)', 'py'], codeBlocks: 1 },
+    ],
     [
       'a table of 10,000 rows',
       table(10000),
@@ -132,7 +168,9 @@ describe('what an answer draws', () => {
     render(<MarkdownAnswer text={text} streaming={false} />);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(screen.getAllByText(EN.cut).length).toBeGreaterThan(0);
-    const deepest = Math.max(...screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string').map(depthOf));
+    const deepest = Math.max(
+      ...screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string').map(depthOf),
+    );
     // Each level of a quote or list is a handful of host views; 500 levels would be thousands.
     expect(deepest).toBeLessThan(LIMITS.depth * 12);
   });

@@ -82,7 +82,12 @@ export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) 
     <View testID="md-answer">
       {blocks.map((block, i) =>
         block.type === 'space' ? null : (
-          <Block key={block.start} block={block} growing={streaming && i === blocks.length - 1} texts={shown} />
+          <Block
+            key={block.start}
+            block={block}
+            growing={streaming && i === blocks.length - 1}
+            texts={shown}
+          />
         ),
       )}
       {split.cut ? <Text style={parts.note}>{shown.cut}</Text> : null}
