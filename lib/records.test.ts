@@ -4,6 +4,7 @@ import {
   ModelCatalogSchema,
   PaymentDiagnosticsSchema,
   PaymentOrderSchema,
+  RequestLogSchema,
   SummarySchema,
   TenantSchema,
   TokenPairSchema,
@@ -142,6 +143,32 @@ describe('one validation rule', () => {
     };
     expect(PaymentOrderSchema.parse(order).checkout_url).toBeNull();
     expect(ok(PaymentOrderSchema, (({ qr_code: _, ...o }) => o)(order))).toBe(false);
+  });
+
+  test.each([
+    ['without a key, as older rows and other services send it', {}, true],
+    ['with the key it was made with', { api_key_id: 4, api_key_name: 'laptop' }, true],
+    ['with a key id that is not a number', { api_key_id: '4', api_key_name: 'laptop' }, false],
+    ['with a key name that is not a text', { api_key_id: 4, api_key_name: 4 }, false],
+  ])('a request-log row %s', (_, keyFields, valid) => {
+    const row = {
+      id: 1,
+      model_requested: 'auto',
+      model_used: 'qwen-turbo',
+      prompt_tokens: 1,
+      completion_tokens: 2,
+      total_tokens: 3,
+      cost_microcents: 4,
+      price_microcents: 5,
+      latency_ms: 6,
+      status_code: 200,
+      stream: false,
+      created_at: 'x',
+      ...keyFields,
+    };
+    const parsed = RequestLogSchema.safeParse(row);
+    expect(parsed.success).toBe(valid);
+    if (valid) expect(parsed.data).toEqual(row);
   });
 
   test('lists keep their valid elements in order', () => {

@@ -76,6 +76,10 @@ export const RequestLogSchema = z.object({
   status_code: num,
   stream: bool,
   created_at: text,
+  // The key the request was made with. Optional: rows the service wrote before
+  // it kept them, and services that do not report keys, have neither.
+  api_key_id: num.optional(),
+  api_key_name: text.optional(),
 });
 export type RequestLog = z.infer<typeof RequestLogSchema>;
 

@@ -8,7 +8,7 @@ import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
 import { C } from '@/lib/theme';
-import { ImageBanner, NoticeBanner } from './Banners';
+import { ImageBanner, NoticeBanner, TopUpBanner } from './Banners';
 import { ChatToolbar } from './ChatToolbar';
 import { Composer } from './Composer';
 import { MessageActions } from './MessageActions';
@@ -157,6 +157,7 @@ export function ChatScreen() {
         <NoticeBanner category={kind.category} info={kind.info} />
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
+      {ready ? <TopUpBanner /> : null}
       <View style={styles.body}>
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />

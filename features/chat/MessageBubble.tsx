@@ -8,6 +8,7 @@ import { C, F } from '@/lib/theme';
 import { MarkdownAnswer } from './markdown/MarkdownAnswer';
 import type { ChatMessage } from './history';
 
+import { answerFailureText } from './failureMessage';
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
 
@@ -106,7 +107,7 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
           <View style={styles.error}>
             <Feather name="alert-circle" size={13} color={C.err} />
             <Text selectable style={styles.errorText}>
-              {message.error}
+              {answerFailureText(message, tx)}
             </Text>
           </View>
         ) : null}

@@ -20,6 +20,8 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { refusedForBalance, withOutOfBalance } from './outOfBalance';
+import { useStopOnSessionEnd } from './useStopOnSessionEnd';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -220,6 +222,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       },
       onError(error) {
         finish({ model: turnModel, ...timing(Date.now()) }, error.message);
+        if (refusedForBalance(error)) change((list) => withOutOfBalance(list, placeholder.id));
         end();
         if (refusesKey(error)) onKeyRefused();
       },
@@ -245,6 +248,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
         change((list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
+        if (refusedForBalance(e)) change((list) => withOutOfBalance(list, placeholder.id));
         if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);
@@ -252,9 +256,9 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     return true;
   };
 
-  const stop = () => {
+  /** Ends a running chat turn at once, keeping what it received. */
+  const stopNow = () => {
     if (runningRef.current !== 'chat') return;
-    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
     // What has arrived is shown before the stream goes quiet, marked as stopped.
     stopRef.current?.();
     stopRef.current = null;
@@ -262,6 +266,11 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     streamRef.current = null;
     setRunning(null);
   };
+  const stop = () => {
+    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
+    stopNow();
+  };
+  useStopOnSessionEnd(stopNow);
 
   const releaseStaleBusy = useCallback(() => {
     if (runningRef.current === 'chat' && streamRef.current === null) setRunning(null);

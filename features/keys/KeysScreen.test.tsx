@@ -7,7 +7,7 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { renderScreen } from '@/features/shell/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { onChatKeyRevoked } from '@/features/chat/chatKey';
+import { onKeyRevoked } from './revocations';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/features/models/catalog';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
@@ -458,7 +458,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': ok(key(5)),
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
@@ -491,7 +491,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': [{ status: 404, body: {} }, { networkError: '' }],
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));

@@ -3,7 +3,7 @@ import { texts } from '@/lib/i18n';
 import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models/directory';
 import { searchQuery } from '@/features/models/search';
 import { shortest } from '@/lib/numbers';
-import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '@/lib/records';
+import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey, type ApiKeyCreated } from '@/lib/records';
 import { readTimestamp, twoDigits } from '@/lib/time';
 
 /** Every API key of the tenant, revoked ones included, in the service's order. */
@@ -64,12 +64,17 @@ function createKeyBody(name: string, bound: string): CreateKeyBody {
   return body;
 }
 
-/** Creates a key and returns its full text, which the service hands out only this once. */
-export async function createKey(name: string, bound: string): Promise<string> {
+/** Creates a key; the answer holds its full text, which the service hands out only this once. */
+export async function createApiKey(name: string, bound: string): Promise<ApiKeyCreated> {
   const answer = await api('/v1/admin/api-keys', { method: 'POST', body: createKeyBody(name, bound) });
   const parsed = ApiKeyCreatedSchema.safeParse(answer);
   if (!parsed.success) throw new Error(texts().bad_response);
-  return parsed.data.key;
+  return parsed.data;
+}
+
+/** Creates a key and returns its full text. */
+export async function createKey(name: string, bound: string): Promise<string> {
+  return (await createApiKey(name, bound)).key;
 }
 
 export async function revokeKey(id: number): Promise<void> {

@@ -114,6 +114,22 @@ export const en: Texts = {
   settings_delete_failed: 'Deletion failed',
   chat_placeholder: 'Send a message…',
   chat_empty_hint: 'Pick a model to start chatting',
+  // The chat's own key, and a balance that has run out
+  chat_key: {
+    offline: "Can't reach the service; chat is unavailable for now",
+    status: (status: number) => `Couldn't get the chat key (HTTP ${status})`,
+    unreadable: "The service's answer could not be read; chat is unavailable for now",
+    storage: "Couldn't keep the chat key on this device",
+    failed: "Couldn't get the chat key",
+    retry: 'Retry',
+    retry_label: 'Get the chat key again',
+    retrying: 'Getting the chat key again',
+  },
+  chat_balance: {
+    error: 'Your balance has run out, so this answer could not be given',
+    banner: 'Your balance has run out. Top up to go on chatting.',
+    top_up: 'Top up',
+  },
   markdown: { copy: 'Copy', copied: 'Copied', cut: 'Too long: the rest is not shown', image: 'image' },
   reply_tokens: (prompt: string, completion: string) => `${prompt} in · ${completion} out tokens`,
   reply_first_token: (seconds: string) => `first token ${seconds} s`,

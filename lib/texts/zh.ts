@@ -117,6 +117,22 @@ export const zh = {
   settings_delete_failed: '删除失败',
   chat_placeholder: '发送消息…',
   chat_empty_hint: '选择模型，开始对话',
+  // The chat's own key, and a balance that has run out
+  chat_key: {
+    offline: '无法连接服务，对话暂不可用',
+    status: (status: number) => `无法获取对话密钥（HTTP ${status}）`,
+    unreadable: '服务的回答无法识别，对话暂不可用',
+    storage: '无法在本设备保存对话密钥',
+    failed: '无法获取对话密钥',
+    retry: '重试',
+    retry_label: '重新获取对话密钥',
+    retrying: '正在重新获取对话密钥',
+  },
+  chat_balance: {
+    error: '余额不足，本次回答未能完成',
+    banner: '余额已用完，充值后即可继续对话',
+    top_up: '去充值',
+  },
   // Answers drawn as Markdown
   markdown: { copy: '复制', copied: '已复制', cut: '内容过长，其余部分未显示', image: '图片' },
   // The line under a finished answer

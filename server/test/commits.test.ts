@@ -53,8 +53,8 @@ describe('grouped commits in the store', () => {
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
     const disk = onDisk(t, file);
-    store.insertTenant(tenant('a@example.com'));
-    store.transaction(() => store.insertTenant(tenant('b@example.com')));
+    store.tenants.insert(tenant('a@example.com'));
+    store.transaction(() => store.tenants.insert(tenant('b@example.com')));
     const commit = store.pendingCommit();
     assert.ok(commit, 'a change waits for a commit');
     assert.equal(disk.count(TENANTS), 0);
@@ -67,10 +67,10 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
-    store.insertTenant(tenant('kept@example.com'));
+    store.tenants.insert(tenant('kept@example.com'));
     assert.throws(() =>
       store.transaction(() => {
-        store.insertTenant(tenant('undone@example.com'));
+        store.tenants.insert(tenant('undone@example.com'));
         throw new Error('refused');
       }),
     );
@@ -83,10 +83,10 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
-    store.insertTenant(tenant('lost@example.com'));
+    store.tenants.insert(tenant('lost@example.com'));
     // What SQLite does by itself on a full disk or an I/O error.
     store.db.exec('ROLLBACK');
-    store.insertTenant(tenant('after@example.com'));
+    store.tenants.insert(tenant('after@example.com'));
     await assert.rejects(store.pendingCommit()!, /rolled back/);
     const emails = (onDisk(t, file).get('SELECT group_concat(email) AS e FROM tenants') as { e: string }).e;
     assert.equal(emails, 'after@example.com');
@@ -95,7 +95,7 @@ describe('grouped commits in the store', () => {
   test('closing commits what is still waiting', (t) => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
-    store.insertTenant(tenant('late@example.com'));
+    store.tenants.insert(tenant('late@example.com'));
     store.close();
     assert.equal(onDisk(t, file).count(TENANTS), 1);
   });
@@ -104,7 +104,7 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file });
     t.after(() => store.close());
-    store.insertTenant(tenant('now@example.com'));
+    store.tenants.insert(tenant('now@example.com'));
     assert.equal(store.pendingCommit(), null);
     assert.equal(onDisk(t, file).count(TENANTS), 1);
   });
