@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+const importX = require('eslint-plugin-import-x');
 const globals = require('globals');
 
 module.exports = defineConfig([
@@ -19,12 +21,17 @@ module.exports = defineConfig([
   ]),
   expoConfig,
   {
+    plugins: { 'import-x': importX },
     settings: {
       // The `@/` paths of tsconfig.json, so that the import rules follow them.
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs'],
     },
     rules: {
-      'import/no-cycle': 'error',
+      // import-x's: the same rule as eslint-plugin-import's, in a third of the time.
+      'import-x/no-cycle': 'error',
     },
   },
   // The local service, the journeys, the benchmarks, the scripts and the configs run in Node.
