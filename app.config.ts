@@ -73,6 +73,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
     'expo-router',
+    'expo-font',
+    'expo-sharing',
+    'expo-status-bar',
     // No Face ID: the stored values are read without biometric prompts. The
     // store's own backup rules are left out because ours exclude everything.
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],

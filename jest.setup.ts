@@ -26,6 +26,32 @@ jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
+// React Native's test preset fakes Modal by wrapping the real module, and loading
+// that module pulls in the app container, LogBox and a second whole React renderer
+// (the largest file in React Native): the first test that opens a sheet paid
+// seconds for it, more on a busy machine with a cold transform cache. This fake
+// draws the same host element without loading any of it.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = require('react') as typeof import('react');
+  function Modal(props: { visible?: boolean; children?: unknown }) {
+    return props.visible === false ? null : createElement('Modal', props, props.children as never);
+  }
+  Modal.displayName = 'Modal';
+  return { __esModule: true, default: Modal };
+});
+
+// Starting a native-driven animation (a sheet sliding in) asks for the view's native
+// tag, and answering that loads React Native's own renderer. Views drawn by the
+// test renderer never have one, so the answer here comes without loading it.
+type MockViewHandle = null | undefined | number | { _nativeTag?: number; canonical?: { nativeTag?: number } };
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  return {
+    ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
+    findNodeHandle: (handle: MockViewHandle) =>
+      typeof handle === 'number' ? handle : (handle?._nativeTag ?? handle?.canonical?.nativeTag ?? null),
+  };
+});
+
 // The phones' database: the same SQL on better-sqlite3, in memory, kept across
 // a test's restarts of the app (see lib/testing/sqliteMemory).
 jest.mock('@/lib/platform/sqlDatabase', () => require('@/lib/testing/sqliteMemory').sqlDatabaseModule);

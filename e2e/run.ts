@@ -4,6 +4,7 @@
 // Chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from './harness/browser';
@@ -53,7 +54,9 @@ const targets = files.length
       .sort()
       .map((f) => path.join('e2e', 'journeys', f));
 
-const concurrency = Number(process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(6, Math.floor(require('node:os').cpus().length / 2))));
+const concurrency = Number(
+  process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
+);
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...targets],

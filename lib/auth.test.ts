@@ -7,6 +7,7 @@ const KEY = 'korvalen.auth.v2';
 async function restart() {
   let mod!: typeof import('./auth');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./auth');
   });
   await flush(10);
@@ -27,7 +28,12 @@ describe('session store', () => {
     first.getState().setSession(pair, t);
     await flush();
     const stored = JSON.parse(secureData().get(KEY)!);
-    expect(Object.keys(stored.state.tokens)).toEqual(['access_token', 'refresh_token', 'token_type', 'expires_in']);
+    expect(Object.keys(stored.state.tokens)).toEqual([
+      'access_token',
+      'refresh_token',
+      'token_type',
+      'expires_in',
+    ]);
 
     const second = await restart();
     expect(second.getState()).toMatchObject({ tokens, tenant, hydrated: true });
@@ -56,10 +62,14 @@ describe('session store', () => {
 
   test.each([
     ['text that is not JSON', () => secureData().set(KEY, '{not json')],
-    ['an unreadable store', () => {
-      const SecureStore = require('expo-secure-store');
-      SecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
-    }],
+    [
+      'an unreadable store',
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const SecureStore = require('expo-secure-store');
+        SecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+      },
+    ],
   ])('loading ends logged out on %s', async (_n, arrange) => {
     arrange();
     const s = await restart();

@@ -5,6 +5,7 @@ const KEY = 'korvalen.locale';
 async function restart() {
   let mod!: typeof import('./i18n');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./i18n');
   });
   return mod;
@@ -16,14 +17,9 @@ describe('strings and locale', () => {
   test('Chinese until the stored choice has been read, then the stored language', async () => {
     const first = await restart();
     await flush();
-    expect(['nav_home', 'nav_chat', 'nav_keys', 'nav_logs', 'nav_docs', 'nav_settings'].map(first.t)).toEqual([
-      '总览',
-      'Chat',
-      'Keys',
-      '日志',
-      '接入',
-      '设置',
-    ]);
+    expect(['nav_home', 'nav_chat', 'nav_keys', 'nav_logs', 'nav_docs', 'nav_settings'].map(first.t)).toEqual(
+      ['总览', 'Chat', 'Keys', '日志', '接入', '设置'],
+    );
     first.useLocale.getState().setLocale('en');
     expect(first.t('nav_home')).toBe('Home');
     await flush();

@@ -38,7 +38,9 @@ export interface A11yViolation {
 
 /** Runs axe-core on what the page shows now; returns the serious and critical findings. */
 export async function seriousViolations(page: Page): Promise<A11yViolation[]> {
-  const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  const hasAxe = await page.evaluate(
+    () => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined',
+  );
   if (!hasAxe) {
     await page.addScriptTag({ content: AXE_SOURCE });
     await page.addScriptTag({ content: ICON_ONLY_RULE });

@@ -9,6 +9,7 @@ import { seriousViolations, type A11yViolation } from './a11y';
 import { launchBrowser } from './browser';
 import { ROOT } from './paths';
 import { serveApp } from './serve';
+import { settled } from './settle';
 
 type GatewayOptions = NonNullable<Parameters<typeof startGateway>[0]>;
 type Gateway = Awaited<ReturnType<typeof startGateway>>;
@@ -38,7 +39,6 @@ export interface JourneyOptions {
   /** A web build of the journey's own to serve, instead of the run's. */
   build?: string;
 }
-
 
 function slug(s: string): string {
   return s
@@ -91,13 +91,16 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
           const out: string[] = [];
           try {
             const auth = JSON.parse(localStorage.getItem('korvalen.auth.v2') ?? 'null');
-            if (auth?.state?.tokens) out.push(auth.state.tokens.access_token, auth.state.tokens.refresh_token);
+            if (auth?.state?.tokens)
+              out.push(auth.state.tokens.access_token, auth.state.tokens.refresh_token);
           } catch {
             // not JSON: nothing to collect
           }
           const chatKey = localStorage.getItem('korvalen.chat.key');
           if (chatKey) out.push(chatKey);
-          document.querySelectorAll('input[type="password"]').forEach((el) => out.push((el as HTMLInputElement).value));
+          document
+            .querySelectorAll('input[type="password"]')
+            .forEach((el) => out.push((el as HTMLInputElement).value));
           return out;
         })
         .catch(() => [] as string[]);
@@ -110,7 +113,8 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       if (body && /password|refresh_token/.test(body)) {
         try {
           const parsed = JSON.parse(body);
-          for (const k of ['password', 'refresh_token']) if (typeof parsed[k] === 'string') secrets.add(parsed[k]);
+          for (const k of ['password', 'refresh_token'])
+            if (typeof parsed[k] === 'string') secrets.add(parsed[k]);
         } catch {
           // not JSON
         }
@@ -120,7 +124,8 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       if (!/\/v1\/(auth|admin\/api-keys)/.test(res.url()) || res.request().method() === 'OPTIONS') return;
       try {
         const body = await res.json();
-        for (const k of ['access_token', 'refresh_token', 'key']) if (typeof body?.[k] === 'string') secrets.add(body[k]);
+        for (const k of ['access_token', 'refresh_token', 'key'])
+          if (typeof body?.[k] === 'string') secrets.add(body[k]);
       } catch {
         // no JSON body
       }
@@ -134,6 +139,7 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       shot: async (label) => {
         step += 1;
         const name = `${String(step).padStart(2, '0')}-${slug(label)}`;
+        await settled(page);
         await page.screenshot({ path: path.join(dir, `${name}.png`) });
         if (!opts.skipA11y) {
           const violations = await seriousViolations(page);
@@ -151,7 +157,9 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
       await collectSecrets(page);
       const leaks = [...secrets].filter((secret) => consoleLog.some((line) => line.includes(secret)));
       if (leaks.length || consoleLog.some((line) => /\bkv_[a-z0-9]{16,}/.test(line))) {
-        throw new Error(`a token, key or password reached the console (${leaks.length} values); see console.log`);
+        throw new Error(
+          `a token, key or password reached the console (${leaks.length} values); see console.log`,
+        );
       }
       if (a11y.length) {
         fs.writeFileSync(path.join(dir, 'a11y.json'), JSON.stringify(a11y, null, 2));

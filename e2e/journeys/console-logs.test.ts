@@ -40,11 +40,24 @@ journey(
     const rows = page.getByTestId(/^log-row-/);
     const more = page.getByRole('button', { name: '加载更多' });
     // Whether the list reports its end again while the filtered rows do not fill
-    // it is the platform's business; a person then presses "加载更多".
+    // it is the platform's business; a person then presses "加载更多". So: wait
+    // until n rows show or the list rests with the button offered (no page
+    // loading), press it then, and again until the pages run out.
     const pageUntil = async (n: number) => {
-      for (let i = 0; i < 6 && (await rows.count()) !== n; i++) {
-        if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => {});
-        await page.waitForTimeout(300);
+      for (let pressed = 0; pressed < 4; pressed++) {
+        await page.waitForFunction(
+          (want) =>
+            document.querySelectorAll('[data-testid^="log-row-"]').length === want ||
+            (document.querySelector('[role="button"][aria-label="加载更多"]') !== null &&
+              document.querySelector(
+                '[data-testid="logs-footer-busy"], [data-testid="logs-refresh-busy"]',
+              ) === null),
+          n,
+        );
+        if ((await rows.count()) === n) break;
+        // The list may have started a page itself meanwhile: the button is gone
+        // then, and the next round waits for that page.
+        await more.click({ timeout: 2000 }).catch(() => {});
       }
       await rowCount(n);
     };
@@ -93,8 +106,24 @@ journey(
     // A refresh starts over from the first page and keeps the filter.
     await page.getByRole('tab', { name: '失败' }).click();
     await rowCount(4);
+    // The first page replaces the held rows, and none of its rows is a failure:
+    // the empty note shows until the next page is asked for, which the list may do
+    // within the same frame. A watcher in the page sees that note however briefly
+    // it is drawn.
+    await page.evaluate(() => {
+      const w = window as unknown as { __emptyShown?: boolean };
+      w.__emptyShown = false;
+      new MutationObserver((records, observer) => {
+        if (
+          records.some((r) => [...r.addedNodes].some((node) => node.textContent?.includes('暂无请求记录')))
+        ) {
+          w.__emptyShown = true;
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: '刷新' }).click();
-    await page.getByText('暂无请求记录').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __emptyShown?: boolean }).__emptyShown === true);
     assert.equal(asked[3], '?limit=30');
     await pageUntil(4);
     assert.equal(await page.getByRole('tab', { name: '失败', selected: true }).count(), 1);

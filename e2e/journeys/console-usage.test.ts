@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
 import { journey } from '../harness/journey';
-import { call, createTenant, logIn, loginOverApi, tab, waitForSplashGone } from '../harness/steps';
+import { call, createTenant, logIn, loginOverApi, waitForSplashGone } from '../harness/steps';
 
 interface Row {
   id: number;

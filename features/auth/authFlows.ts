@@ -1,16 +1,7 @@
 import { api, HttpError } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
-import { LoginResponseSchema, TenantSchema } from '@/lib/records';
-
-/** Sends the credentials as typed and stores the session only if the answer is whole. */
-async function logIn(email: string, password: string, badShape: string): Promise<void> {
-  const answer = await api('/v1/auth/mobile/login', { method: 'POST', body: { email, password } });
-  const parsed = LoginResponseSchema.safeParse(answer);
-  if (!parsed.success) throw new Error(badShape);
-  const { tenant, ...pair } = parsed.data;
-  useAuth.getState().setSession(pair, tenant);
-}
+import { logIn } from '@/lib/login';
+import { TenantSchema } from '@/lib/records';
 
 export function login(email: string, password: string): Promise<void> {
   return logIn(email, password, texts().login_bad_answer);

@@ -31,11 +31,7 @@ export function TopupCard({
               aria-busy={amountUnderway === amount}
               disabled={busy}
               onPress={() => onPick(amount)}
-              style={({ pressed }) => [
-                styles.amount,
-                busy && cardStyles.dimmed,
-                pressed && pressedStyle,
-              ]}
+              style={({ pressed }) => [styles.amount, busy && cardStyles.dimmed, pressed && pressedStyle]}
             >
               {amountUnderway === amount ? (
                 <ActivityIndicator

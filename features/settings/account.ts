@@ -1,4 +1,4 @@
-import { forgetTenant } from '@/features/chat/history';
+import { forgetTenant } from '@/features/chat';
 import { api, API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { t } from '@/lib/i18n';

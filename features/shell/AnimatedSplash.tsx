@@ -6,6 +6,8 @@ import { useT } from '@/lib/i18n';
 import { C, T, shade } from '@/lib/theme';
 
 const native = Platform.OS !== 'web';
+// React Native's types do not know `inert`; React Native Web passes it to the element.
+const webInert = native ? null : ({ inert: true } as object);
 const standard = Easing.inOut(Easing.ease); // the platform's default timing curve
 
 // Every step, the delays too, runs with `isInteraction: false`: a running
@@ -104,10 +106,13 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
     <Animated.View
       testID="animated-splash"
       // Decoration over a screen that already takes touches: hidden from screen
-      // readers on every platform (the web build reads only aria-hidden).
+      // readers on every platform (the web build reads only aria-hidden). On the web
+      // it is also inert, so no frame of its fade (text half faded over the screen
+      // below) is ever offered to assistive technology or checked as text to read.
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
+      {...webInert}
       style={[styles.overlay, { paddingBottom: insets.bottom, opacity: v.overlayOpacity }]}
     >
       <Animated.View

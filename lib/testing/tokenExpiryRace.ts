@@ -11,7 +11,8 @@
 // refresh would have rotated its token away.
 import { api } from '../api';
 import { useAuth } from '../auth';
-import { login } from '@/features/auth/authFlows';
+import { texts } from '../i18n';
+import { logIn } from '../login';
 
 export interface ExpiryRaceService {
   /** Moves the service's clock forward by this many ms. */
@@ -46,7 +47,7 @@ export async function raceAcrossExpiry(
   { calls, maxDelayMs, random, path = '/v1/admin/summary' }: ExpiryRaceOptions,
 ): Promise<ExpiryRaceResult> {
   useAuth.getState().clear();
-  await login(service.email, service.password);
+  await logIn(service.email, service.password, texts().login_bad_answer);
   const loggedInAt = Date.now();
   const lifetimeMs = (useAuth.getState().tokens?.expires_in ?? 0) * 1000;
   service.advanceClock(Math.max(0, lifetimeMs - (Date.now() - loggedInAt)));

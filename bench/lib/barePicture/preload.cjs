@@ -1,4 +1,3 @@
-/* global __dirname */
 // Loaded with `node --require` into `expo export` for the bare build of
 // bench:usage-web: wraps expo's Metro config so that the logs screen's imports of
 // the spend picture and its tracker resolve to the stand-ins beside this file.
