@@ -1,4 +1,4 @@
-import { fixed, grouped, numericPrefix, roundHalfUp, shortest } from './numbers';
+import { estimateUsd, fixed, grouped, numericPrefix, roundHalfUp, shortest, typedDollars } from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -64,4 +64,37 @@ describe('rounding half up', () => {
 test('grouped integer uses the locale grouping', () => {
   expect(grouped(1234567)).toBe(new Intl.NumberFormat().format(1234567));
   expect(grouped(12)).toBe('12');
+});
+
+describe('estimates in dollars', () => {
+  test.each([
+    [210_000, 'nearest', '$0.0021'],
+    [6_100_000, 'nearest', '$0.061'],
+    [6_149_999, 'nearest', '$0.061'],
+    [6_100_001, 'up', '$0.062'], // a bound is never shown below what it is
+    [6_100_000, 'up', '$0.061'],
+    [120_000_000, 'nearest', '$1.20'],
+    [1_234_000_000, 'up', '$12.34'],
+    [1, 'up', '$0.000000010'],
+    [0, 'nearest', '$0.00'],
+  ] as const)('%d microcents, %s: %s', (microcents, round, text) => {
+    expect(estimateUsd(microcents, round)).toBe(text);
+  });
+});
+
+describe('typed dollar amounts', () => {
+  test.each([
+    ['5', 500_000_000],
+    [' 12.50 ', 1_250_000_000],
+    ['.5', 50_000_000],
+    ['0.0001', 10_000],
+    ['12abc', NaN],
+    ['1e3', NaN],
+    ['-5', NaN],
+    ['1,5', NaN],
+    ['', NaN],
+    ['0.00001', NaN],
+  ])('%j is %d microcents', (text, microcents) => {
+    expect(typedDollars(text)).toBe(microcents);
+  });
 });

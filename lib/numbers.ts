@@ -69,3 +69,32 @@ export function grouped(x: number): string {
 export function usd(microcents: number): number {
   return microcents / 100_000_000;
 }
+
+/**
+ * An estimate in dollars with two significant digits ("$0.0021", "$0.061",
+ * "$1.20"), at least two decimals. Rounded `up`, a bound is never shown below
+ * what it is: a cost line's "up to" figure must not read lower than the charge.
+ */
+export function estimateUsd(microcents: number, round: 'nearest' | 'up' = 'nearest'): string {
+  const v = usd(microcents);
+  if (!Number.isFinite(v)) return '$' + String(v);
+  if (v <= 0) return '$0.00';
+  const decimals = Math.min(12, Math.max(2, 1 - Math.floor(Math.log10(v))));
+  const scale = 10 ** decimals;
+  // A value a hair above a step (floating-point noise of the product of prices
+  // and counts) is not taken to the next step.
+  const shown = round === 'up' ? Math.ceil(v * scale - 1e-6) / scale : Math.round(v * scale) / scale;
+  return '$' + fixed(shown, decimals);
+}
+
+/**
+ * An amount of dollars as a person types it ("5", "12.50", " 0.5 ") in
+ * microcents; NaN for an empty text or anything else. Nothing is cut: "12abc"
+ * is not 12.
+ */
+export function typedDollars(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return NaN;
+  if (!/^\d+(?:\.\d{1,4})?$|^\.\d{1,4}$/.test(trimmed)) return NaN;
+  return Math.round(Number(trimmed) * 100_000_000);
+}

@@ -108,6 +108,10 @@ export const ModelEntrySchema = z.object({
   price_in: num.optional(),
   price_out: num.optional(),
   badges: z.array(text),
+  /** For a routing alias: the models it may route a request to. */
+  routes_to: z.array(text).optional().catch(undefined),
+  /** The most completion tokens the service lets one request of this model use. */
+  max_completion_tokens: num.optional().catch(undefined),
 });
 export type ModelEntry = z.infer<typeof ModelEntrySchema>;
 
