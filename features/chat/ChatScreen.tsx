@@ -4,6 +4,7 @@ import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleShee
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelPicker } from '@/features/models/ModelPicker';
+import { CostLine, sendWithinBudget, SpendBanners, useTurnEstimate } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
@@ -18,6 +19,12 @@ import { MessageList, scrollToNewest } from './MessageList';
 import { useChatKey } from './useChatKey';
 import { useChatTurns } from './useChatTurns';
 import { useChatStore, type ChatMessage } from './history';
+
+const NO_MESSAGES: ChatMessage[] = [];
+const readHistory = () => {
+  const { hydrated, messages } = useChatStore.getState();
+  return hydrated ? messages : NO_MESSAGES;
+};
 
 /** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
 function useDismissKeyboardOnForeground() {
@@ -81,14 +88,18 @@ export function ChatScreen() {
       ? editing
       : null;
 
-  const send = () => {
-    const options = editedId !== null ? { replaceFrom: editedId } : {};
-    const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
-    if (started) {
-      setInput('');
-      setEditing(null);
-    }
-  };
+  const send = () =>
+    sendWithinBudget(() => {
+      const options = editedId !== null ? { replaceFrom: editedId } : {};
+      const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
+      if (started) {
+        setInput('');
+        setEditing(null);
+      }
+    });
+  // Read when the estimate is worked out, not subscribed to: a streamed answer
+  // must not draw the screen again. The count stands for a finished turn.
+  const estimate = useTurnEstimate(model, readHistory, count, input);
 
   /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
   const regenerate = (message: ChatMessage, withModel = model) => {
@@ -157,6 +168,7 @@ export function ChatScreen() {
         <NoticeBanner category={kind.category} info={kind.info} />
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
+      <SpendBanners compact />
       <View style={styles.body}>
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />
@@ -173,6 +185,7 @@ export function ChatScreen() {
         onEdit={edit}
         onRegenerateWithModel={regenerateWithModel}
       />
+      <CostLine estimate={estimate} />
       <Composer
         value={input}
         onChangeText={setInput}

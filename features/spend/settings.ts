@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { create } from 'zustand';
 
 import { plainStore } from '@/lib/platform/plainStore';
-import { DEFAULT_LOW_BALANCE, seeBalance, type BalanceMemory, type LowBalanceSettings } from './guard';
+import { DEFAULT_LOW_BALANCE, seeBalance, type LowBalanceSettings } from './guard';
 
 /** Where a tenant's spend guard is kept on this device; nothing in it is secret. */
 export function spendKey(tenant: string): string {
@@ -40,6 +40,11 @@ function readGuard(text: string | null): SpendGuard {
   } catch {
     return DEFAULT_GUARD;
   }
+}
+
+/** The warning is on: as the tenant chose, or, until they choose, once the balance was ever above it. */
+export function warningOn(g: SpendGuard): boolean {
+  return g.warn ?? g.everAbove;
 }
 
 export const lowBalanceSettings = (g: SpendGuard): LowBalanceSettings => ({

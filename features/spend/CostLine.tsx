@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useT } from '@/lib/i18n';
+import { estimateUsd } from '@/lib/numbers';
+import { C, F, S, T } from '@/lib/theme';
+import type { Span, TurnEstimate } from './estimate';
+
+function spanText({ low, high }: Span, round: 'nearest' | 'up'): string {
+  const lo = estimateUsd(low, round);
+  const hi = estimateUsd(high, round);
+  return lo === hi ? hi : `${lo}–${hi}`;
+}
+
+/** The line's text, or null when there is nothing to say. */
+export function costLineText(estimate: TurnEstimate, tx: ReturnType<typeof useT>): string | null {
+  if (estimate === null) return null;
+  if (estimate.kind === 'image') return tx.spend_cost_image(spanText(estimate.perImage, 'up'));
+  // The prompt is an estimate; the reply's part is a bound, so it rounds up.
+  return tx.spend_cost_line(spanText(estimate.input, 'nearest'), spanText(estimate.output, 'up'));
+}
+
+/** What the next message will cost at most, above the composer while it holds text. */
+export const CostLine = memo(function CostLine({ estimate }: { estimate: TurnEstimate }) {
+  const tx = useT();
+  const text = costLineText(estimate, tx);
+  if (text === null) return null;
+  return (
+    <Text
+      style={styles.line}
+      numberOfLines={1}
+      accessibilityLabel={tx.spend_cost_label(text)}
+      testID="chat-cost-line"
+    >
+      {text}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: {
+    color: C.tMuted,
+    fontFamily: F.mono,
+    fontSize: T.caption,
+    paddingHorizontal: S.xxl,
+    paddingTop: S.xs,
+    textAlign: 'right',
+  },
+});
