@@ -76,6 +76,9 @@ export const RequestLogSchema = z.object({
   status_code: num,
   stream: bool,
   created_at: text,
+  /** The API key the request came with; a service that does not say leaves both out. */
+  api_key_id: num.optional().catch(undefined),
+  api_key_name: text.optional().catch(undefined),
 });
 export type RequestLog = z.infer<typeof RequestLogSchema>;
 

@@ -39,10 +39,12 @@ function BindingTag({ model }: { model: string | null }) {
 export interface KeyRowProps {
   item: ApiKey;
   onRevoke(key: ApiKey): void;
+  /** What the key spent over the loaded log rows, when the log names keys. */
+  spend?: string;
 }
 
 /** One key. Redrawn only when its record or the revoke handler changes. */
-export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
+export const KeyRow = memo(function KeyRow({ item, onRevoke, spend }: KeyRowProps) {
   const revoked = isRevoked(item);
   const tx = useT();
   return (
@@ -82,6 +84,11 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
         <Feather name="clock" size={11} color={C.tMuted} />
         <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
       </View>
+      {spend !== undefined ? (
+        <Text style={[styles.spend, styles.mono]} testID={`key-spend-${item.id}`}>
+          {spend}
+        </Text>
+      ) : null}
     </Card>
   );
 });
@@ -116,4 +123,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
   name: { color: C.tMuted, fontSize: 12, flex: 1 },
   time: { color: C.tMuted, fontSize: 11 },
+  spend: { color: C.tSecond, fontSize: T.caption, marginTop: 6 },
 });

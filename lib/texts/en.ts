@@ -9,6 +9,10 @@ import type { Texts } from './zh';
 
 export const en: Texts = {
   ...fixed,
+  usage_key_all: 'All keys',
+  usage_key_filter: 'Filter by key',
+  detail_key: 'API key',
+  keys_spend: (spend: string, n: number) => `${spend} over ${n} loaded requests`,
   // Spend guard: the cost of the next message, the pace, the budget, the low-balance warning
   spend_cost_line: (input: string, output: string) => `≈ ${input} + up to ${output}`,
   spend_cost_image: (price: string) => `≈ ${price} per image`,

@@ -13,6 +13,10 @@ import { fixed } from './fixed';
 
 export const zh = {
   ...fixed,
+  usage_key_all: '全部密钥',
+  usage_key_filter: '按密钥筛选',
+  detail_key: 'API 密钥',
+  keys_spend: (spend: string, n: number) => `已加载的 ${n} 条请求消费 ${spend}`,
   // Spend guard: the cost of the next message, the pace, the budget, the low-balance warning
   spend_cost_line: (input: string, output: string) => `≈ ${input} + 最多 ${output}`,
   spend_cost_image: (price: string) => `≈ ${price} / 张`,
@@ -21,7 +25,8 @@ export const zh = {
   spend_pace: (perDay: string) => `本期平均每天消费 ${perDay}`,
   spend_budget_caption: '每月预算',
   spend_budget_of: (spent: string, budget: string) => `${spent} / ${budget}`,
-  spend_budget_label: (pct: string, spent: string, budget: string) => `本月已用预算的 ${pct}%：${spent} / ${budget}`,
+  spend_budget_label: (pct: string, spent: string, budget: string) =>
+    `本月已用预算的 ${pct}%：${spent} / ${budget}`,
   spend_budget_near: (pct: string) => `本月消费已达预算的 ${pct}%`,
   spend_budget_over: '本月消费已超出预算',
   spend_over_title: '超出预算',
