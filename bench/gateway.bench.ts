@@ -37,7 +37,7 @@ const ADMIN = { email: 'admin@korvalen.local', password: 'korvalen-admin' };
 /** A database with one busy tenant's worth of request log. */
 function seed(file: string): void {
   const store = new Store({ file });
-  const tenant = store.insertTenant({
+  const tenant = store.tenants.insert({
     email: 'history@example.com',
     markup_rate: 1,
     allow_arbitrage: true,
@@ -49,7 +49,7 @@ function seed(file: string): void {
   const start = Date.now() - LOG_ROWS * 1000;
   store.transaction(() => {
     for (let i = 0; i < LOG_ROWS; i++) {
-      store.insertLog({
+      store.logs.insert({
         tenant_id: tenant.id,
         model_requested: 'auto',
         model_used: 'qwen-turbo',

@@ -4,6 +4,7 @@ import {
   ModelCatalogSchema,
   PaymentDiagnosticsSchema,
   PaymentOrderSchema,
+  RequestLogSchema,
   SummarySchema,
   TenantSchema,
   TokenPairSchema,
@@ -11,7 +12,8 @@ import {
 } from './records';
 import { tenant, tokens } from './testing/fixtures';
 
-const ok = (schema: { safeParse(v: unknown): { success: boolean } }, v: unknown) => schema.safeParse(v).success;
+const ok = (schema: { safeParse(v: unknown): { success: boolean } }, v: unknown) =>
+  schema.safeParse(v).success;
 
 describe('one validation rule', () => {
   test('undeclared fields are dropped and declared ones keep their order', () => {
@@ -30,7 +32,12 @@ describe('one validation rule', () => {
   test('field order follows the record, not the answer', () => {
     const shuffled = { expires_in: 1, refresh_token: 'r', access_token: 'a' };
     const r = TokenPairSchema.safeParse(shuffled);
-    expect(r.success && Object.keys(r.data)).toEqual(['access_token', 'refresh_token', 'token_type', 'expires_in']);
+    expect(r.success && Object.keys(r.data)).toEqual([
+      'access_token',
+      'refresh_token',
+      'token_type',
+      'expires_in',
+    ]);
   });
 
   test('a default fills a missing field but never replaces null', () => {
@@ -63,7 +70,9 @@ describe('one validation rule', () => {
 
   test('a null price rejects the whole catalog', () => {
     const entry = { id: 'm', display_name: 'M', quality: 5, price_tier: 1, badges: [], price_in: null };
-    expect(ok(ModelCatalogSchema, { aliases: [], groups: [{ provider: 'openai', models: [entry] }] })).toBe(false);
+    expect(ok(ModelCatalogSchema, { aliases: [], groups: [{ provider: 'openai', models: [entry] }] })).toBe(
+      false,
+    );
   });
 
   const key = {
@@ -134,6 +143,32 @@ describe('one validation rule', () => {
     };
     expect(PaymentOrderSchema.parse(order).checkout_url).toBeNull();
     expect(ok(PaymentOrderSchema, (({ qr_code: _, ...o }) => o)(order))).toBe(false);
+  });
+
+  test.each([
+    ['without a key, as older rows and other services send it', {}, true],
+    ['with the key it was made with', { api_key_id: 4, api_key_name: 'laptop' }, true],
+    ['with a key id that is not a number', { api_key_id: '4', api_key_name: 'laptop' }, false],
+    ['with a key name that is not a text', { api_key_id: 4, api_key_name: 4 }, false],
+  ])('a request-log row %s', (_, keyFields, valid) => {
+    const row = {
+      id: 1,
+      model_requested: 'auto',
+      model_used: 'qwen-turbo',
+      prompt_tokens: 1,
+      completion_tokens: 2,
+      total_tokens: 3,
+      cost_microcents: 4,
+      price_microcents: 5,
+      latency_ms: 6,
+      status_code: 200,
+      stream: false,
+      created_at: 'x',
+      ...keyFields,
+    };
+    const parsed = RequestLogSchema.safeParse(row);
+    expect(parsed.success).toBe(valid);
+    if (valid) expect(parsed.data).toEqual(row);
   });
 
   test('lists keep their valid elements in order', () => {

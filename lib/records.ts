@@ -76,9 +76,10 @@ export const RequestLogSchema = z.object({
   status_code: num,
   stream: bool,
   created_at: text,
-  /** The API key the request came with; a service that does not say leaves both out. */
-  api_key_id: num.optional().catch(undefined),
-  api_key_name: text.optional().catch(undefined),
+  // The key the request was made with. Optional: rows the service wrote before
+  // it kept them, and services that do not report keys, have neither.
+  api_key_id: num.optional(),
+  api_key_name: text.optional(),
 });
 export type RequestLog = z.infer<typeof RequestLogSchema>;
 
@@ -112,9 +113,9 @@ export const ModelEntrySchema = z.object({
   price_out: num.optional(),
   badges: z.array(text),
   /** For a routing alias: the models it may route a request to. */
-  routes_to: z.array(text).optional().catch(undefined),
+  routes_to: z.array(text).optional(),
   /** The most completion tokens the service lets one request of this model use. */
-  max_completion_tokens: num.optional().catch(undefined),
+  max_completion_tokens: num.optional(),
 });
 export type ModelEntry = z.infer<typeof ModelEntrySchema>;
 

@@ -6,7 +6,7 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';
-import { RequestLogSchema, type ApiKey, type RequestLog } from '@/lib/records';
+import type { ApiKey, RequestLog } from '@/lib/records';
 import { installFakeFetch, ok, routes } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { logsCsv } from '@/features/usage/csv';
@@ -62,13 +62,6 @@ beforeEach(() => {
 });
 
 describe('the key of each request', () => {
-  test('a row without a key still reads, and an unreadable key is dropped alone', () => {
-    expect(RequestLogSchema.safeParse(log(1)).success).toBe(true);
-    const odd = RequestLogSchema.parse({ ...log(1), api_key_id: 'eleven', api_key_name: 'ci' });
-    expect(odd.api_key_id).toBeUndefined();
-    expect(odd.api_key_name).toBe('ci');
-  });
-
   test('spend and count per key; nothing at all where no row names a key', () => {
     expect(spendByKey(plain)).toBeNull();
     expect(spendByKey(keyed)).toEqual(

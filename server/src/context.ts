@@ -1,42 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Faults } from './faults';
-import type { GatewayOptions } from './gateway';
 import { HttpFailure, bearer, parseJsonObject, readBody } from './http';
+import type { Settings } from './options';
 import { sha256 } from './security';
 import type { Store, TenantRow } from './store';
-import type { LoginThrottle } from './throttle';
-
-export interface PaymentSettings {
-  stripeConfigured: boolean;
-  stripeMode: string;
-  mobilePaymentEnabled: boolean;
-  alipayConfigured: boolean;
-  alipayGateway: string;
-  wechatConfigured: boolean;
-  /** Yuan per US dollar, used for the fen amount of an order. */
-  fxUsdToCny: number;
-}
-
-/** The options every part of the gateway reads while it runs; see `GatewayOptions` for their meaning. */
-export const SETTING_NAMES = [
-  'tokenTtlSeconds',
-  'refreshTtlSeconds',
-  'adminEmail',
-  'adminPassword',
-  'streamDelayMs',
-  'imageMode',
-  'imageMaxSide',
-  'startingBalanceMicrocents',
-  'adminBalanceMicrocents',
-  'keyPrefix',
-  'bodyLimitBytes',
-  'logRetentionDays',
-  'signupMarkupRate',
-  'signupAllowArbitrage',
-] as const satisfies readonly (keyof GatewayOptions)[];
-
-/** Those options as given, and the payment channels with every field filled in. */
-export type Settings = Pick<GatewayOptions, (typeof SETTING_NAMES)[number]> & { payments: PaymentSettings };
+import type { LoginThrottle, WindowCounter } from './throttle';
 
 /** One running gateway: its settings, state and fault switches. */
 export interface Gateway {
@@ -51,6 +19,8 @@ export interface Gateway {
   publicOrigin: string;
   /** Failed logins per e-mail and client address. */
   throttle: LoginThrottle;
+  /** Signups per client address: each one hands out the starting balance. */
+  signups: WindowCounter;
   /** Service messages (not request lines): info to stdout, errors to stderr unless replaced. */
   log(level: 'info' | 'error', line: string): void;
   /** Back to a fresh state with just the administrator (test resets). */
@@ -82,10 +52,10 @@ const unauthorized = (message: string) =>
 export function requireSession(ctx: RequestContext): TenantRow {
   const token = bearer(ctx.req);
   if (!token) throw unauthorized('missing bearer token');
-  const session = ctx.gw.store.sessionByAccess(sha256(token));
+  const session = ctx.gw.store.sessions.byAccess(sha256(token));
   if (!session || session.access_expires_at <= ctx.gw.now())
     throw unauthorized('access token is invalid or expired');
-  const tenant = ctx.gw.store.tenant(session.tenant_id);
+  const tenant = ctx.gw.store.tenants.byId(session.tenant_id);
   if (!tenant) throw unauthorized('access token is invalid or expired');
   return tenant;
 }

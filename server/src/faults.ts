@@ -36,10 +36,8 @@
  *     }
  *   }
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import type { Gateway } from './context';
-import { HttpFailure, check, parseJsonObject, readBody, sendJson } from './http';
+import { HttpFailure, check } from './http';
 
 const count = z.number().int().min(0);
 const ms = z.number().min(0).max(600_000);
@@ -145,29 +143,5 @@ export class Faults {
       else stream.times -= 1;
     }
     return { ...stream };
-  }
-}
-
-/** Serves the control routes under /__test/; only called when the test flag is on. */
-export async function handleControlRoute(
-  gw: Gateway,
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  if (path === '/__test/faults' && method === 'GET') {
-    sendJson(res, 200, gw.faults.get());
-  } else if (path === '/__test/faults' && method === 'POST') {
-    gw.faults.set(parseJsonObject(await readBody(req, gw.settings.bodyLimitBytes)));
-    sendJson(res, 200, gw.faults.get());
-  } else if (path === '/__test/reset' && method === 'POST') {
-    const raw = await readBody(req, gw.settings.bodyLimitBytes);
-    const body = raw.length ? parseJsonObject(raw) : {};
-    gw.faults.reset();
-    if (body.state === true) await gw.resetState();
-    sendJson(res, 200, { reset: true, state: body.state === true });
-  } else {
-    throw new HttpFailure(404, `no control route ${method} ${path}`, 'not_found');
   }
 }

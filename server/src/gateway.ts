@@ -1,7 +1,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SETTING_NAMES, type Gateway, type PaymentSettings, type RequestContext, type Route, type Settings } from './context';
-import { type FaultConfig, Faults, handleControlRoute } from './faults';
+import type { Gateway, RequestContext, Route } from './context';
+import { Faults } from './faults';
 import {
   ClientGone,
   HttpFailure,
@@ -12,76 +12,22 @@ import {
   sendError,
   sendJson,
 } from './http';
+import { type GatewayOptions, parseOptions } from './options';
 import { accountRoutes, ensureAdmin } from './routes/accounts';
 import { consoleRoutes } from './routes/console';
+import { handleControlRoute } from './routes/controls';
 import { openaiRoutes } from './routes/openai';
 import { paymentRoutes } from './routes/payments';
 import { Store } from './store';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, WindowCounter } from './throttle';
 
-export interface GatewayOptions {
-  /** TCP port; 0 picks a free one. */
-  port: number;
-  host: string;
-  /** Lifetime of an access token. */
-  tokenTtlSeconds: number;
-  /** Lifetime of a refresh token (each refresh hands out a new one). */
-  refreshTtlSeconds: number;
-  /** The administrator created (or repaired) at start. */
-  adminEmail: string;
-  adminPassword: string;
-  /** Keep state in this SQLite file (created when missing); in memory only when absent. */
-  dataFile: string | undefined;
-  /**
-   * A JSON data file of the gateway's earlier versions, taken into the
-   * database when the database is first created, so local accounts survive.
-   */
-  importJsonFile: string | undefined;
-  /** Request log rows older than this many days are deleted. */
-  logRetentionDays: number;
-  /**
-   * The origin (scheme, host, port) of the links handed out: checkout pages
-   * and image files. Defaults to the address the gateway listens on; set it
-   * when clients reach the gateway by another name (a phone on the LAN, a
-   * proxy with https).
-   */
-  publicOrigin: string | undefined;
-  /** Policy of a new signup; signups cannot choose their own. */
-  signupMarkupRate: number;
-  signupAllowArbitrage: boolean;
-  /** Failed logins for one e-mail from one client address before further tries get 429... */
-  loginFailureLimit: number;
-  /** ...for the rest of this window, counted from the first failure. */
-  loginWindowSeconds: number;
-  /** Service messages; info goes to stdout and errors to stderr when absent. Never carries a secret. */
-  log: ((level: 'info' | 'error', line: string) => void) | undefined;
-  /** Enables the fault-injection routes under /__test/. */
-  testControls: boolean;
-  /** Faults in force from the start (same shape as POST /__test/faults). */
-  faults: FaultConfig | undefined;
-  /** Pause between streamed chat events. */
-  streamDelayMs: number;
-  /** How image answers carry the picture unless the request asks: inline base64 or a URL on this server. */
-  imageMode: 'b64' | 'url';
-  /** Longest side of generated images in pixels; larger requested sizes are scaled down. */
-  imageMaxSide: number;
-  /** Balance of a new signup, so a new user can chat right away ($1.00). */
-  startingBalanceMicrocents: number;
-  /** Balance of the administrator when it is first created. */
-  adminBalanceMicrocents: number;
-  /** First characters of every API key. */
-  keyPrefix: string;
-  /** Largest accepted request body. */
-  bodyLimitBytes: number;
-  /** Payment channels to report; fields left out keep their defaults (Stripe in test mode, mobile top-up on). */
-  payments: Partial<PaymentSettings>;
-  /** Browser origins allowed besides loopback ones (for a web build opened through a LAN address). */
-  allowOrigins: string[];
-  /** One line per request (method, route pattern, status, time); never carries a secret. */
-  logRequests: ((line: string) => void) | undefined;
-  /** Wall clock in ms since the epoch; tests replace it to move time. */
-  clock: () => number;
-}
+export {
+  DEFAULT_ADMIN_EMAIL,
+  DEFAULT_ADMIN_PASSWORD,
+  type GatewayOptions,
+  type Settings,
+  defaultOptions,
+} from './options';
 
 export interface RunningGateway {
   url: string;
@@ -89,87 +35,6 @@ export interface RunningGateway {
   close(): Promise<void>;
   adminEmail: string;
   adminPassword: string;
-}
-
-export const DEFAULT_ADMIN_EMAIL = 'admin@korvalen.local';
-export const DEFAULT_ADMIN_PASSWORD = 'korvalen-admin';
-
-const DEFAULT_PAYMENTS: PaymentSettings = {
-  stripeConfigured: true,
-  stripeMode: 'test',
-  mobilePaymentEnabled: true,
-  alipayConfigured: false,
-  alipayGateway: '',
-  wechatConfigured: false,
-  fxUsdToCny: 7.2,
-};
-
-export function defaultOptions(): GatewayOptions {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    tokenTtlSeconds: 15 * 60,
-    refreshTtlSeconds: 30 * 24 * 3600,
-    adminEmail: DEFAULT_ADMIN_EMAIL,
-    adminPassword: DEFAULT_ADMIN_PASSWORD,
-    dataFile: undefined,
-    importJsonFile: undefined,
-    logRetentionDays: 90,
-    publicOrigin: undefined,
-    signupMarkupRate: 1,
-    signupAllowArbitrage: true,
-    loginFailureLimit: 5,
-    loginWindowSeconds: 15 * 60,
-    log: undefined,
-    testControls: false,
-    faults: undefined,
-    streamDelayMs: 8,
-    imageMode: 'b64',
-    imageMaxSide: 256,
-    startingBalanceMicrocents: 100_000_000,
-    adminBalanceMicrocents: 10_000_000_000,
-    keyPrefix: 'kv_',
-    bodyLimitBytes: 1024 * 1024,
-    payments: { ...DEFAULT_PAYMENTS },
-    allowOrigins: [],
-    logRequests: undefined,
-    clock: Date.now,
-  };
-}
-
-function checkOptions(o: GatewayOptions): void {
-  const problems: string[] = [];
-  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)
-    problems.push('port must be a whole number from 0 to 65535');
-  if (!(o.tokenTtlSeconds > 0)) problems.push('tokenTtlSeconds must be positive');
-  if (!(o.refreshTtlSeconds > 0)) problems.push('refreshTtlSeconds must be positive');
-  if (!(o.streamDelayMs >= 0)) problems.push('streamDelayMs must be 0 or more');
-  if (o.imageMode !== 'b64' && o.imageMode !== 'url') problems.push('imageMode must be "b64" or "url"');
-  if (!Number.isInteger(o.imageMaxSide) || o.imageMaxSide < 16 || o.imageMaxSide > 2048)
-    problems.push('imageMaxSide must be 16 to 2048');
-  if (!Number.isFinite(o.startingBalanceMicrocents))
-    problems.push('startingBalanceMicrocents must be a number');
-  if (!/^[a-z][a-z0-9]*_$/.test(o.keyPrefix))
-    problems.push('keyPrefix must be a short lower-case word followed by "_"');
-  if (!o.adminEmail.includes('@')) problems.push('adminEmail must be an e-mail address');
-  if (o.adminPassword.length < 8) problems.push('adminPassword must have at least 8 characters');
-  if (!(o.logRetentionDays > 0)) problems.push('logRetentionDays must be positive');
-  if (!(o.signupMarkupRate >= 1 && o.signupMarkupRate <= 6)) problems.push('signupMarkupRate must be 1 to 6');
-  if (!Number.isInteger(o.loginFailureLimit) || o.loginFailureLimit < 1)
-    problems.push('loginFailureLimit must be a whole number of at least 1');
-  if (!(o.loginWindowSeconds > 0)) problems.push('loginWindowSeconds must be positive');
-  if (o.publicOrigin !== undefined) {
-    let origin = '';
-    try {
-      const u = new URL(o.publicOrigin);
-      if (u.protocol === 'http:' || u.protocol === 'https:') origin = u.origin;
-    } catch {
-      // Reported below.
-    }
-    if (origin !== o.publicOrigin.replace(/\/$/, ''))
-      problems.push('publicOrigin must be an http(s) origin such as https://gateway.example:8443');
-  }
-  if (problems.length) throw new Error(`invalid gateway options: ${problems.join('; ')}`);
 }
 
 interface CompiledRoute {
@@ -232,23 +97,9 @@ function find(
   return { allowed };
 }
 
-/** Starts a gateway. Everything not given takes the value of `defaultOptions()`. */
-export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<RunningGateway> {
-  const defaults = defaultOptions();
-  const o: GatewayOptions = {
-    ...defaults,
-    ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)),
-  };
-  const payments: PaymentSettings = {
-    ...DEFAULT_PAYMENTS,
-    ...Object.fromEntries(Object.entries(opts.payments ?? {}).filter(([, v]) => v !== undefined)),
-  };
-  checkOptions(o);
-
-  const settings: Settings = {
-    ...(Object.fromEntries(SETTING_NAMES.map((name) => [name, o[name]])) as Omit<Settings, 'payments'>),
-    payments,
-  };
+/** Starts a gateway. Everything not given takes its default (see `src/options.ts`). */
+export async function startGateway(opts: GatewayOptions = {}): Promise<RunningGateway> {
+  const o = parseOptions(opts);
   const log =
     o.log ??
     ((level: 'info' | 'error', line: string) =>
@@ -256,7 +107,7 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
   const shutdown = new AbortController();
   const faults = new Faults(o.faults);
   const gw: Gateway = {
-    settings,
+    settings: o,
     store: new Store({
       file: o.dataFile,
       importJson: o.importJsonFile,
@@ -277,11 +128,18 @@ export async function startGateway(opts: Partial<GatewayOptions> = {}): Promise<
         shutdown.signal.addEventListener('abort', done);
       }),
     publicOrigin: '',
-    throttle: new LoginThrottle(o.loginFailureLimit, o.loginWindowSeconds * 1000),
+    throttle: new LoginThrottle({
+      accountLimit: o.loginFailureLimit,
+      addressLimit: o.loginAddressFailureLimit,
+      windowMs: o.loginWindowSeconds * 1000,
+      maxEntries: o.loginTableSize,
+    }),
+    signups: new WindowCounter(o.signupsPerAddress, o.signupWindowSeconds * 1000, o.loginTableSize),
     log,
     async resetState() {
       gw.store.clear();
       gw.throttle.clear();
+      gw.signups.clear();
       await ensureAdmin(gw);
     },
   };

@@ -1,123 +1,130 @@
-import { parseArgs } from 'node:util';
-import { DEFAULT_ADMIN_PASSWORD, type GatewayOptions, startGateway } from './gateway';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { z } from 'zod';
+import { startGateway } from './gateway';
+import { type CliFlag, type GatewayOptions, GatewayOptionsSchema, cliFlags, defaultOptions } from './options';
 
 // `npm run gateway -- [options]`: the local gateway for development and browser
-// tests. Every option can also come from an environment variable (GATEWAY_ and
-// the option name in upper case, "-" as "_"), which keeps a password off the
-// process list; a command-line option wins over the variable.
+// tests. The flags come from the options schema (`src/options.ts`). Every flag
+// can also come from an environment variable (GATEWAY_ and the flag in upper
+// case, "-" as "_"), which keeps a password off the process list; a
+// command-line flag wins over the variable.
 
-const USAGE = `usage: npm run gateway -- [options]
-  --port P                 TCP port, 0 picks a free one (default 8787)
-  --host H                 interface to listen on (default 127.0.0.1)
-  --token-ttl SECONDS      access token lifetime (default 900)
-  --refresh-ttl SECONDS    refresh token lifetime (default 2592000)
-  --admin-email E          administrator login (default admin@korvalen.local)
-  --admin-password P       administrator password (default ${DEFAULT_ADMIN_PASSWORD})
-  --data FILE              keep state in this SQLite file (default: memory only);
-                           a JSON data file of earlier versions found there is taken in
-  --import-json FILE       take this earlier JSON data file in when the database is new
-  --public-origin ORIGIN   origin of checkout and image links (default: the listening address)
-  --log-retention DAYS     keep request log rows this many days (default 90)
-  --test-controls          enable the fault-injection routes under /__test/
-  --stream-delay MS        pause between streamed chat events (default 8)
-  --image-mode b64|url     image answers inline or as a URL on this server (default b64)
-  --image-max-side PX      longest side of generated images (default 256)
-  --starting-balance USD   balance of a new signup in dollars (default 1)
-  --key-prefix P           API key prefix (default kv_)
-  --allow-origin ORIGIN    extra browser origin allowed by CORS (repeatable)
-  --no-stripe              report card payments as not configured
-  --quiet                  no line per request
-  --help`;
+interface Flag extends CliFlag {
+  /** The option it sets; none for the flags about this process. */
+  key?: OptionName;
+}
 
-const OPTIONS = {
-  port: { type: 'string' },
-  host: { type: 'string' },
-  'token-ttl': { type: 'string' },
-  'refresh-ttl': { type: 'string' },
-  'admin-email': { type: 'string' },
-  'admin-password': { type: 'string' },
-  data: { type: 'string' },
-  'import-json': { type: 'string' },
-  'public-origin': { type: 'string' },
-  'log-retention': { type: 'string' },
-  'test-controls': { type: 'boolean' },
-  'stream-delay': { type: 'string' },
-  'image-mode': { type: 'string' },
-  'image-max-side': { type: 'string' },
-  'starting-balance': { type: 'string' },
-  'key-prefix': { type: 'string' },
-  'allow-origin': { type: 'string', multiple: true },
-  'no-stripe': { type: 'boolean' },
-  quiet: { type: 'boolean' },
-  help: { type: 'boolean' },
-} as const;
+type OptionName = keyof typeof GatewayOptionsSchema.shape;
 
-type Name = keyof typeof OPTIONS;
+const SHAPE = GatewayOptionsSchema.shape;
+const DEFAULTS = defaultOptions();
+
+const FLAGS: Flag[] = [
+  ...(Object.keys(SHAPE) as OptionName[]).flatMap((key) => {
+    const flag = cliFlags.get(SHAPE[key]);
+    return flag ? [{ ...flag, key }] : [];
+  }),
+  // About this process rather than the service.
+  { flag: 'quiet', help: 'no line per request' },
+  { flag: 'help', help: 'this list' },
+];
+
+function usageLine(f: Flag): string {
+  const head = `  --${f.flag}${f.arg ? ` ${f.arg}` : ''}`;
+  const value = f.cliDefault ?? (f.key ? DEFAULTS[f.key] : undefined);
+  const shown =
+    f.arg && value !== undefined && !Array.isArray(value) ? (f.show?.(value) ?? String(value)) : '';
+  return `${head.padEnd(27)}${f.help}${shown ? ` (default ${shown})` : ''}`;
+}
+
+const USAGE = `usage: npm run gateway -- [options]\n${FLAGS.map(usageLine).join('\n')}`;
 
 function fail(message: string): never {
   process.stderr.write(`gateway: ${message}\n${USAGE}\n`);
   process.exit(2);
 }
 
-function parseCommandLine() {
-  let values: Record<string, string | boolean | string[] | undefined>;
+/** An environment variable of this Node process (not an app build setting). */
+function variable(name: string): string | undefined {
+  return process.env[name];
+}
+
+/** The schema type under its default and optional wrappers. */
+function inner(schema: z.ZodType): z.ZodType {
+  let s = schema as z.ZodType & { _zod: { def: { innerType?: z.ZodType } } };
+  while (s._zod.def.innerType) s = s._zod.def.innerType as typeof s;
+  return s;
+}
+
+/** The flags given (or their variables), as gateway options, and whether --quiet / --help were given. */
+function parseCommandLine(): { options: GatewayOptions; quiet: boolean; help: boolean } {
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
-    values = parseArgs({ options: OPTIONS, strict: true, allowPositionals: false }).values;
+    values = parseArgs({
+      options: Object.fromEntries(
+        FLAGS.map((f) => [f.flag, { type: f.arg ? 'string' : 'boolean', multiple: f.repeatable ?? false }]),
+      ) as ParseArgsConfig['options'],
+      strict: true,
+      allowPositionals: false,
+    }).values;
   } catch (err) {
     fail((err as Error).message);
   }
-  const get = (name: Name): string | undefined => {
-    const v = values[name];
+  const given = (f: Flag): string | string[] | undefined => {
+    const v = values[f.flag];
+    if (Array.isArray(v)) return v.map(String);
     if (typeof v === 'string') return v;
-    if (typeof v === 'boolean') return v ? 'true' : undefined;
-    if (Array.isArray(v)) return v.join(',');
-    return process.env[`GATEWAY_${name.toUpperCase().replace(/-/g, '_')}`];
+    if (v === true) return 'true';
+    const env = variable(`GATEWAY_${f.flag.toUpperCase().replace(/-/g, '_')}`);
+    if (env === undefined) return undefined;
+    if (!f.arg) return ['1', 'true', 'yes'].includes(env.toLowerCase()) ? 'true' : undefined;
+    return f.repeatable ? env.split(',') : env;
   };
-  const number = (name: Name, min: number): number | undefined => {
-    const raw = get(name);
-    if (raw === undefined) return undefined;
-    const n = Number(raw);
-    if (raw.trim() === '' || !Number.isFinite(n) || n < min)
-      fail(`--${name} must be a number of at least ${min}`);
-    return n;
-  };
-  const flag = (name: Name): boolean => ['1', 'true', 'yes'].includes((get(name) ?? '').toLowerCase());
-  return { get, number, flag };
+  const options: Record<string, unknown> = {};
+  let quiet = false;
+  let help = false;
+  for (const f of FLAGS) {
+    const raw = given(f);
+    if (f.flag === 'quiet') quiet = raw !== undefined;
+    if (f.flag === 'help') help = raw !== undefined;
+    if (!f.key) continue;
+    if (raw === undefined) {
+      if (f.cliDefault !== undefined) options[f.key] = f.cliDefault;
+      continue;
+    }
+    if (Array.isArray(raw)) {
+      options[f.key] = raw.map((s) => s.trim()).filter(Boolean);
+    } else if (f.read) {
+      options[f.key] = f.read(raw);
+    } else if (!f.arg) {
+      options[f.key] = true;
+    } else if (inner(SHAPE[f.key]) instanceof z.ZodNumber) {
+      const n = Number(raw);
+      if (raw.trim() === '' || !Number.isFinite(n)) fail(`--${f.flag} must be a number`);
+      options[f.key] = n;
+    } else {
+      options[f.key] = raw;
+    }
+  }
+  // Each problem named by its flag rather than by the option behind it.
+  const checked = GatewayOptionsSchema.safeParse(options);
+  if (!checked.success) {
+    const issue = checked.error.issues[0];
+    const f = FLAGS.find((x) => x.key === issue.path[0]);
+    fail(`${f ? `--${f.flag}` : String(issue.path[0])} ${issue.message}`);
+  }
+  return { options: options as GatewayOptions, quiet, help };
 }
 
 async function main(): Promise<void> {
-  const { get, number, flag } = parseCommandLine();
-  if (flag('help')) {
+  const { options: given, quiet, help } = parseCommandLine();
+  if (help) {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const imageMode = get('image-mode');
-  if (imageMode !== undefined && imageMode !== 'b64' && imageMode !== 'url')
-    fail('--image-mode must be b64 or url');
-  const balanceUsd = number('starting-balance', 0);
-  const options: Partial<GatewayOptions> = {
-    port: number('port', 0) ?? 8787,
-    host: get('host'),
-    tokenTtlSeconds: number('token-ttl', 1),
-    refreshTtlSeconds: number('refresh-ttl', 1),
-    adminEmail: get('admin-email'),
-    adminPassword: get('admin-password'),
-    dataFile: get('data'),
-    importJsonFile: get('import-json'),
-    publicOrigin: get('public-origin'),
-    logRetentionDays: number('log-retention', 1),
-    testControls: flag('test-controls'),
-    streamDelayMs: number('stream-delay', 0),
-    imageMode: imageMode as GatewayOptions['imageMode'] | undefined,
-    imageMaxSide: number('image-max-side', 16),
-    startingBalanceMicrocents: balanceUsd === undefined ? undefined : Math.round(balanceUsd * 100_000_000),
-    keyPrefix: get('key-prefix'),
-    allowOrigins: get('allow-origin')
-      ?.split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    payments: { stripeConfigured: !flag('no-stripe') },
-    logRequests: flag('quiet') ? undefined : (line) => process.stdout.write(`${line}\n`),
+  const options: GatewayOptions = {
+    ...given,
+    logRequests: quiet ? undefined : (line) => process.stdout.write(`${line}\n`),
   };
 
   let gateway;
@@ -133,7 +140,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `admin login: ${gateway.adminEmail} / ${givenPassword ? '(the password given with --admin-password)' : gateway.adminPassword}\n`,
   );
-  if (flag('test-controls'))
+  if (options.testControls)
     process.stdout.write('test controls enabled: POST /__test/faults, POST /__test/reset\n');
 
   let stopping = false;

@@ -55,7 +55,7 @@ export class Meter {
   private touchKey(): void {
     if (this.touched) return;
     this.touched = true;
-    this.ctx.gw.store.touchKey(this.key.id, nowIso(this.ctx.gw));
+    this.ctx.gw.store.keys.touch(this.key.id, nowIso(this.ctx.gw));
   }
 
   /**
@@ -67,10 +67,10 @@ export class Meter {
   admit(worstCaseCost: number): void {
     const { store } = this.ctx.gw;
     store.transaction(() => {
-      const fresh = store.tenant(this.tenant.id);
+      const fresh = store.tenants.byId(this.tenant.id);
       if (fresh) this.markup = fresh.markup_rate;
       const amount = Math.round(worstCaseCost * this.markup);
-      if (!fresh || !store.hold(this.tenant.id, amount)) {
+      if (!fresh || !store.tenants.hold(this.tenant.id, amount)) {
         throw new HttpFailure(
           402,
           'insufficient balance: top up your account to continue',
@@ -94,9 +94,13 @@ export class Meter {
     const { gw } = this.ctx;
     const now = gw.now();
     const price = Math.round(usage.cost_microcents * this.markup);
-    const row = gw.store.transaction(() => {
+    const { store } = gw;
+    // Charge, release and log row in one commit. An account deleted while its
+    // stream ran has nobody left to bill, and no row is written.
+    const row = store.transaction(() => {
       this.touchKey();
-      return gw.store.settle(this.tenant.id, this.held, price, {
+      if (!store.tenants.settleHold(this.tenant.id, this.held, price)) return undefined;
+      return store.logs.insert({
         model_requested: usage.model_requested,
         model_used: usage.model_used,
         prompt_tokens: usage.prompt_tokens,
@@ -108,11 +112,13 @@ export class Meter {
         status_code: usage.status_code,
         stream: usage.stream,
         created_at: nowIso(gw),
+        api_key_id: this.key.id,
+        api_key_name: this.key.name,
         tenant_id: this.tenant.id,
       });
     });
     this.held = 0;
-    gw.store.pruneLogs(new Date(now - gw.settings.logRetentionDays * DAY_MS).toISOString(), now);
+    gw.store.logs.prune(new Date(now - gw.settings.logRetentionDays * DAY_MS).toISOString(), now);
     return row;
   }
 
@@ -120,7 +126,7 @@ export class Meter {
   release(): void {
     if (this.ended || this.held === 0) return;
     this.ended = true;
-    this.ctx.gw.store.settle(this.tenant.id, this.held, 0, null);
+    this.ctx.gw.store.tenants.settleHold(this.tenant.id, this.held, 0);
     this.held = 0;
   }
 

@@ -9,8 +9,12 @@ export interface ChildGateway {
 /**
  * The gateway as its own process on a data file, the way `npm run gateway` runs
  * it, so a test or benchmark can kill it outright. Resolves once it listens.
+ * `args` and `env` are added to the command line and the environment.
  */
-export function spawnGateway(dataFile: string): Promise<ChildGateway> {
+export function spawnGateway(
+  dataFile: string,
+  { args = [], env = {} }: { args?: string[]; env?: Record<string, string> } = {},
+): Promise<ChildGateway> {
   const child = spawn(
     process.execPath,
     [
@@ -24,8 +28,12 @@ export function spawnGateway(dataFile: string): Promise<ChildGateway> {
       '0',
       '--data',
       dataFile,
+      // Its clients sign up many accounts from this one address.
+      '--signups-per-address',
+      '1000000',
+      ...args,
     ],
-    { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   return new Promise((resolve, reject) => {
     let out = '';

@@ -26,7 +26,11 @@ function onDisk(t: TestContext, file: string) {
   const db = new Database(file, { readonly: true });
   t.after(() => db.close());
   return {
-    count: (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number) ?? 0,
+    count: (sql: string, ...args: unknown[]) =>
+      (db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number) ?? 0,
     get: (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Record<string, unknown>,
   };
 }
@@ -49,8 +53,8 @@ describe('grouped commits in the store', () => {
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
     const disk = onDisk(t, file);
-    store.insertTenant(tenant('a@example.com'));
-    store.transaction(() => store.insertTenant(tenant('b@example.com')));
+    store.tenants.insert(tenant('a@example.com'));
+    store.transaction(() => store.tenants.insert(tenant('b@example.com')));
     const commit = store.pendingCommit();
     assert.ok(commit, 'a change waits for a commit');
     assert.equal(disk.count(TENANTS), 0);
@@ -63,10 +67,10 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
-    store.insertTenant(tenant('kept@example.com'));
+    store.tenants.insert(tenant('kept@example.com'));
     assert.throws(() =>
       store.transaction(() => {
-        store.insertTenant(tenant('undone@example.com'));
+        store.tenants.insert(tenant('undone@example.com'));
         throw new Error('refused');
       }),
     );
@@ -79,10 +83,10 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
     t.after(() => store.close());
-    store.insertTenant(tenant('lost@example.com'));
+    store.tenants.insert(tenant('lost@example.com'));
     // What SQLite does by itself on a full disk or an I/O error.
     store.db.exec('ROLLBACK');
-    store.insertTenant(tenant('after@example.com'));
+    store.tenants.insert(tenant('after@example.com'));
     await assert.rejects(store.pendingCommit()!, /rolled back/);
     const emails = (onDisk(t, file).get('SELECT group_concat(email) AS e FROM tenants') as { e: string }).e;
     assert.equal(emails, 'after@example.com');
@@ -91,7 +95,7 @@ describe('grouped commits in the store', () => {
   test('closing commits what is still waiting', (t) => {
     const file = tempFile(t);
     const store = new Store({ file, groupCommits: true });
-    store.insertTenant(tenant('late@example.com'));
+    store.tenants.insert(tenant('late@example.com'));
     store.close();
     assert.equal(onDisk(t, file).count(TENANTS), 1);
   });
@@ -100,7 +104,7 @@ describe('grouped commits in the store', () => {
     const file = tempFile(t);
     const store = new Store({ file });
     t.after(() => store.close());
-    store.insertTenant(tenant('now@example.com'));
+    store.tenants.insert(tenant('now@example.com'));
     assert.equal(store.pendingCommit(), null);
     assert.equal(onDisk(t, file).count(TENANTS), 1);
   });
@@ -114,7 +118,11 @@ describe('answers held back for a commit', () => {
     commit.catch(() => {});
     const failures: string[] = [];
     const server = createServer((_req, res) => {
-      sendAfterCommit(res, () => commit, (err) => failures.push(err.message));
+      sendAfterCommit(
+        res,
+        () => commit,
+        (err) => failures.push(err.message),
+      );
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('one ');
       res.write('two ');
@@ -190,7 +198,10 @@ describe('the gateway on a slow disk', () => {
       'a streamed chat, at its end marker',
       async ({ c, key, disk }) => {
         const before = disk.count(LOGS);
-        const res = await c.call('POST', '/v1/chat/completions', { token: key, body: chatBody('auto', 'hi') });
+        const res = await c.call('POST', '/v1/chat/completions', {
+          token: key,
+          body: chatBody('auto', 'hi'),
+        });
         assert.equal(readEvents(res.text).done, true, res.text);
         return () => assert.equal(disk.count(LOGS), before + 1);
       },

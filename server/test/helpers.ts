@@ -30,9 +30,12 @@ export interface Client {
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
 }
 
-/** Starts a gateway on a free loopback port; the caller closes it (`t.after(() => c.gateway.close())`). */
+/**
+ * Starts a gateway on a free loopback port; the caller closes it (`t.after(() => c.gateway.close())`).
+ * Every test signs up from 127.0.0.1, so the signup limit is out of the way unless a test sets it.
+ */
 export async function startClient(options: Partial<GatewayOptions> = {}): Promise<Client> {
-  const gateway = await startGateway({ port: 0, streamDelayMs: 0, ...options });
+  const gateway = await startGateway({ port: 0, streamDelayMs: 0, signupsPerAddress: 1_000_000, ...options });
   return {
     gateway,
     url: gateway.url,

@@ -1,7 +1,12 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { ApiKeySchema } from '../../lib/records';
-import { chatBody, newKey, newTenant, sharedGateway } from './helpers';
+import { ApiKeySchema, RequestLogSchema } from '../../lib/records';
+import { hashPassword, sha256 } from '../src/security';
+import { PASSWORD, chatBody, login, logs, newKey, newTenant, sharedGateway, startClient } from './helpers';
 
 const client = sharedGateway();
 
@@ -122,5 +127,69 @@ describe('API keys', () => {
     const [listed] = await listKeys(access_token);
     assert.ok(listed.last_used_at, 'set after use');
     assert.ok(Date.parse(listed.last_used_at) >= before - 1000);
+  });
+});
+
+describe('the key on each request-log row', () => {
+  test('every metered call, failed ones included, names the key it was made with', async () => {
+    const { access_token } = await newTenant(client);
+    const laptop = await newKey(client, access_token, { name: 'laptop' });
+    const server = await newKey(client, access_token, { name: 'build server' });
+    const calls: [string, string, Record<string, unknown>][] = [
+      [laptop, '/v1/chat/completions', chatBody('auto', 'hi', { stream: false })],
+      [server, '/v1/chat/completions', chatBody('auto', 'hi')],
+      [server, '/v1/images/generations', { model: 'gpt-image-1', prompt: 'a fox' }],
+      [laptop, '/v1/chat/completions', chatBody('no-such-model', 'hi')],
+    ];
+    for (const [key, path, body] of calls) await client.call('POST', path, { token: key, body });
+    const keys = await listKeys(access_token);
+    const idOf = (name: string) => keys.find((k) => k.name === name)!.id;
+    const rows = await logs(client, access_token);
+    assert.deepEqual(
+      rows.map((r) => [r.status_code, r.api_key_id, r.api_key_name]),
+      [
+        [404, idOf('laptop'), 'laptop'],
+        [200, idOf('build server'), 'build server'],
+        [200, idOf('build server'), 'build server'],
+        [200, idOf('laptop'), 'laptop'],
+      ],
+    );
+    for (const row of rows) assert.ok(RequestLogSchema.safeParse(row).success);
+  });
+
+  test('a database from before keys were logged keeps its rows, which carry no key; new rows do', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-keys-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dataFile = join(dir, 'gateway.db');
+    // The database as the first schema left it, with one tenant, key and log row.
+    const db = new Database(dataFile);
+    db.exec(readFileSync(join(__dirname, '..', 'migrations', '001_init.sql'), 'utf8'));
+    db.pragma('user_version = 1');
+    const key = 'kv_oldkey00000000000000000000000000000000';
+    db.prepare(
+      `INSERT INTO tenants (id, email, markup_rate, allow_arbitrage, balance_microcents, is_admin, created_at, password_hash)
+       VALUES (3, 'old@example.com', 1, 1, 100000000, 0, '2026-05-01T00:00:00.000Z', ?)`,
+    ).run(await hashPassword(PASSWORD));
+    db.prepare(
+      `INSERT INTO api_keys (id, tenant_id, name, prefix, created_at, key_hash)
+       VALUES (5, 3, 'old key', 'kv_oldkey00', '2026-05-01T00:00:00.000Z', ?)`,
+    ).run(sha256(key));
+    db.exec(`INSERT INTO request_logs (id, tenant_id, model_requested, model_used, prompt_tokens, completion_tokens,
+       total_tokens, cost_microcents, price_microcents, latency_ms, status_code, stream, created_at)
+       VALUES (9, 3, 'auto', 'qwen-turbo', 1, 2, 3, 4, 4, 5, 200, 0, '${new Date().toISOString()}')`);
+    db.close();
+
+    const c = await startClient({ dataFile });
+    t.after(() => c.gateway.close());
+    const session = await login(c, 'old@example.com', PASSWORD);
+    const chat = await c.call('POST', '/v1/chat/completions', {
+      token: key,
+      body: chatBody('auto', 'hi', { stream: false }),
+    });
+    assert.equal(chat.status, 200, chat.text);
+    const [fresh, old] = await logs(c, session.access_token);
+    assert.equal(old.id, 9);
+    assert.ok(!('api_key_id' in old) && !('api_key_name' in old), JSON.stringify(old));
+    assert.deepEqual([fresh.api_key_id, fresh.api_key_name], [5, 'old key']);
   });
 });

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { PaymentOrderSchema, SummarySchema } from '../../lib/records';
+import { defaultOptions } from '../src/gateway';
 import {
   PASSWORD,
   chatBody,
@@ -92,12 +93,12 @@ describe('balance holds', () => {
   });
 });
 
-/** A login sent from a chosen loopback address, so tests can play two clients. */
-function loginFrom(c: Client, localAddress: string, email: string, password: string) {
+/** A POST sent from a chosen loopback address, so tests can play two clients. */
+function rawCall(c: Client, localAddress: string, path: string, payload: unknown) {
   return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
-    const body = JSON.stringify({ email, password });
+    const body = JSON.stringify(payload);
     const req = request(
-      `${c.url}/v1/auth/mobile/login`,
+      `${c.url}${path}`,
       {
         method: 'POST',
         localAddress,
@@ -117,6 +118,9 @@ function loginFrom(c: Client, localAddress: string, email: string, password: str
     req.end(body);
   });
 }
+
+const loginFrom = (c: Client, localAddress: string, email: string, password: string) =>
+  rawCall(c, localAddress, '/v1/auth/mobile/login', { email, password });
 
 describe('login throttle', () => {
   test('five failures lock the e-mail for that client for the rest of the window; another client or e-mail is not affected', async (t) => {
@@ -167,7 +171,122 @@ describe('login throttle', () => {
     const statuses = burst.map((r) => r.status).sort();
     assert.deepEqual(statuses, [...Array(3).fill(401), ...Array(9).fill(429)]);
   });
+  test('a flood of made-up e-mails far past the table size leaves a lock in force', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    // A table of 8 entries and no address limit to speak of: the flood churns the table many times over.
+    const c = await startClient({ clock: () => now, loginTableSize: 8, loginAddressFailureLimit: 10_000 });
+    t.after(() => c.gateway.close());
+    const victim = await newTenant(c);
+    const A = '127.0.0.1';
+    for (let i = 0; i < 5; i++)
+      assert.equal((await loginFrom(c, A, victim.email, 'wrong password')).status, 401);
+    for (let i = 0; i < 40; i++) {
+      const from = i % 2 ? A : '127.0.0.3';
+      assert.equal((await loginFrom(c, from, uniqueEmail('made-up'), 'guess')).status, 401);
+    }
+    now += 60_000;
+    const locked = await loginFrom(c, A, victim.email, PASSWORD);
+    assert.equal(locked.status, 429, 'the lock outlived the flood');
+    assert.equal(locked.retryAfter, String(14 * 60));
+    now += 14 * 60_000;
+    assert.equal((await loginFrom(c, A, victim.email, PASSWORD)).status, 200, 'the window has passed');
+  });
+
+  test('failures from one address across e-mails lock that address; its successes do not count', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    const c = await startClient({ clock: () => now, loginAddressFailureLimit: 4 });
+    t.after(() => c.gateway.close());
+    const user = await newTenant(c);
+    const A = '127.0.0.1';
+    for (let i = 0; i < 6; i++) assert.equal((await loginFrom(c, A, user.email, PASSWORD)).status, 200);
+    for (let i = 0; i < 4; i++)
+      assert.equal((await loginFrom(c, A, uniqueEmail('made-up'), 'guess')).status, 401);
+
+    const locked = await loginFrom(c, A, user.email, PASSWORD);
+    assert.equal(locked.status, 429, 'the address waits, whatever the e-mail');
+    assert.equal(locked.retryAfter, String(15 * 60));
+    assert.equal((await loginFrom(c, '127.0.0.2', user.email, PASSWORD)).status, 200, 'other client');
+    now += 15 * 60_000;
+    assert.equal((await loginFrom(c, A, user.email, PASSWORD)).status, 200, 'the window has passed');
+  });
 });
+
+describe('texts kept from a request are bounded', () => {
+  const MB = 'm'.repeat(1_000_000);
+  // Each text would be stored (a log row, a key, an image, a failed-login
+  // entry) if it were accepted. Each is refused with 400 and kept nowhere; a
+  // model name beyond the bound is refused before the request is logged, while
+  // a bad request with a good model name is logged as a failed call, as always.
+  const cases: { what: string; path: string; body: Record<string, unknown>; failedCallRow?: true }[] = [
+    { what: 'a 1 MB model name in a chat', path: '/v1/chat/completions', body: chatBody(MB, 'hi') },
+    {
+      what: 'a 201-character model name in a chat',
+      path: '/v1/chat/completions',
+      body: chatBody('m'.repeat(201), 'hi', { stream: false }),
+    },
+    {
+      what: 'a 1 MB model name in an image request',
+      path: '/v1/images/generations',
+      body: { model: MB, prompt: 'a fox' },
+    },
+    {
+      what: 'an image prompt of 4,001 characters',
+      path: '/v1/images/generations',
+      body: { model: 'gpt-image-1', prompt: 'p'.repeat(4001), response_format: 'url' },
+      failedCallRow: true,
+    },
+    { what: 'a key name of 101 characters', path: '/v1/admin/api-keys', body: { name: 'k'.repeat(101) } },
+    { what: 'a 1 MB key binding', path: '/v1/admin/api-keys', body: { name: 'bound', bound_model: MB } },
+    {
+      what: 'a 1 MB e-mail at login',
+      path: '/v1/auth/mobile/login',
+      body: { email: `${MB}@example.com`, password: PASSWORD },
+    },
+  ];
+
+  for (const { what, path, body, failedCallRow } of cases) {
+    test(`${what} gets 400 and is stored nowhere`, async (t) => {
+      const lines: string[] = [];
+      const c = await startClient({ logRequests: (line) => lines.push(line) });
+      t.after(() => c.gateway.close());
+      const user = await newTenant(c);
+      const key = await newKey(c, user.access_token);
+      // One row before, so an unchanged log is not just an empty one.
+      const ok = await c.call('POST', '/v1/chat/completions', {
+        token: key,
+        body: chatBody('auto', 'hi', { stream: false }),
+      });
+      assert.equal(ok.status, 200, ok.text);
+      const before = { logs: await logs(c, user.access_token), keys: await keyList(c, user.access_token) };
+
+      const token = path.startsWith('/v1/admin/') ? user.access_token : key;
+      const res = await c.call('POST', path, { token, body });
+      assert.equal(res.status, 400, res.text.slice(0, 300));
+      assert.ok(res.text.length < 1000, 'the answer does not echo the text back');
+
+      const after = await logs(c, user.access_token);
+      if (failedCallRow) {
+        assert.deepEqual(after.slice(1), before.logs);
+        assert.equal(after[0].status_code, 400);
+        assert.ok(JSON.stringify(after[0]).length < 1000);
+      } else {
+        assert.deepEqual(after, before.logs, 'the request log is unchanged');
+      }
+      assert.deepEqual(await keyList(c, user.access_token), before.keys, 'the keys are unchanged');
+      assert.ok(
+        lines.every((line) => line.length < 200),
+        'no request line carries the text',
+      );
+    });
+  }
+});
+
+async function keyList(c: Client, token: string) {
+  const res = await c.call('GET', '/v1/admin/api-keys', { token });
+  assert.equal(res.status, 200, res.text);
+  // A failed call still counts as a use of its key.
+  return (res.json as Record<string, unknown>[]).map(({ last_used_at: _, ...rest }) => rest);
+}
 
 describe('signup, links and top-ups', () => {
   test('links carry the configured public origin and never the Host header', async (t) => {
@@ -216,6 +335,28 @@ describe('signup, links and top-ups', () => {
       assert.equal(res.status, status, `${amount}: ${res.text}`);
       if (status === 400) assert.match(res.json.error.message, /\$0\.50/);
     }
+  });
+
+  test('the sixth signup from one address within the hour gets 429; another address may sign up', async (t) => {
+    let now = Date.UTC(2026, 4, 1, 12);
+    const c = await startClient({ clock: () => now, signupsPerAddress: defaultOptions().signupsPerAddress });
+    t.after(() => c.gateway.close());
+    const signup = (localAddress: string, email = uniqueEmail('signup')) =>
+      rawCall(c, localAddress, '/v1/admin/tenants', { email, password: PASSWORD });
+    const taken = uniqueEmail('taken');
+    // Signups that make no account (the e-mail is taken, or was taken meanwhile by one sent together) do not count.
+    const together = await Promise.all([signup('127.0.0.1', taken), signup('127.0.0.1', taken)]);
+    assert.deepEqual(together.map((r) => r.status).sort(), [201, 409]);
+    assert.equal((await signup('127.0.0.1', taken)).status, 409);
+    for (let i = 0; i < 4; i++) assert.equal((await signup('127.0.0.1')).status, 201);
+
+    now += 30 * 60_000;
+    const sixth = await signup('127.0.0.1');
+    assert.equal(sixth.status, 429);
+    assert.equal(sixth.retryAfter, String(30 * 60));
+    assert.equal((await signup('127.0.0.2')).status, 201, 'other client');
+    now += 30 * 60_000;
+    assert.equal((await signup('127.0.0.1')).status, 201, 'the hour has passed');
   });
 
   test('signup applies the configured policy', async (t) => {

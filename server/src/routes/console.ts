@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ApiKeyCreated, Summary } from '../../../lib/records';
+import { MAX_KEY_NAME, MAX_MODEL_NAME } from '../bounds';
 import { buildCatalog, isKnownModel } from '../catalog';
 import { type Route, idParam, jsonBody, nowIso, requireSession } from '../context';
 import { HttpFailure, check, sendJson } from '../http';
@@ -13,8 +14,8 @@ const DEFAULT_PAGE = 30;
 const MAX_PAGE = 100;
 
 const CreateKeyBody = z.object({
-  name: z.string().max(100),
-  bound_model: z.string().nullable().optional(),
+  name: z.string().max(MAX_KEY_NAME),
+  bound_model: z.string().max(MAX_MODEL_NAME).nullable().optional(),
 });
 
 function positiveInt(raw: string | null, what: string): number | undefined {
@@ -37,7 +38,7 @@ export const consoleRoutes: Route[] = [
       const period = nowIso(ctx.gw).slice(0, 7);
       const summary: Summary = {
         period,
-        ...ctx.gw.store.usageTotals(tenant.id, period),
+        ...ctx.gw.store.logs.usageTotals(tenant.id, period),
         total_profit_microcents: 0,
         profit_margin: 0,
         balance_microcents: tenant.balance_microcents,
@@ -63,7 +64,7 @@ export const consoleRoutes: Route[] = [
     path: '/v1/admin/api-keys',
     handler(ctx) {
       const tenant = requireSession(ctx);
-      sendJson(ctx.res, 200, ctx.gw.store.keysOf(tenant.id).map(publicKey));
+      sendJson(ctx.res, 200, ctx.gw.store.keys.ofTenant(tenant.id).map(publicKey));
     },
   },
   {
@@ -78,7 +79,7 @@ export const consoleRoutes: Route[] = [
         throw new HttpFailure(400, `bound_model: unknown model ${bound}`, 'model_not_found');
       const { keyPrefix } = ctx.gw.settings;
       const key = keyPrefix + randomAlnum(KEY_CHARS);
-      const row = ctx.gw.store.insertKey({
+      const row = ctx.gw.store.keys.insert({
         name: body.name,
         prefix: key.slice(0, keyPrefix.length + SHOWN_CHARS),
         bound_model: bound,
@@ -105,11 +106,11 @@ export const consoleRoutes: Route[] = [
       const tenant = requireSession(ctx);
       const id = idParam(ctx);
       const { store } = ctx.gw;
-      const row = store.key(id);
+      const row = store.keys.byId(id);
       // Another tenant's key answers exactly like a missing one.
       if (!row || row.tenant_id !== tenant.id) throw new HttpFailure(404, `no API key ${id}`, 'not_found');
-      store.revokeKey(id, nowIso(ctx.gw));
-      sendJson(ctx.res, 200, publicKey(store.key(id) ?? row));
+      store.keys.revoke(id, nowIso(ctx.gw));
+      sendJson(ctx.res, 200, publicKey(store.keys.byId(id) ?? row));
     },
   },
   {
@@ -125,7 +126,7 @@ export const consoleRoutes: Route[] = [
       // Newest first; the cursor is the id of the last row the client holds, so the
       // next page is the rows just older than it. New requests logged meanwhile
       // have larger ids and never shift what the next page holds.
-      sendJson(ctx.res, 200, ctx.gw.store.logPage(tenant.id, cursor, limit).map(publicLog));
+      sendJson(ctx.res, 200, ctx.gw.store.logs.page(tenant.id, cursor, limit).map(publicLog));
     },
   },
 ];

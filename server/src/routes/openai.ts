@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_IMAGE_PROMPT, MAX_MODEL_NAME } from '../bounds';
 import { CHAT_MODELS, MEDIA_MODELS, type ChatModel, chatModel, mediaModel, routeChat } from '../catalog';
 import { type RequestContext, type Route, jsonBody, nowIso } from '../context';
 import { HttpFailure, bearer, check, sendError, sendJson } from '../http';
@@ -27,8 +28,8 @@ function requireApiKey(ctx: RequestContext): Caller {
       'missing API key: send it as "Authorization: Bearer <key>"',
       'missing_api_key',
     );
-  const key = ctx.gw.store.keyByHash(sha256(token));
-  const tenant = key && ctx.gw.store.tenant(key.tenant_id);
+  const key = ctx.gw.store.keys.byHash(sha256(token));
+  const tenant = key && ctx.gw.store.tenants.byId(key.tenant_id);
   if (!key || !tenant) throw new HttpFailure(401, 'invalid API key', 'invalid_api_key');
   if (key.revoked_at !== null) throw new HttpFailure(401, 'this API key has been revoked', 'revoked_api_key');
   // last_used_at is written with the request's own commit (see Meter), not in one of its own.
@@ -57,11 +58,21 @@ async function metered(
   const caller = requireApiKey(ctx);
   const meter = new Meter(ctx, caller.tenant, caller.key);
   let body: Record<string, unknown> = {};
+  let loggable = true;
   try {
     body = await jsonBody(ctx);
+    if (typeof body.model === 'string' && body.model.length > MAX_MODEL_NAME) {
+      // Refused before anything is logged: the log row would have to keep it.
+      loggable = false;
+      throw new HttpFailure(
+        400,
+        `model: a model name has at most ${MAX_MODEL_NAME} characters`,
+        'invalid_request',
+      );
+    }
     await work(caller, meter, body);
   } catch (err) {
-    if (!(err instanceof HttpFailure) || meter.recorded) throw err;
+    if (!(err instanceof HttpFailure) || meter.recorded || !loggable) throw err;
     const model = typeof body.model === 'string' ? body.model : '';
     meter.record({
       model_requested: model,
@@ -85,7 +96,7 @@ const Message = z.object({
   content: z.union([z.string(), z.array(ContentPart), z.null()]),
 });
 const ChatBody = z.object({
-  model: z.string().min(1),
+  model: z.string().min(1).max(MAX_MODEL_NAME),
   messages: z.array(Message).min(1),
   stream: z.boolean().optional(),
   enable_thinking: z.boolean().optional(),
@@ -232,8 +243,8 @@ async function chatCompletions(ctx: RequestContext): Promise<void> {
 }
 
 const ImageBody = z.object({
-  model: z.string().min(1),
-  prompt: z.string().min(1).max(4000),
+  model: z.string().min(1).max(MAX_MODEL_NAME),
+  prompt: z.string().min(1).max(MAX_IMAGE_PROMPT),
   n: z.number().int().min(1).max(4).default(1),
   size: z.string().default('1024x1024'),
   response_format: z.enum(['url', 'b64_json']).optional(),
@@ -277,7 +288,7 @@ async function imageGenerations(ctx: RequestContext): Promise<void> {
       meter.admit(cost);
       if (asUrl) {
         seeds.forEach((seed, i) =>
-          ctx.gw.store.addImage({
+          ctx.gw.store.images.add({
             id: ids[i],
             tenant_id: tenant.id,
             prompt: seed,
@@ -315,7 +326,7 @@ export const openaiRoutes: Route[] = [
     path: '/v1/models',
     handler(ctx) {
       const { key } = requireApiKey(ctx);
-      ctx.gw.store.touchKey(key.id, nowIso(ctx.gw));
+      ctx.gw.store.keys.touch(key.id, nowIso(ctx.gw));
       const created = Math.floor(ctx.gw.now() / 1000);
       const ids = [
         ...['auto', 'quality'].map((id) => ({ id, owned_by: 'korvalen' })),
@@ -331,7 +342,7 @@ export const openaiRoutes: Route[] = [
     path: '/files/images/:image',
     handler(ctx) {
       const match = /^([A-Za-z0-9_-]+)\.png$/.exec(ctx.params.image);
-      const row = match ? ctx.gw.store.image(match[1]) : undefined;
+      const row = match ? ctx.gw.store.images.byId(match[1]) : undefined;
       if (!row) throw new HttpFailure(404, 'no such image', 'not_found');
       const png = drawPromptImage(row.prompt, row.width, row.height);
       ctx.res.writeHead(200, {

@@ -32,7 +32,7 @@ function tradeNo(gw: Gateway, id: number): string {
 }
 
 function orderByToken(ctx: RequestContext): OrderRow {
-  const order = ctx.gw.store.orderByToken(ctx.params.token);
+  const order = ctx.gw.store.orders.byToken(ctx.params.token);
   if (!order) throw new HttpFailure(404, 'no such checkout', 'not_found');
   return order;
 }
@@ -40,8 +40,8 @@ function orderByToken(ctx: RequestContext): OrderRow {
 /** Settles an order and credits it in one commit; a second payment of the same order changes nothing. */
 function settle(gw: Gateway, order: OrderRow): void {
   gw.store.transaction(() => {
-    if (gw.store.finishOrder(order.id, 'paid', nowIso(gw)))
-      gw.store.credit(order.tenant_id, order.amount_microcents);
+    if (gw.store.orders.finish(order.id, 'paid', nowIso(gw)))
+      gw.store.tenants.credit(order.tenant_id, order.amount_microcents);
   });
 }
 
@@ -99,7 +99,7 @@ async function checkoutAction(ctx: RequestContext, action: 'pay' | 'cancel'): Pr
     return;
   }
   if (action === 'pay') settle(ctx.gw, order);
-  else ctx.gw.store.finishOrder(order.id, 'cancelled', null);
+  else ctx.gw.store.orders.finish(order.id, 'cancelled', null);
   // Post/redirect/get: reloading the result page must not submit the payment again.
   ctx.res.writeHead(303, {
     Location: `/checkout/${encodeURIComponent(order.checkout_token)}`,
@@ -142,8 +142,8 @@ export const paymentRoutes: Route[] = [
       const token = randomToken(24);
       // One transaction: the trade number carries the id the insert is about to hand out.
       const order = store.transaction(() => {
-        const id = store.nextOrderId();
-        return store.insertOrder(
+        const id = store.orders.nextId();
+        return store.orders.insert(
           {
             provider: 'stripe',
             out_trade_no: tradeNo(ctx.gw, id),
@@ -170,7 +170,7 @@ export const paymentRoutes: Route[] = [
     handler(ctx) {
       const tenant = requireSession(ctx);
       const id = idParam(ctx);
-      const order = ctx.gw.store.order(id);
+      const order = ctx.gw.store.orders.byId(id);
       // Someone else's order answers exactly like a missing one.
       if (!order || order.tenant_id !== tenant.id) throw new HttpFailure(404, `no order ${id}`, 'not_found');
       sendJson(ctx.res, 200, publicOrder(order));
