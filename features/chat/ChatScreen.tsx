@@ -168,7 +168,7 @@ export function ChatScreen() {
         <NoticeBanner category={kind.category} info={kind.info} />
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
-      <SpendBanners compact />
+      <SpendBanners place="chat" />
       <View style={styles.body}>
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />

@@ -57,7 +57,7 @@ export function HomeScreen() {
           budget={budget ? <BudgetBar state={budget} /> : null}
         />
       ) : null}
-      {tenant ? <SpendBanners /> : null}
+      {tenant ? <SpendBanners place="home" /> : null}
 
       {summary ? <FigureTiles summary={summary} /> : null}
 

@@ -14,7 +14,9 @@ import { useBudget } from './useSpend';
  * balance under the warning's threshold with the way to the top-up. Home and
  * the chat show the same banners.
  */
-export function SpendBanners({ compact = false }: { compact?: boolean }) {
+export function SpendBanners({ place }: { place: 'home' | 'chat' }) {
+  const compact = place === 'chat';
+  const id = (name: string) => (place === 'chat' ? `chat-${name}` : name);
   const tx = useT();
   const router = useRouter();
   const budget = useBudget();
@@ -28,7 +30,7 @@ export function SpendBanners({ compact = false }: { compact?: boolean }) {
         <View
           style={[styles.band, budget.level === 'over' ? styles.over : styles.near]}
           accessibilityRole="alert"
-          testID="budget-banner"
+          testID={id('budget-banner')}
         >
           <Feather name="pie-chart" size={14} color={budget.level === 'over' ? C.err : A.amber} />
           <Text style={[styles.text, { color: budget.level === 'over' ? C.err : A.amber }]}>
@@ -37,7 +39,7 @@ export function SpendBanners({ compact = false }: { compact?: boolean }) {
         </View>
       ) : null}
       {low ? (
-        <View style={[styles.band, styles.near]} accessibilityRole="alert" testID="low-balance-banner">
+        <View style={[styles.band, styles.near]} accessibilityRole="alert" testID={id('low-balance-banner')}>
           <Feather name="alert-triangle" size={14} color={A.amber} />
           <Text style={[styles.text, { color: A.amber }]}>{tx.spend_low_banner(estimateUsd(threshold))}</Text>
           <Pressable
