@@ -19,7 +19,19 @@ import path from 'node:path';
 import { BENCH_PREFIX, figureText, parseFigure, table, type BenchFigure } from './lib/report';
 
 const ROOT = path.resolve(__dirname, '..');
-const ORDER = ['sse', 'refresh', 'web', 'picker', 'chat', 'logs', 'usage', 'usage-web', 'markdown', 'gateway'];
+const ORDER = [
+  'sse',
+  'refresh',
+  'web',
+  'picker',
+  'chat',
+  'logs',
+  'usage',
+  'usage-web',
+  'costline',
+  'markdown',
+  'gateway',
+];
 
 interface Outcome {
   script: string;

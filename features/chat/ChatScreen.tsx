@@ -4,7 +4,7 @@ import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleShee
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelPicker } from '@/features/models/ModelPicker';
-import { CostLine, sendWithinBudget, SpendBanners, useTurnEstimate } from '@/features/spend';
+import { CostLine, sendWithinBudget, SpendBanners } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
@@ -97,9 +97,6 @@ export function ChatScreen() {
         setEditing(null);
       }
     });
-  // Read when the estimate is worked out, not subscribed to: a streamed answer
-  // must not draw the screen again. The count stands for a finished turn.
-  const estimate = useTurnEstimate(model, readHistory, count, input);
 
   /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
   const regenerate = (message: ChatMessage, withModel = model) => {
@@ -185,7 +182,9 @@ export function ChatScreen() {
         onEdit={edit}
         onRegenerateWithModel={regenerateWithModel}
       />
-      <CostLine estimate={estimate} />
+      {/* The history is read when the estimate is worked out, not subscribed to: a
+          streamed answer must not draw the line again. The count stands for a turn. */}
+      <CostLine model={model} draft={input} readHistory={readHistory} historyVersion={count} />
       <Composer
         value={input}
         onChangeText={setInput}

@@ -12,7 +12,6 @@ import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { CostLine } from './CostLine';
 import type { SentMessage } from './estimate';
-import { useTurnEstimate } from './useSpend';
 
 const catalog: ModelCatalog = {
   aliases: [{ id: 'auto', display_name: 'auto', quality: 8, price_tier: 1, badges: [] }],
@@ -55,10 +54,9 @@ const readNone = () => NONE;
 function Composer() {
   const [model, setModel] = useState('cheap');
   const [draft, setDraft] = useState('');
-  const estimate = useTurnEstimate(model, readNone, 0, draft);
   return (
     <>
-      <CostLine estimate={estimate} />
+      <CostLine model={model} draft={draft} readHistory={readNone} historyVersion={0} />
       <TextInput testID="draft" value={draft} onChangeText={setDraft} />
       {['cheap', 'dear', 'auto', 'img'].map((id) => (
         <Pressable key={id} accessibilityRole="button" accessibilityLabel={id} onPress={() => setModel(id)}>

@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { useT } from '@/lib/i18n';
 import { estimateUsd } from '@/lib/numbers';
 import { C, F, S, T } from '@/lib/theme';
-import type { Span, TurnEstimate } from './estimate';
+import type { SentMessage, Span, TurnEstimate } from './estimate';
+import { useTurnEstimate } from './useSpend';
 
 function spanText({ low, high }: Span, round: 'nearest' | 'up'): string {
   const lo = estimateUsd(low, round);
@@ -20,9 +21,24 @@ export function costLineText(estimate: TurnEstimate, tx: ReturnType<typeof useT>
   return tx.spend_cost_line(spanText(estimate.input, 'nearest'), spanText(estimate.output, 'up'));
 }
 
-/** What the next message will cost at most, above the composer while it holds text. */
-export const CostLine = memo(function CostLine({ estimate }: { estimate: TurnEstimate }) {
+export interface CostLineProps {
+  model: string;
+  /** The composer's text. */
+  draft: string;
+  /** The conversation the turn will send, read when the estimate is worked out. */
+  readHistory: () => readonly SentMessage[];
+  /** Changes when the conversation does: the estimate is worked out again. */
+  historyVersion: number;
+}
+
+/**
+ * What the next message will cost at most, above the composer while it holds
+ * text. The estimate lives here, so working it out redraws this line alone and
+ * never the screen around it.
+ */
+export const CostLine = memo(function CostLine({ model, draft, readHistory, historyVersion }: CostLineProps) {
   const tx = useT();
+  const estimate = useTurnEstimate(model, readHistory, historyVersion, draft);
   const text = costLineText(estimate, tx);
   if (text === null) return null;
   return (
