@@ -15,47 +15,36 @@
 // same kind of response text, as any XMLHttpRequest client must. Last, the read
 // path at live pace (one read per event) shows how the cost of a read grows
 // with the length of the answer so far.
+//
+// Then the same parsers on the same input on the Hermes VM (the devDependency
+// hermes-engine-cli; see bench/lib/hermes.ts), the engine phones run, with a
+// regular-expression split and a plain split of the stream beside them as the
+// anchor of what line splitting costs there (BENCH_SSE_HERMES=0 leaves it out).
 import './lib/nodeShims';
 
-import { createParser } from 'eventsource-parser';
-
-import { parseSse, streamChat, type SseFragment } from '../features/chat/stream';
+import { streamChat, type SseFragment } from '../features/chat/stream';
 import { FakeXhr } from '../lib/testing/fakeXhr';
+import { hermesBinary, hermesBundle, runOnHermes } from './lib/hermes';
+import type { HermesSseInput, HermesSseOutput } from './lib/hermesSse.entry';
 import { emit, figureText, median, p95, quantile, table } from './lib/report';
+import {
+  collect,
+  floor,
+  libraryParser,
+  libraryReads,
+  measureRounds,
+  NOTHING,
+  ourSlices,
+  sunk,
+  type Contender,
+  type Outcome,
+} from './lib/sseContenders';
 import { lineSlices, reads, recordStream } from './lib/sseStream';
 
 const READ_BYTES = 8 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const LIVE_RUNS = Number(process.env.BENCH_LIVE_RUNS ?? 7);
 const MIN_RUN_MS = Number(process.env.BENCH_MIN_RUN_MS ?? 100);
-
-interface Outcome {
-  fragments: number;
-  content: number;
-  thinking: number;
-}
-
-type Contender = { name: string; label: string; run: () => Outcome };
-
-function collect(fragments: SseFragment[]): Outcome {
-  let content = 0;
-  let thinking = 0;
-  for (const f of fragments) {
-    content += f.delta.length;
-    thinking += f.thinking.length;
-  }
-  return { fragments: fragments.length, content, thinking };
-}
-
-function ourSlices(slices: string[]): Outcome {
-  const got: SseFragment[] = [];
-  for (const slice of slices) {
-    const result = parseSse(slice);
-    for (const f of result.chunks) got.push(f);
-    if (result.finished) break;
-  }
-  return collect(got);
-}
 
 /** The last request streamChat opened; only one lives at a time, so memory stays flat. */
 let lastXhr: FakeXhr | null = null;
@@ -91,57 +80,19 @@ function ourStreamChat(readTexts: string[]): Outcome {
 }
 
 /**
- * eventsource-parser with the same per-event work our parser does. With
- * `overXhr` it reads like an XMLHttpRequest client must: each read lands in the
- * growing response text and the parser is fed what is new in it.
+ * eventsource-parser reading like an XMLHttpRequest client must: each read
+ * lands in the growing response text and the parser is fed what is new in it.
  */
-function library(readTexts: string[], overXhr = false): Outcome {
-  const got: SseFragment[] = [];
-  let finished = false;
-  const parser = createParser({
-    onEvent(event) {
-      if (finished) return;
-      if (event.data === '[DONE]') {
-        finished = true;
-        return;
-      }
-      let value: unknown;
-      try {
-        value = JSON.parse(event.data);
-      } catch {
-        return;
-      }
-      if (typeof value !== 'object' || value === null) return;
-      const { error, choices } = value as { error?: unknown; choices?: unknown };
-      if (error) {
-        finished = true;
-        return;
-      }
-      const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-      const delta =
-        typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
-      if (typeof delta !== 'object' || delta === null) return;
-      const d = delta as { content?: unknown; reasoning_content?: unknown };
-      const fragment = {
-        delta: typeof d.content === 'string' ? d.content : '',
-        thinking: typeof d.reasoning_content === 'string' ? d.reasoning_content : '',
-      };
-      if (fragment.delta || fragment.thinking) got.push(fragment);
-    },
-  });
+function libraryOverXhr(readTexts: string[]): Outcome {
+  const parser = libraryParser();
   const xhr = new FakeXhr();
   xhr.respond(200);
   for (const r of readTexts) {
-    if (overXhr) {
-      const seen = xhr.responseText.length;
-      xhr.receive(r);
-      parser.feed(xhr.responseText.slice(seen));
-    } else {
-      parser.feed(r);
-    }
-    if (finished) break;
+    const seen = xhr.responseText.length;
+    xhr.receive(r);
+    if (parser.feed(xhr.responseText.slice(seen))) break;
   }
-  return collect(got);
+  return parser.outcome();
 }
 
 let sink = 0;
@@ -168,21 +119,7 @@ function growingText(readTexts: string[]): Outcome {
     }
   }
   sink += n;
-  return { fragments: -1, content: -1, thinking: -1 };
-}
-
-function floor(payloads: string[]): Outcome {
-  let n = 0;
-  for (const p of payloads) if (JSON.parse(p) !== null) n += 1;
-  sink += n;
-  return { fragments: -1, content: -1, thinking: -1 };
-}
-
-/** Wall time of `reps` runs in milliseconds. */
-function time(run: () => Outcome, reps: number): number {
-  const start = performance.now();
-  for (let i = 0; i < reps; i++) run();
-  return performance.now() - start;
+  return NOTHING;
 }
 
 async function main() {
@@ -216,16 +153,20 @@ async function main() {
       label: 'growing response text + line slices only, 8 KiB reads',
       run: () => growingText(cut),
     },
-    { name: 'sse.eventsource-parser.8k', label: 'eventsource-parser, 8 KiB reads', run: () => library(cut) },
+    {
+      name: 'sse.eventsource-parser.8k',
+      label: 'eventsource-parser, 8 KiB reads',
+      run: () => libraryReads(cut),
+    },
     {
       name: 'sse.eventsource-parser.xhr8k',
       label: 'eventsource-parser over the same growing response text, 8 KiB reads',
-      run: () => library(cut, true),
+      run: () => libraryOverXhr(cut),
     },
     {
       name: 'sse.eventsource-parser.whole',
       label: 'eventsource-parser, whole stream at once',
-      run: () => library([recorded.text]),
+      run: () => libraryReads([recorded.text]),
     },
     {
       name: 'sse.floor.json-parse',
@@ -247,27 +188,10 @@ async function main() {
     }
   }
 
-  // Warm-up (the JIT settles), then as many repetitions per run as make it last MIN_RUN_MS.
-  const reps = new Map<Contender, number>();
-  for (const c of contenders) {
-    let n = 1;
-    for (let i = 0; i < 3; i++) time(c.run, n);
-    while (time(c.run, n) < MIN_RUN_MS / 4) n *= 2;
-    for (let i = 0; i < 3; i++) time(c.run, n);
-    reps.set(c, Math.max(1, Math.round((n * MIN_RUN_MS) / Math.max(1e-3, time(c.run, n)))));
-  }
-
-  // Rounds: every contender once per round, in a rotating order, so slow drifts
-  // of the machine touch all of them alike; ratios are taken within a round.
-  const rates = new Map<Contender, number[]>(contenders.map((c) => [c, []]));
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < contenders.length; i++) {
-      const c = contenders[(i + round) % contenders.length];
-      const n = reps.get(c)!;
-      const ms = time(c.run, n);
-      rates.get(c)!.push((events * n) / (ms / 1000));
-    }
-  }
+  const perPass = measureRounds(contenders, ROUNDS, MIN_RUN_MS, () => performance.now());
+  const rates = new Map<Contender, number[]>(
+    contenders.map((c, i) => [c, perPass[i].map((ms) => events / (ms / 1000))]),
+  );
 
   const byName = (name: string) => contenders.find((c) => c.name === name)!;
   const rows: string[][] = [];
@@ -351,8 +275,147 @@ async function main() {
   );
   console.log(table(['ratio', 'median', 'p95'], ratioRows));
 
+  const v8Ratio = (ours: string, other: string) => {
+    const a = rates.get(byName(ours))!;
+    const b = rates.get(byName(other))!;
+    return median(a.map((rate, i) => b[i] / rate));
+  };
+  const hermes =
+    process.env.BENCH_SSE_HERMES === '0'
+      ? null
+      : await onHermes({
+          text: recorded.text,
+          cut,
+          slices,
+          payloads: recorded.payloads,
+          rounds: ROUNDS,
+          minRunMs: MIN_RUN_MS,
+          expected,
+        });
+  if (hermes) {
+    const rows = [
+      [
+        '8 KiB reads',
+        'sse.parseSse.lines8k',
+        'sse.eventsource-parser.8k',
+        'parseSse.lines8k',
+        'eventsource-parser.8k',
+      ],
+      [
+        'whole stream',
+        'sse.parseSse.whole',
+        'sse.eventsource-parser.whole',
+        'parseSse.whole',
+        'eventsource-parser.whole',
+      ],
+    ].map(([what, v8Ours, v8Other, hOurs, hOther]) => [
+      what,
+      `${figureText(v8Ratio(v8Ours, v8Other))} ×`,
+      `${figureText(hermes.ratio(hOurs, hOther))} ×`,
+    ]);
+    console.log('\nparseSse ÷ eventsource-parser, same input, this run (below 1 means ours is faster):');
+    console.log(table(['input', 'V8 (Node)', 'Hermes'], rows));
+  }
+
   if (process.env.BENCH_SSE_LIVE !== '0') live(recorded.text);
-  if (sink < 0) console.log(sink);
+  if (sink + sunk() < 0) console.log(sink);
+}
+
+/**
+ * The Hermes half: the same contenders on the same input, run in the VM; its
+ * figures are emitted and printed, and the ratio of two of them per round is
+ * handed back. Null (and said so) where the VM is not installed.
+ */
+async function onHermes(
+  input: HermesSseInput,
+): Promise<{ ratio(ours: string, other: string): number } | null> {
+  if (!hermesBinary()) {
+    console.log('\nHermes: no VM for this platform in hermes-engine-cli, skipped');
+    return null;
+  }
+  const bundle = await hermesBundle('bench/lib/hermesSse.entry.ts', input, {
+    // The stream client's build settings and texts, which parsing never reads.
+    '@/lib/config': 'export const API_BASE = "";',
+    '@/lib/i18n': 'export function texts(): never { throw new Error("no texts on the benchmark VM"); }',
+  });
+  const printed = await runOnHermes(bundle);
+  const output = JSON.parse(printed.trim().split('\n')[0]) as HermesSseOutput;
+  const byName = (name: string) => {
+    const found = output.contenders.find((c) => c.name === name);
+    if (!found) throw new Error(`Hermes gave no figures for ${name}`);
+    return found.perPass;
+  };
+  const ratio = (ours: string, other: string) => {
+    const b = byName(other);
+    return median(byName(ours).map((ms, i) => ms / b[i]));
+  };
+  const rows: string[][] = [];
+  for (const c of output.contenders) {
+    const m = median(c.perPass);
+    emit({
+      name: `sse.hermes.${c.name}`,
+      median: m,
+      p95: p95(c.perPass),
+      unit: 'ms/pass',
+      better: 'lower',
+      runs: c.perPass.length,
+      note: `Hermes: ${c.label}`,
+    });
+    rows.push([
+      c.label,
+      figureText(m),
+      figureText(p95(c.perPass)),
+      figureText((m * 1000) / input.payloads.length),
+    ]);
+  }
+  console.log(
+    `\nHermes VM (hermes-engine-cli, -O), ${input.payloads.length} events per pass, ${input.rounds} rounds, medians:`,
+  );
+  console.log(table(['contender', 'ms/pass', 'p95', 'µs/event'], rows));
+  const ratios: [string, string, string, string][] = [
+    [
+      'parseSse-lines8k/eventsource-parser-8k',
+      'parseSse.lines8k',
+      'eventsource-parser.8k',
+      'parseSse ÷ eventsource-parser (8 KiB reads)',
+    ],
+    [
+      'parseSse-whole/eventsource-parser-whole',
+      'parseSse.whole',
+      'eventsource-parser.whole',
+      'parseSse ÷ eventsource-parser (whole stream)',
+    ],
+    [
+      'parseSse-lines8k/floor',
+      'parseSse.lines8k',
+      'floor.json-parse',
+      'parseSse (8 KiB reads) ÷ JSON.parse floor',
+    ],
+    [
+      'split-regex/split-plain',
+      'split.regex',
+      'split.plain',
+      'anchor: regular-expression split ÷ plain split',
+    ],
+  ];
+  const ratioRows: string[][] = [];
+  for (const [name, ours, other, label] of ratios) {
+    const b = byName(other);
+    const perRound = byName(ours).map((ms, i) => ms / b[i]);
+    emit({
+      name: `sse.hermes.ratio.${name}`,
+      median: median(perRound),
+      p95: p95(perRound),
+      unit: '× cost',
+      better: 'lower',
+      runs: perRound.length,
+      note: `Hermes: ${label}`,
+    });
+    ratioRows.push([label, `${figureText(median(perRound))} ×`, `${figureText(p95(perRound))} ×`]);
+  }
+  console.log('\nHermes cost ratios, per-round medians:');
+  console.log(table(['ratio', 'median', 'p95'], ratioRows));
+  return { ratio };
 }
 
 /**

@@ -1,4 +1,15 @@
-import { api, API_BASE, errorText, HttpError, UnreadableAnswerError } from './api';
+import { z } from 'zod';
+
+import {
+  api,
+  API_BASE,
+  errorText,
+  getParsed,
+  HttpError,
+  isWrongShape,
+  listOf,
+  UnusableAnswerError,
+} from './api';
 import { useAuth } from './auth';
 import { setActiveLocale } from './i18n';
 import { deferred, installFakeFetch, routes, type Answer } from './testing/fakeFetch';
@@ -33,7 +44,11 @@ describe('request form', () => {
     login();
     const { sent } = installFakeFetch(() => ({ status: 200, body: {} }));
     await api('/v1/x', { headers: { 'Content-Type': 'text/plain', authorization: 'Basic x', 'X-A': '1' } });
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'text/plain', 'X-A': '1', Authorization: 'Bearer acc-1' });
+    expect(sent[0].headers).toEqual({
+      'Content-Type': 'text/plain',
+      'X-A': '1',
+      Authorization: 'Bearer acc-1',
+    });
   });
 
   test.each([
@@ -64,21 +79,24 @@ describe('answers', () => {
   test.each([
     ['zh', '服务返回了无法读取的回答'],
     ['en', 'The service sent an answer that could not be read'],
-  ] as const)('a success body that is not JSON fails with one fixed %s line, never the body', async (locale, text) => {
-    setActiveLocale(locale);
-    try {
-      for (const body of ['<html>502 Bad Gateway</html>', '{"balance": 1', 'undefined']) {
-        installFakeFetch(() => ({ status: 200, text: body }));
-        const e = await api('/v1/x').catch((err: unknown) => err);
-        expect(e).toBeInstanceOf(UnreadableAnswerError);
-        expect(e).not.toBeInstanceOf(HttpError);
-        expect(e).toHaveProperty('message', text);
-        expect(errorText(e, 'fallback')).toBe(text);
+  ] as const)(
+    'a success body that is not JSON fails with one fixed %s line, never the body',
+    async (locale, text) => {
+      setActiveLocale(locale);
+      try {
+        for (const body of ['<html>502 Bad Gateway</html>', '{"balance": 1', 'undefined']) {
+          installFakeFetch(() => ({ status: 200, text: body }));
+          const e = await api('/v1/x').catch((err: unknown) => err);
+          expect(e).toBeInstanceOf(UnusableAnswerError);
+          expect(e).not.toBeInstanceOf(HttpError);
+          expect(e).toHaveProperty('message', text);
+          expect(errorText(e, 'fallback')).toBe(text);
+        }
+      } finally {
+        setActiveLocale('zh');
       }
-    } finally {
-      setActiveLocale('zh');
-    }
-  });
+    },
+  );
 
   test.each([
     [{ status: 503, text: 'down' }, 503, null],
@@ -163,37 +181,50 @@ describe('token refresh', () => {
   test.each<[string, () => Answer, (e: unknown) => void]>([
     ['no connection', () => Promise.reject(offline), (e) => expect(e).toBe(offline)],
     ['a time-out', () => Promise.reject(timedOut), (e) => expect(e).toBe(timedOut)],
-    ['500', () => ({ status: 500, text: 'boom' }), (e) => expect(e).toMatchObject({ status: 500, message: 'HTTP 500' })],
-    ['503', () => ({ status: 503, body: { error: 'busy' } }), (e) => expect(e).toMatchObject({ status: 503 })],
+    [
+      '500',
+      () => ({ status: 500, text: 'boom' }),
+      (e) => expect(e).toMatchObject({ status: 500, message: 'HTTP 500' }),
+    ],
+    [
+      '503',
+      () => ({ status: 503, body: { error: 'busy' } }),
+      (e) => expect(e).toMatchObject({ status: 503 }),
+    ],
     ['429', () => ({ status: 429, text: '' }), (e) => expect(e).toMatchObject({ status: 429, body: null })],
-  ])('a refresh that fails in passing (%s) keeps the session; the calls fail with it and the next call refreshes again', async (_n, failure, check) => {
-    login();
-    let refreshes = 0;
-    const { sent } = installFakeFetch((req) => {
-      if (req.url.endsWith('/v1/auth/refresh')) {
-        refreshes += 1;
-        return refreshes === 1 ? failure() : { status: 200, body: newPair };
-      }
-      return req.headers.Authorization === 'Bearer acc-2' ? { status: 200, body: 'ok' } : { status: 401, body: {} };
-    });
+  ])(
+    'a refresh that fails in passing (%s) keeps the session; the calls fail with it and the next call refreshes again',
+    async (_n, failure, check) => {
+      login();
+      let refreshes = 0;
+      const { sent } = installFakeFetch((req) => {
+        if (req.url.endsWith('/v1/auth/refresh')) {
+          refreshes += 1;
+          return refreshes === 1 ? failure() : { status: 200, body: newPair };
+        }
+        return req.headers.Authorization === 'Bearer acc-2'
+          ? { status: 200, body: 'ok' }
+          : { status: 401, body: {} };
+      });
 
-    // Both calls wait on the one failed refresh and both get its failure.
-    const failed = await Promise.all([api('/v1/a').catch((e) => e), api('/v1/b').catch((e) => e)]);
-    failed.forEach((e) => {
-      if (e instanceof HttpError) expect(e).not.toMatchObject({ status: 401 });
-      check(e);
-    });
-    expect(refreshes).toBe(1);
-    expect(useAuth.getState()).toMatchObject({ tokens, tenant });
+      // Both calls wait on the one failed refresh and both get its failure.
+      const failed = await Promise.all([api('/v1/a').catch((e) => e), api('/v1/b').catch((e) => e)]);
+      failed.forEach((e) => {
+        if (e instanceof HttpError) expect(e).not.toMatchObject({ status: 401 });
+        check(e);
+      });
+      expect(refreshes).toBe(1);
+      expect(useAuth.getState()).toMatchObject({ tokens, tenant });
 
-    await expect(api('/v1/a')).resolves.toBe('ok');
-    expect(refreshes).toBe(2);
-    expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh')).map((r) => r.body)).toEqual([
-      '{"refresh_token":"ref-1"}',
-      '{"refresh_token":"ref-1"}',
-    ]);
-    expect(useAuth.getState().tokens).toEqual(newPair);
-  });
+      await expect(api('/v1/a')).resolves.toBe('ok');
+      expect(refreshes).toBe(2);
+      expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh')).map((r) => r.body)).toEqual([
+        '{"refresh_token":"ref-1"}',
+        '{"refresh_token":"ref-1"}',
+      ]);
+      expect(useAuth.getState().tokens).toEqual(newPair);
+    },
+  );
 
   test('a stored session without a refresh token ends at its first 401 instead of failing forever', async () => {
     useAuth.getState().setSession({ ...tokens, refresh_token: '' }, tenant);
@@ -208,7 +239,10 @@ describe('token refresh', () => {
     installFakeFetch(
       routes(API_BASE, {
         'GET /v1/x': [{ status: 401 }, { status: 200, body: 1 }],
-        'POST /v1/auth/refresh': { status: 200, body: { access_token: 'n', refresh_token: 'm', expires_in: 1 } },
+        'POST /v1/auth/refresh': {
+          status: 200,
+          body: { access_token: 'n', refresh_token: 'm', expires_in: 1 },
+        },
       }),
     );
     await expect(api('/v1/x')).resolves.toBe(1);
@@ -240,7 +274,8 @@ describe('token refresh', () => {
       const { sent } = installFakeFetch((req) => {
         const path = req.url.slice(API_BASE.length);
         if (path === '/v1/auth/refresh') return { status: 200, body: newPair };
-        if (req.headers.Authorization === 'Bearer acc-2') return path === '/v1/b' ? repeatAnswer : { status: 200, body: path };
+        if (req.headers.Authorization === 'Bearer acc-2')
+          return path === '/v1/b' ? repeatAnswer : { status: 200, body: path };
         return path === '/v1/b' ? late.promise : { status: 401, body: {} };
       });
       return { sent, late };
@@ -256,7 +291,9 @@ describe('token refresh', () => {
       await expect(b).resolves.toBe('/v1/b');
 
       expect(sent.filter((r) => r.url.endsWith('/v1/auth/refresh'))).toHaveLength(1);
-      expect(sent.filter((r) => r.url.endsWith('/v1/b')).map((r) => [r.headers.Authorization, r.body])).toEqual([
+      expect(
+        sent.filter((r) => r.url.endsWith('/v1/b')).map((r) => [r.headers.Authorization, r.body]),
+      ).toEqual([
         ['Bearer acc-1', '{"n":2}'],
         ['Bearer acc-2', '{"n":2}'],
       ]);
@@ -304,5 +341,45 @@ describe('token refresh', () => {
     refresh.resolve({ status: 200, body: newPair });
     await call;
     expect(useAuth.getState().tokens).toEqual(other);
+  });
+});
+
+describe('getParsed', () => {
+  const Point = z.object({ x: z.number() });
+  type Outcome = { value: unknown } | { error: 'wrong_shape' | 'unreadable' | number };
+  test.each<[string, Answer, z.ZodType<unknown> | ReturnType<typeof listOf<unknown>>, Outcome]>([
+    ['a record of the shape', { status: 200, body: { x: 1, y: 2 } }, Point, { value: { x: 1 } }],
+    ['a record of another shape', { status: 200, body: { x: '1' } }, Point, { error: 'wrong_shape' }],
+    ['no body at all', { status: 200, text: '' }, Point, { error: 'wrong_shape' }],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, Point, { error: 'unreadable' }],
+    ['a failing status', { status: 503, body: { x: 1 } }, Point, { error: 503 }],
+    [
+      'a list: odd elements left out',
+      { status: 200, body: [{ x: 1 }, { x: 'no' }, 7, { x: 2 }] },
+      listOf(Point),
+      { value: [{ x: 1 }, { x: 2 }] },
+    ],
+    ['an empty list', { status: 200, body: [] }, listOf(Point), { value: [] }],
+    ['a list that is not one', { status: 200, body: { x: 1 } }, listOf(Point), { error: 'wrong_shape' }],
+  ])('%s', async (_n, answer, schema, outcome) => {
+    login();
+    const { sent } = installFakeFetch(() => answer);
+    const result = await getParsed('/v1/x', schema).then(
+      (value) => ({ value }),
+      (e: unknown) => ({ e }),
+    );
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${API_BASE}/v1/x`]);
+    if ('value' in outcome) expect(result).toEqual({ value: outcome.value });
+    else if (typeof outcome.error === 'number')
+      expect(result).toEqual({ e: expect.objectContaining({ status: outcome.error }) });
+    else {
+      const e = (result as { e: unknown }).e;
+      expect(e).toBeInstanceOf(UnusableAnswerError);
+      expect(isWrongShape(e)).toBe(outcome.error === 'wrong_shape');
+      // The one fixed line; never any of the body.
+      expect(errorText(e, 'fallback')).toBe(
+        outcome.error === 'wrong_shape' ? '响应格式错误' : '服务返回了无法读取的回答',
+      );
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { useAuth } from './auth';
 import { API_BASE } from './config';
 import { t } from './i18n';
-import { TokenPairSchema, type TokenPair } from './records';
+import { TokenPairSchema, validList, type TokenPair } from './records';
 
 export { API_BASE };
 
@@ -33,15 +33,23 @@ function parseOrNull(text: string): unknown {
 }
 
 /**
- * The service sent a successful status with a body that is not JSON (a proxy's
- * HTML page, a cut-off answer). The body itself never reaches a screen: it can be
- * a whole page of markup, so the message is one fixed line in the user's language.
+ * A successful answer the app cannot use: `unreadable` when the body is not JSON
+ * (a proxy's HTML page, a cut-off answer), `wrong_shape` when it is JSON of
+ * another shape than the record asked for. The body itself never reaches a
+ * screen: it can be a whole page of markup, so the message is one fixed line.
  */
-export class UnreadableAnswerError extends Error {
-  constructor() {
-    super(t('service_answer_unreadable'));
-    this.name = 'UnreadableAnswerError';
+export class UnusableAnswerError extends Error {
+  readonly kind: 'unreadable' | 'wrong_shape';
+  constructor(kind: 'unreadable' | 'wrong_shape') {
+    super(kind === 'unreadable' ? t('service_answer_unreadable') : t('bad_response'));
+    this.name = 'UnusableAnswerError';
+    this.kind = kind;
   }
+}
+
+/** Whether `e` is an answer of the wrong shape (not one that could not be read at all). */
+export function isWrongShape(e: unknown): boolean {
+  return e instanceof UnusableAnswerError && e.kind === 'wrong_shape';
 }
 
 /**
@@ -53,7 +61,7 @@ export function successBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new UnreadableAnswerError();
+    throw new UnusableAnswerError('unreadable');
   }
 }
 
@@ -164,4 +172,35 @@ export function errorText(e: unknown, fallback: string): string {
   if (e instanceof HttpError) return e.message;
   if (e instanceof Error && e.message) return e.message;
   return fallback;
+}
+
+/** Anything with zod's `safeParse`: a record schema, or a list of them. */
+export interface AnswerSchema<T> {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+}
+
+/** The answer read as `schema`; an answer of another shape fails with `UnusableAnswerError`. */
+export function parseAnswer<T>(schema: AnswerSchema<T>, answer: unknown): T {
+  const parsed = schema.safeParse(answer);
+  if (!parsed.success) throw new UnusableAnswerError('wrong_shape');
+  return parsed.data;
+}
+
+/** GET `path` through `api`, its answer read as `schema` (see `parseAnswer`). */
+export async function getParsed<T>(path: string, schema: AnswerSchema<T>): Promise<T> {
+  return parseAnswer(schema, await api(path, { method: 'GET' }));
+}
+
+/**
+ * A list whose elements are read one by one as `schema`: the ones that fail are
+ * left out without a word (one odd row does not hide the others); an answer that
+ * is not a list at all is of the wrong shape.
+ */
+export function listOf<T>(schema: AnswerSchema<T>): AnswerSchema<T[]> {
+  return {
+    safeParse(value) {
+      const items = validList(schema, value);
+      return items === null ? { success: false } : { success: true, data: items };
+    },
+  };
 }

@@ -1,4 +1,13 @@
-import { estimateUsd, fixed, grouped, numericPrefix, roundHalfUp, shortest, typedDollars } from './numbers';
+import {
+  estimateUsd,
+  fixed,
+  grouped,
+  readNumber,
+  roundHalfUp,
+  shortest,
+  significant,
+  typedDollars,
+} from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -14,6 +23,24 @@ describe('fixed text', () => {
     [1e21, 2, '1000000000000000000000.00'],
     [1234.5678, 0, '1235'],
   ])('%p with %p decimals is %p', (x, n, out) => expect(fixed(x, n)).toBe(out));
+});
+
+describe('a measured figure, to its significant digits', () => {
+  test.each([
+    [5678.2, 3, 1, '5680'],
+    [5678000, 3, 1, '5680000'],
+    [45.26, 4, 1, '45.3'],
+    [45.26, 2, 1, '45'],
+    [7.526, 3, 1, '7.5'],
+    [0.0456, 3, 1, '0.0'],
+    [99.96, 3, 1, '100'],
+    [999.6, 3, 1, '1000'],
+    [-45.26, 3, 1, '-45.3'],
+    [0, 3, 1, '0.0'],
+    [Infinity, 3, 1, 'Infinity'],
+  ])('%p to %p digits, at most %p decimals, is %p', (x, digits, decimals, out) =>
+    expect(significant(x, digits, decimals)).toBe(out),
+  );
 });
 
 describe('shortest number text', () => {
@@ -32,22 +59,39 @@ describe('shortest number text', () => {
   ])('%p → %p', (x, out) => expect(shortest(x)).toBe(out));
 });
 
-describe('numeric prefix', () => {
+describe('reading a typed number', () => {
   test.each([
-    ['12.5abc', 12.5],
+    ['12.5', 12.5],
     ['.5', 0.5],
     ['1e2', 100],
-    ['15,5', 15],
-    ['  7', 7],
+    ['  7 ', 7],
     ['-0', -0],
     ['+3.', 3],
-    ['2e', 2],
-    ['1e+3x', 1000],
-  ])('%j → %p', (t, out) => expect(Object.is(numericPrefix(t), out)).toBe(true));
+    ['1e+3', 1000],
+    ['0012', 12],
+  ])('%j → %p', (t, out) => expect(Object.is(readNumber(t), out)).toBe(true));
 
-  test.each(['', 'abc', '-', '.', 'e5', 'Infinity', ' . 5'])('%j is not a number', (t) =>
-    expect(numericPrefix(t)).toBeNaN(),
-  );
+  // Nothing is cut: a text is one number or none.
+  test.each([
+    '',
+    '   ',
+    'abc',
+    '12abc',
+    '12.5abc',
+    '15,5',
+    '1 000',
+    '12%',
+    '2e',
+    '1e+3x',
+    '-',
+    '.',
+    'e5',
+    'Infinity',
+    'NaN',
+    '0x10',
+    ' . 5',
+    '1e999',
+  ])('%j is not a number', (t) => expect(readNumber(t)).toBeNull());
 });
 
 describe('rounding half up', () => {

@@ -39,16 +39,19 @@ export function shortest(x: number): string {
   return sign + digits.slice(0, pos) + '.' + digits.slice(pos);
 }
 
-const NUMERIC_PREFIX = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * Numeric prefix of a typed text: leading white space skipped, then the longest
- * prefix forming a decimal number. NaN when there is none.
- * "12.5abc" → 12.5, ".5" → 0.5, "1e2" → 100, "15,5" → 15, "abc" → NaN.
+ * The number a typed text holds, or null when the text, white space around it
+ * aside, is anything but one decimal number: "12.5abc" and "15,5" are not read
+ * as 12.5 and 15, since a field that keeps only part of what was typed would
+ * save a value nobody typed. ".5" → 0.5, "1e2" → 100, "-0" → -0.
  */
-export function numericPrefix(text: string): number {
-  const m = NUMERIC_PREFIX.exec(text.replace(/^\s+/, ''));
-  return m ? Number(m[0]) : NaN;
+export function readNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** Nearest whole number, a half going up (2.5 → 3, -2.5 → -2). */
@@ -97,4 +100,21 @@ export function typedDollars(text: string): number {
   if (trimmed === '') return NaN;
   if (!/^\d+(?:\.\d{1,4})?$|^\.\d{1,4}$/.test(trimmed)) return NaN;
   return Math.round(Number(trimmed) * 100_000_000);
+}
+
+/**
+ * A measured figure with no more digits than the measurement carries: at most
+ * `digits` significant digits (a whole number is rounded to them rather than
+ * given in exponent form) and at most `maxDecimals` decimals.
+ * significant(5678.2, 3, 1) → "5680", significant(45.26, 4, 1) → "45.3".
+ */
+export function significant(x: number, digits: number, maxDecimals: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (x === 0) return fixed(0, Math.min(Math.max(digits - 1, 0), maxDecimals));
+  // Rounded to `digits` first, so that 99.96 counts as 100 (the exponent grows).
+  const [mantissa, exponent] = x.toExponential(Math.max(digits - 1, 0)).split('e');
+  const decimals = digits - 1 - Number(exponent);
+  return decimals >= 0
+    ? fixed(x, Math.min(decimals, maxDecimals))
+    : fixed(Number(`${mantissa}e${exponent}`), 0);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
-import { CHAT_KEY, lastBubble, openChat, send, settledHistory, turnEnded } from './chat-steps';
+import { storedChatKey, lastBubble, openChat, send, settledHistory, turnEnded } from './chat-steps';
 
 /** The answer the service gives for a conversation, asked for in one piece. */
 async function wholeAnswer(base: string, key: string, messages: { role: string; content: string }[]) {
@@ -29,7 +29,7 @@ journey(
   { gateway: { testControls: true }, timeoutMs: 120_000 },
   async ({ page, appUrl, gateway, shot }) => {
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
-    const key = (await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY))!;
+    const key = (await storedChatKey(page))!;
 
     // First every byte on its own, so every line and every Chinese character arrives in pieces.
     await setFaults(gateway.url, { stream: { times: 1, byte_writes: true } });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { journey } from '../harness/journey';
 import { tab, waitForSplashGone } from '../harness/steps';
 import {
-  CHAT_KEY,
+  storedChatKey,
   lastBubble,
   localValue,
   openChat,
@@ -25,7 +25,7 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   const before = await settledHistory(page);
   assert.equal(before.length, 4);
   const texts = await page.getByTestId('bubble-text').allInnerTexts();
-  const key = await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY);
+  const key = await storedChatKey(page);
   await shot('before reload');
 
   await page.reload();
@@ -38,7 +38,7 @@ journey('the conversation survives a reload', {}, async ({ page, appUrl, gateway
   await page.getByTestId('chat-input').fill('x');
   const sendButton = page.getByTestId('chat-send');
   await until('the key', async () => (await sendButton.getAttribute('aria-disabled')) !== 'true');
-  assert.equal(await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY), key);
+  assert.equal(await storedChatKey(page), key);
   await shot('after reload');
 });
 

@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 
 import { journey } from '../harness/journey';
 import { tab } from '../harness/steps';
-import {
-  CHAT_KEY,
-  lastBubble,
-  localValue,
-  openChat,
-  send,
-  settledHistory,
-  turnEnded,
-  until,
-} from './chat-steps';
+import { storedChatKey, lastBubble, openChat, send, settledHistory, turnEnded, until } from './chat-steps';
 
 journey(
   'revoking the chat key on the keys screen: the next chat turn gets a new key and succeeds',
@@ -20,7 +11,7 @@ journey(
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
     await send(page, 'first question');
     await turnEnded(page);
-    const first = await localValue(page, CHAT_KEY);
+    const first = await storedChatKey(page);
     assert.ok(first);
 
     await tab(page, 'Keys').click();
@@ -36,7 +27,7 @@ journey(
 
     await tab(page, 'Chat').click();
     await until('a new chat key', async () => {
-      const now = await localValue(page, CHAT_KEY);
+      const now = await storedChatKey(page);
       return now !== null && now !== first;
     });
     await send(page, 'after the revoke');
@@ -54,7 +45,7 @@ journey(
   {},
   async ({ page, appUrl, gateway, shot }) => {
     await openChat(page, appUrl, gateway.adminEmail, gateway.adminPassword);
-    const first = await localValue(page, CHAT_KEY);
+    const first = await storedChatKey(page);
     // Revoked behind the app's back (another device): the chat finds out from the 401.
     const login = await fetch(`${gateway.url}/v1/auth/mobile/login`, {
       method: 'POST',
@@ -81,7 +72,7 @@ journey(
     await (await lastBubble(page)).getByText(failed.error, { exact: true }).waitFor();
     await shot('the refused turn shows its error');
     await until('a new chat key', async () => {
-      const now = await localValue(page, CHAT_KEY);
+      const now = await storedChatKey(page);
       return now !== null && now !== first;
     });
     await send(page, 'again');

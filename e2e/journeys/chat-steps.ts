@@ -4,7 +4,21 @@ import type { Page } from 'playwright-core';
 import { logIn, tab, waitForSplashGone } from '../harness/steps';
 
 export const HISTORY_KEY = 'korvalen.chat.history';
-export const CHAT_KEY = 'korvalen.chat.key';
+
+/**
+ * The chat key the app keeps for the signed-in tenant (one entry per tenant in
+ * the web build's stand-in for the secure store), or null.
+ */
+export function storedChatKey(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    try {
+      const id = JSON.parse(localStorage.getItem('korvalen.auth.v2') ?? 'null')?.state?.tenant?.id;
+      return typeof id === 'number' ? localStorage.getItem(`korvalen.chat.key.${id}`) : null;
+    } catch {
+      return null;
+    }
+  });
+}
 
 export interface StoredMessage {
   id: string;
@@ -32,10 +46,7 @@ export async function openChat(page: Page, appUrl: string, email: string, passwo
   await tab(page, '总览').waitFor();
   await tab(page, 'Chat').click();
   await page.getByTestId('chat-input').waitFor();
-  await until(
-    'the chat key',
-    async () => (await page.evaluate((k) => localStorage.getItem(k), CHAT_KEY)) !== null,
-  );
+  await until('the chat key', async () => (await storedChatKey(page)) !== null);
 }
 
 /** Chooses a model in the picker sheet: by search on the chat tab, or on the media tab. */

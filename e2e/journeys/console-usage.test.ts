@@ -115,7 +115,7 @@ journey(
     };
     const all = await exportLines();
     assert.equal(all.length, 1 + 7);
-    assert.ok(all[0].startsWith('id,created_at,model_requested,model_used'));
+    assert.ok(all[0].startsWith('"id","created_at","model_requested","model_used"'));
     await page.getByRole('tab', { name: '失败' }).click();
     // The pill answers at once; the list and the picture follow in the next frames.
     await page
@@ -124,7 +124,7 @@ journey(
       .waitFor();
     const failed = await exportLines();
     assert.equal(failed.length, 1 + 2);
-    assert.ok(failed.slice(1).every((l) => l.includes(',403,')));
+    assert.ok(failed.slice(1).every((l) => l.includes(',"403",')));
 
     // The model filter beside it narrows further.
     await page.getByRole('tab', { name: '全部', exact: true }).click();

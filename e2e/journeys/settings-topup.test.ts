@@ -29,9 +29,8 @@ async function openCheckout(
   return { balance, checkout };
 }
 
-// On the web build the in-app browser is a popup window, and opening it finishes
-// at once; the app then asks the service for the order's status every 2 s, ten
-// times, so the payment has to happen within those 20 s.
+// On the web build the in-app browser is a popup window; the app watches it and,
+// once it is closed, asks the service once whether the order was paid.
 journey(
   'a $20 top-up through the checkout page ends with the alert and the new balance',
   {},
@@ -91,6 +90,36 @@ journey(
     assert.equal(await page.getByRole('button', { name: '$10', exact: true }).isDisabled(), false);
     await page.waitForTimeout(400); // the dialog fades in
     await shot('top-up not completed');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await balance.textContent(), '$1.0000');
+  },
+);
+
+journey(
+  'a checkout closed without paying frees the amounts within seconds and says the top-up was not completed',
+  {},
+  async ({ page, appUrl, gateway, context, shot }) => {
+    const { balance, checkout } = await openCheckout(
+      { page, appUrl, gateway, context },
+      'closed@example.com',
+      '$50',
+    );
+    assert.equal(await page.getByRole('button', { name: '$50', exact: true }).isDisabled(), true);
+    await checkout.close();
+
+    // The order is still open at the service: closing the page is what ends the
+    // run. Without that, the polls would run their twenty seconds and end with
+    // "支付确认中" instead.
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('充值未完成', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.ok(await dialog.getByText('支付未完成，余额未变动。', { exact: true }).isVisible());
+    assert.equal(await page.getByText('支付确认中', { exact: true }).count(), 0);
+    for (const amount of ['$5', '$10', '$20', '$50', '$100']) {
+      assert.equal(await page.getByRole('button', { name: amount, exact: true }).isDisabled(), false, amount);
+    }
+    await page.waitForTimeout(400); // the dialog fades in
+    await shot('checkout closed');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await balance.textContent(), '$1.0000');

@@ -1,88 +1,41 @@
-import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { api } from '@/lib/api';
-import { texts } from '@/lib/i18n';
-import {
-  PaymentDiagnosticsSchema,
-  SummarySchema,
-  type PaymentDiagnostics,
-  type Summary,
-} from '@/lib/records';
+import { getParsed } from '@/lib/api';
+import { PaymentDiagnosticsSchema, SummarySchema } from '@/lib/records';
 import { tenantKey } from '@/lib/queries/client';
-
-/**
- * An answer of the wrong shape. It fails the load like any failure, so the held
- * figures stay, but no screen shows a message for it; should one ever be shown,
- * it reads as the app's own line for an unreadable answer.
- */
-export class UnusableAnswer extends Error {
-  constructor() {
-    super(texts().bad_response);
-    this.name = 'UnusableAnswer';
-  }
-}
-
-async function fetchSummary(): Promise<Summary> {
-  const parsed = SummarySchema.safeParse(await api('/v1/admin/summary', { method: 'GET' }));
-  if (!parsed.success) throw new UnusableAnswer();
-  return parsed.data;
-}
-
-async function fetchDiagnostics(): Promise<PaymentDiagnostics> {
-  const parsed = PaymentDiagnosticsSchema.safeParse(
-    await api('/v1/admin/payments/diagnostics', { method: 'GET' }),
-  );
-  if (!parsed.success) throw new UnusableAnswer();
-  return parsed.data;
-}
+import { atEachFocus, reloadQuery } from '@/lib/queries/loading';
 
 /**
  * This period's summary, one for the whole app: home and settings show the same
- * figures. Loaded only when a screen asks (each focus, a balance refresh).
+ * figures. Loaded at each focus of either (`useConsoleFocusLoad`), and after a
+ * paid top-up.
  */
 export const summaryQuery = (tenantId: number | null) =>
-  queryOptions({ queryKey: tenantKey(tenantId, 'summary'), queryFn: fetchSummary });
+  queryOptions({
+    queryKey: tenantKey(tenantId, 'summary'),
+    queryFn: () => getParsed('/v1/admin/summary', SummarySchema),
+    ...atEachFocus,
+  });
 
 /** The service's payment set-up, shared by the home button and the top-up card. */
 export const diagnosticsQuery = (tenantId: number | null) =>
-  queryOptions({ queryKey: tenantKey(tenantId, 'payment-diagnostics'), queryFn: fetchDiagnostics });
+  queryOptions({
+    queryKey: tenantKey(tenantId, 'payment-diagnostics'),
+    queryFn: () => getParsed('/v1/admin/payments/diagnostics', PaymentDiagnosticsSchema),
+    ...atEachFocus,
+  });
 
-// Which focus started the request that is under way for a key. A focus that ends
-// drops its own request only: the next screen's focus (whichever of the two
-// events comes first) or a balance refresh may already have taken the key over.
-const owners = new Map<string, symbol>();
-const ownerKey = (key: QueryKey) => JSON.stringify(key);
-
-/**
- * Marks `key`'s coming request as this focus's. The returned function ends the
- * focus: if that request is still this focus's own and still running, it is
- * cancelled and the cache goes back to what it held before, so a slow answer of a
- * focus that has ended never shows.
- */
-export function claimForFocus(client: QueryClient, key: QueryKey): () => void {
-  const me = Symbol('focus');
-  const k = ownerKey(key);
-  owners.set(k, me);
-  return () => {
-    if (owners.get(k) !== me) return;
-    owners.delete(k);
-    void client.cancelQueries({ queryKey: key, exact: true });
-  };
-}
-
-/** The request now under way for `key` belongs to no focus: it is never dropped. */
-function releaseFromFocus(key: QueryKey): void {
-  owners.delete(ownerKey(key));
-}
+/** The queries a console screen's focus loads. */
+export const focusLoadKeys = (tenantId: number | null) => [
+  summaryQuery(tenantId).queryKey,
+  diagnosticsQuery(tenantId).queryKey,
+];
 
 /**
  * Asks for the summary outside any focus (after a paid top-up): a new request,
  * in place of one still under way. Its answer is applied whether or not the
  * screen still has focus; every failure is ignored.
  */
-export async function refreshSummary(client: QueryClient, tenantId: number | null): Promise<void> {
-  const options = summaryQuery(tenantId);
-  releaseFromFocus(options.queryKey);
-  await client.cancelQueries({ queryKey: options.queryKey, exact: true });
-  await client.fetchQuery({ ...options, staleTime: 0 }).catch(() => undefined);
+export function refreshSummary(client: QueryClient, tenantId: number | null): Promise<void> {
+  return reloadQuery(client, summaryQuery(tenantId));
 }

@@ -1,12 +1,12 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { errorText } from '@/lib/api';
+import { errorText, isWrongShape } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
+import { useLoadAtEachFocus, type Focus } from '@/lib/queries/loading';
 import type { PaymentDiagnostics, Summary } from '@/lib/records';
-import { claimForFocus, diagnosticsQuery, summaryQuery, UnusableAnswer } from './queries';
+import { diagnosticsQuery, focusLoadKeys, summaryQuery } from './queries';
 
 export interface ConsoleFocusLoad {
   /** The summary last received by any screen, or null before the first. */
@@ -25,48 +25,34 @@ export interface ConsoleFocusLoad {
 /**
  * The summary and the payment diagnostics, asked for again at every focus of the
  * calling screen, both requests at once. The figures are the app's one shared
- * copy; what belongs to this screen is its focus's indicator and message.
- *
- * Two rules of these screens the cache has no setting for, held here: every focus
- * sends its own requests even when the cache is fresh or an older request is still
- * running (`refetch` replaces that one), and a focus that ends drops what its
- * requests bring later (`claimForFocus` cancels them, and the indicator and the
- * message of an ended focus are never applied).
+ * copy; what belongs to this screen is its focus's indicator and message, never
+ * applied once that focus has ended. An answer of the wrong shape fails the load
+ * (the figures of before stay) without a message.
  */
 export function useConsoleFocusLoad(): ConsoleFocusLoad {
-  const client = useQueryClient();
   const tenantId = useAuth((s) => s.tenant?.id ?? null);
-  // Never loaded by the cache on its own (not when the screen appears, nor when the
-  // session changes under it): only the focus below asks.
-  const summary = useQuery({ ...summaryQuery(tenantId), enabled: false });
-  const diagnostics = useQuery({ ...diagnosticsQuery(tenantId), enabled: false });
+  const summary = useQuery(summaryQuery(tenantId));
+  const diagnostics = useQuery(diagnosticsQuery(tenantId));
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
   const refetchSummary = summary.refetch;
   const refetchDiagnostics = diagnostics.refetch;
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
+  const load = useCallback(
+    (focus: Focus) => {
       setLoading(true);
-      const focusTenant = useAuth.getState().tenant?.id ?? null;
-      const endSummary = claimForFocus(client, summaryQuery(focusTenant).queryKey);
-      const endDiagnostics = claimForFocus(client, diagnosticsQuery(focusTenant).queryKey);
       void refetchSummary().then((result) => {
-        if (!active) return;
+        if (!focus.active()) return;
         if (result.status === 'success') setError(null);
-        else if (result.status === 'error' && !(result.error instanceof UnusableAnswer))
+        else if (result.status === 'error' && !isWrongShape(result.error))
           setError(errorText(result.error, texts().home_load_failed));
         setLoading(false);
       });
       void refetchDiagnostics();
-      return () => {
-        active = false;
-        endSummary();
-        endDiagnostics();
-      };
-    }, [client, refetchSummary, refetchDiagnostics]),
+    },
+    [refetchSummary, refetchDiagnostics],
   );
+  useLoadAtEachFocus(focusLoadKeys, load);
 
   return {
     summary: summary.data ?? null,

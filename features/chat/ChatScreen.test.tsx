@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppState, FlatList, Keyboard, Text } from 'react-native';
@@ -14,7 +15,8 @@ import { installFakeXhr, type FakeXhr } from '@/lib/testing/fakeXhr';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { flush, secureData } from '@/lib/testing/secureData';
 import { STOP_GRACE_MS } from './useChatTurns';
-import { announceRevokedKey, CHAT_KEY_STORAGE } from './chatKey';
+import { announceRevokedKey } from '@/features/keys/revocations';
+import { chatKeyStorage } from './chatKey';
 import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from './history';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -34,6 +36,8 @@ const apiKey = (prefix: string, more: Partial<ApiKey> = {}): ApiKey => ({
 const STORED = 'kv_abc123-stored-secret';
 const CREATED = 'kv_new999-created-secret';
 const created = { id: 2, name: 'mobile-chat', prefix: 'kv_new999', key: CREATED, created_at: 'x' };
+/** Where this tenant's chat key is kept. */
+const KEY_ENTRY = chatKeyStorage(tenant.id);
 
 const media = (id: string, display_name: string) => ({
   id,
@@ -84,6 +88,7 @@ function service(o: ServiceOptions = {}) {
     routes(API_BASE, {
       'GET /v1/admin/api-keys': o.list ?? { status: 200, body: [apiKey('kv_abc123')] },
       'POST /v1/admin/api-keys': o.create ?? { status: 200, body: created },
+      'DELETE /v1/admin/api-keys/1': { status: 200, body: {} },
       'POST /v1/images/generations': o.image ?? { status: 500, body: {} },
       'GET /v1/admin/models': { status: 200, body: catalog },
     }),
@@ -173,7 +178,7 @@ beforeEach(async () => {
   useChatStore.setState({ messages: [], hydrated: true, owner: OWNER });
   await AsyncStorage.clear();
   secureData().clear();
-  secureData().set(CHAT_KEY_STORAGE, STORED);
+  secureData().set(KEY_ENTRY, STORED);
   setCache(catalog);
   xhr = installFakeXhr();
   frames = installFakeFrames();
@@ -202,29 +207,33 @@ describe('chat key provisioning', () => {
     ['revoked', [apiKey('kv_abc123', { revoked_at: '2026-12-02T00:00:00Z' })], STORED],
     ['missing', [apiKey('kv_abc123')], null],
   ])('a %s key is replaced by a new "mobile-chat" key', async (_, list, stored) => {
-    if (stored === null) secureData().delete(CHAT_KEY_STORAGE);
+    if (stored === null) secureData().delete(KEY_ENTRY);
     const { sent } = service({ list: { status: 200, body: list } });
     await openChat();
     const creations = sent.filter((r) => r.method === 'POST' && r.url.endsWith('/v1/admin/api-keys'));
     expect(creations.map((r) => JSON.parse(r.body!))).toEqual([{ name: 'mobile-chat' }]);
-    expect(secureData().get(CHAT_KEY_STORAGE)).toBe(CREATED);
+    expect(secureData().get(KEY_ENTRY)).toBe(CREATED);
     expect((await say('hi')).headers.Authorization).toBe(`Bearer ${CREATED}`);
   });
 
   test.each<[string, ServiceOptions, string]>([
-    ['the listing fails', { list: { status: 503 } }, 'HTTP 503'],
-    ['the creation fails', { list: { status: 200, body: [] }, create: { status: 500 } }, 'HTTP 500'],
+    ['the listing fails', { list: { status: 503 } }, '无法获取对话密钥（HTTP 503）'],
+    [
+      'the creation fails',
+      { list: { status: 200, body: [] }, create: { status: 500 } },
+      '无法获取对话密钥（HTTP 500）',
+    ],
     [
       'the answer is no key',
       { list: { status: 200, body: [] }, create: { status: 200, body: {} } },
-      'bad api-key shape',
+      '服务的回答无法识别，对话暂不可用',
     ],
     [
       'the service is unreachable',
       { list: { networkError: 'Network request failed' } },
-      'Network request failed',
+      '无法连接服务，对话暂不可用',
     ],
-  ])('%s: the toolbar says why and sending stays impossible', async (_, o, text) => {
+  ])('%s: the toolbar says why in its own words and sending stays impossible', async (_, o, text) => {
     service(o);
     await openChat();
     expect(screen.getByTestId('chat-key-error')).toHaveTextContent(text);
@@ -256,7 +265,7 @@ describe('chat key provisioning', () => {
     await act(async () => listing.resolve({ status: 200, body: [] }));
     await act(() => flush(20));
     // The run still finished: its new key is stored for the next screen.
-    expect(secureData().get(CHAT_KEY_STORAGE)).toBe(CREATED);
+    expect(secureData().get(KEY_ENTRY)).toBe(CREATED);
     expect(errors).not.toHaveBeenCalled();
   });
 });
@@ -663,7 +672,7 @@ describe('image turn', () => {
   });
 
   test.each<[string, Answer, string | undefined]>([
-    ['a service error', { status: 402, body: { error: { message: '余额不足' } } }, '余额不足'],
+    ['a service error', { status: 503, body: { error: { message: '上游繁忙' } } }, '上游繁忙'],
     ['an answer without an image', { status: 200, body: { data: [] } }, '无效的图片响应'],
     ['an empty error message', { status: 500, body: { error: { message: '' } } }, undefined],
   ])('%s turns the placeholder into a text bubble with the error line', async (_, answer, line) => {
@@ -698,6 +707,29 @@ describe('image turn', () => {
     await act(async () => (req.receive(sse({ content: 'ok' })), req.complete()));
     expect(history().at(-1)).toMatchObject({ content: 'ok' });
   });
+
+  // A model reads an image address as text: a data address is billed as
+  // thousands of input tokens on every later turn, and a link tells it nothing.
+  test.each([
+    ['a data address', { b64_json: 'iVBORw0KGgoAAAANSUhEUg==' }, /data:|base64|iVBORw0KGgo/],
+    ['a link', { url: 'https://img.example/fox.png' }, /img\.example|fox\.png|https?:/],
+  ])(
+    'after an image turn with %s, the next chat request carries a mark in its place',
+    async (_, image, leak) => {
+      await startImageTurn({ status: 200, body: { data: [image] } });
+      await act(() => flush(20));
+      expect(lastBubble().getByTestId('chat-image')).toBeTruthy();
+
+      await pick('对话模型', 'deepseek-reasoner');
+      const req = await say('make it bluer');
+      expect(req.body).not.toMatch(leak);
+      expect(JSON.parse(req.body!).messages).toEqual([
+        { role: 'user', content: 'a red fox' },
+        { role: 'assistant', content: '[image]' },
+        { role: 'user', content: 'make it bluer' },
+      ]);
+    },
+  );
 });
 
 describe('foreground', () => {
@@ -750,7 +782,7 @@ describe('a key the service no longer takes', () => {
     x.complete();
   };
   const keyRequests = (sent: SentRequest[]) =>
-    sent.filter((r) => r.url.endsWith('/v1/admin/api-keys')).map((r) => r.method);
+    sent.filter((r) => r.url.includes('/v1/admin/api-keys')).map((r) => r.method);
 
   test('a 401 keeps its error on the turn, provisions once, and the next turn carries the new key', async () => {
     const active = { keys: [apiKey('kv_abc123')] };
@@ -762,22 +794,25 @@ describe('a key the service no longer takes', () => {
     await act(() => flush(20));
     expect(history().at(-1)!.error).toBe('API key revoked');
     expect(keyRequests(sent)).toEqual(['GET', 'GET', 'POST']);
-    expect(secureData().get(CHAT_KEY_STORAGE)).toBe('kv_fresh01-secret');
+    expect(secureData().get(KEY_ENTRY)).toBe('kv_fresh01-secret');
     const next = await say('again');
     expect(next.headers.Authorization).toBe('Bearer kv_fresh01-secret');
   });
 
   test('every refused turn provisions once, never more: no loop while the key stays refused', async () => {
-    const { sent } = serviceWith({ keys: [apiKey('kv_abc123')] }, []);
+    // The listing still names each refused key as active: it is revoked and replaced.
+    const active = { keys: [apiKey('kv_abc123')] };
+    const { sent } = serviceWith(active, ['kv_fresh01-secret', 'kv_fresh02-secret']);
     await openChat();
     for (let turn = 1; turn <= 2; turn++) {
       const req = await say(`turn ${turn}`);
+      active.keys = [apiKey(`kv_${turn === 1 ? 'abc123' : 'fresh01'}`)];
       await act(async () => refused(req));
       await act(() => flush(20));
-      expect(keyRequests(sent)).toEqual(['GET', ...Array<string>(turn).fill('GET')]);
+      const perTurn = ['GET', 'DELETE', 'POST'];
+      expect(keyRequests(sent)).toEqual(['GET', ...Array<string[]>(turn).fill(perTurn).flat()]);
     }
-    // the listing still names the stored key, so it is kept; nothing else is asked
-    expect(keyRequests(sent)).not.toContain('POST');
+    expect(secureData().get(KEY_ENTRY)).toBe('kv_fresh02-secret');
   });
 
   test.each<[string, (x: FakeXhr) => void]>([
@@ -1180,5 +1215,176 @@ describe('message actions', () => {
     expect(screen.queryByTestId('action-regenerate')).toBeNull();
     expect(screen.queryByTestId('action-edit')).toBeNull();
     expect(screen.queryByTestId('action-regenerate-model')).toBeNull();
+  });
+});
+
+// ---- the chat's key after a passing fault, the session ending mid-answer, an empty balance ----
+
+describe('a chat opened while the service is unreachable', () => {
+  /** The listing fails with the browser's own text until the service is back. */
+  function unreachableUntilBack() {
+    const state = { back: false };
+    const svc = service({
+      list: () =>
+        state.back ? { status: 200, body: [apiKey('kv_abc123')] } : { networkError: 'Failed to fetch' },
+    });
+    return { ...svc, state };
+  }
+  const listings = (sent: SentRequest[]) =>
+    sent.filter((r) => r.method === 'GET' && r.url.endsWith('/v1/admin/api-keys')).length;
+  const leaveAndReturn = async () => {
+    fireEvent.press(screen.getByLabelText('总览'));
+    await screen.findByText('screen:home');
+    fireEvent.press(screen.getByLabelText('Chat'));
+    await act(() => flush(20));
+  };
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the retry in the toolbar',
+      async () => {
+        fireEvent.press(screen.getByTestId('chat-key-retry'));
+        await act(() => flush(20));
+      },
+    ],
+    ['the tab gaining focus', leaveAndReturn],
+    [
+      'the device coming back online',
+      async () => {
+        act(() => onlineManager.setOnline(false));
+        act(() => onlineManager.setOnline(true));
+        await act(() => flush(20));
+      },
+    ],
+  ])('says so in its own words, and recovers through %s without a reload', async (_, again) => {
+    const { sent, state } = unreachableUntilBack();
+    await openChat();
+    expect(screen.getByTestId('chat-key-error')).toHaveTextContent('无法连接服务，对话暂不可用');
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    type('hello');
+    expect(isDisabled(sendButton())).toBe(true);
+    state.back = true;
+    await again();
+    expect(listings(sent)).toBe(2);
+    expect(screen.queryByTestId('chat-key-error')).toBeNull();
+    expect(isDisabled(sendButton())).toBe(false);
+    expect((await say('hello')).headers.Authorization).toBe(`Bearer ${STORED}`);
+  });
+
+  test('a retry shows that it is trying, and one that fails again keeps the line and the retry', async () => {
+    const second = deferred<{ status: number; body?: unknown }>();
+    let tries = 0;
+    const { sent } = service({
+      list: () => (++tries === 1 ? { networkError: 'Failed to fetch' } : second.promise),
+    });
+    await openChat();
+    fireEvent.press(screen.getByTestId('chat-key-retry'));
+    expect(screen.getByTestId('chat-key-retrying')).toBeTruthy();
+    expect(screen.queryByTestId('chat-key-retry')).toBeNull();
+    // A second press while it runs is not a second request.
+    await leaveAndReturn();
+    expect(listings(sent)).toBe(2);
+    await act(async () => second.resolve({ status: 502 }));
+    await act(() => flush(20));
+    expect(screen.getByTestId('chat-key-error')).toHaveTextContent('无法获取对话密钥（HTTP 502）');
+    expect(screen.getByTestId('chat-key-retry')).toBeTruthy();
+  });
+
+  test('says it in English in the English interface', async () => {
+    unreachableUntilBack();
+    useLocale.getState().setLocale('en');
+    await openChat();
+    expect(screen.getByTestId('chat-key-error')).toHaveTextContent(
+      "Can't reach the service; chat is unavailable for now",
+    );
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  test('a screen that has its key asks for none again at a focus or when back online', async () => {
+    const { sent } = service();
+    await openChat();
+    await leaveAndReturn();
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(() => flush(20));
+    expect(listings(sent)).toBe(1);
+  });
+});
+
+describe('the session ending while an answer streams', () => {
+  test.each<[string, () => void]>([
+    ['a logout', () => useAuth.getState().clear()],
+    ['another tenant', () => useAuth.setState({ tenant: { ...tenant, id: 2 } })],
+  ])('%s stops the request at once and keeps the answer so far, marked stopped', async (_, end) => {
+    service();
+    await openChat();
+    const req = await say('a long answer, please');
+    await act(async () => req.receive(sse({ content: 'The first part' })));
+    // At once, as a stop would be, even this soon after the send.
+    let last: ChatMessage | undefined;
+    await act(async () => {
+      end();
+      last = history().at(-1);
+    });
+    expect(req.aborts).toBe(1);
+    expect(last).toMatchObject({ role: 'assistant', content: 'The first part', stopped: true });
+    expect(last!.error).toBeUndefined();
+    await act(() => flush(20));
+    const written = JSON.parse(
+      (await AsyncStorage.getItem(CHAT_HISTORY_KEY)) ??
+        (await AsyncStorage.getItem(`${CHAT_HISTORY_KEY}.${OWNER}`))!,
+    ) as ChatMessage[];
+    expect(written.at(-1)).toMatchObject({ content: 'The first part', stopped: true });
+  });
+});
+
+describe('a balance that has run out', () => {
+  const refusal = { error: { message: 'Insufficient balance', type: 'insufficient_quota' } };
+  const refuse = (x: FakeXhr, status = 402) => {
+    x.respond(status);
+    x.receive(JSON.stringify(refusal));
+    x.complete();
+  };
+
+  test.each([['chat'], ['image']])(
+    "a 402 in a %s turn says so in the app's words, in both languages, and leads to the top-up",
+    async (kind) => {
+      service({ image: { status: 402, body: refusal } });
+      await openChat();
+      if (kind === 'image') {
+        await pick('多媒体', 'gpt-image-1');
+        type('a red fox');
+        fireEvent.press(sendButton());
+      } else {
+        const req = await say('hi');
+        await act(async () => refuse(req));
+      }
+      await act(() => flush(20));
+      expect(lastBubble().getByText('余额不足，本次回答未能完成')).toBeTruthy();
+      expect(screen.queryByText('Insufficient balance')).toBeNull();
+      expect(
+        within(screen.getByTestId('chat-topup-banner')).getByText('余额已用完，充值后即可继续对话'),
+      ).toBeTruthy();
+      await act(async () => useLocale.getState().setLocale('en'));
+      expect(
+        lastBubble().getByText('Your balance has run out, so this answer could not be given'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Top up' }));
+      expect(await screen.findByText('screen:settings')).toBeTruthy();
+    },
+  );
+
+  test('the offer goes with the next turn, and no other failure makes it', async () => {
+    service();
+    await openChat();
+    const one = await say('one');
+    await act(async () => refuse(one));
+    expect(screen.getByTestId('chat-topup-banner')).toBeTruthy();
+    clockAhead(1);
+    const two = await say('two');
+    expect(screen.queryByTestId('chat-topup-banner')).toBeNull();
+    await act(async () => refuse(two, 429));
+    expect(screen.queryByTestId('chat-topup-banner')).toBeNull();
+    expect(lastBubble().getByText('Insufficient balance')).toBeTruthy();
   });
 });

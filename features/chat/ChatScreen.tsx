@@ -9,11 +9,12 @@ import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
 import { C } from '@/lib/theme';
-import { ImageBanner, NoticeBanner } from './Banners';
+import { ImageBanner, NoticeBanner, TopUpBanner } from './Banners';
 import { ChatToolbar } from './ChatToolbar';
 import { Composer } from './Composer';
 import { MessageActions } from './MessageActions';
 import { EmptyState } from './EmptyState';
+import { ImageViewerHost } from './ImageViewer';
 import { modelKind } from './mediaCategories';
 import { MessageList, scrollToNewest } from './MessageList';
 import { useChatKey } from './useChatKey';
@@ -165,6 +166,7 @@ export function ChatScreen() {
         <NoticeBanner category={kind.category} info={kind.info} />
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
+      {ready ? <TopUpBanner /> : null}
       <SpendBanners place="chat" />
       <View style={styles.body}>
         {!ready ? null : count === 0 ? (
@@ -182,6 +184,7 @@ export function ChatScreen() {
         onEdit={edit}
         onRegenerateWithModel={regenerateWithModel}
       />
+      <ImageViewerHost />
       {/* The history is read when the estimate is worked out, not subscribed to: a
           streamed answer must not draw the line again. The count stands for a turn. */}
       <CostLine model={model} draft={input} readHistory={readHistory} historyVersion={count} />

@@ -1,16 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { modelLabel } from '@/features/models/directory';
 import { useT } from '@/lib/i18n';
-import { C, F } from '@/lib/theme';
+import { C, F, S, T } from '@/lib/theme';
+import { pressedStyle } from '@/ui/pressed';
 
+import { keyFailureText } from './failureMessage';
 import type { ModelKind } from './mediaCategories';
+import type { ChatKeyProblem } from './useChatKey';
 
 export interface ChatToolbarProps {
   model: string;
   kind: ModelKind;
-  keyError: string | null;
+  keyError: ChatKeyProblem | null;
   showClear: boolean;
   topInset: number;
   onOpenPicker(): void;
@@ -48,9 +51,31 @@ export function ChatToolbar({
       </Pressable>
       <View style={styles.middle}>
         {keyError ? (
-          <Text style={styles.keyError} numberOfLines={2} testID="chat-key-error">
-            {keyError}
-          </Text>
+          <View style={styles.keyProblem}>
+            <Text style={styles.keyError} numberOfLines={2} testID="chat-key-error">
+              {keyFailureText(keyError.failure, tx)}
+            </Text>
+            {keyError.retrying ? (
+              <ActivityIndicator
+                size="small"
+                color={C.cyan}
+                accessibilityLabel={tx.chat_key.retrying}
+                testID="chat-key-retrying"
+              />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityHint={tx.chat_key.retry_label}
+                onPress={keyError.retry}
+                hitSlop={8}
+                style={({ pressed }) => [styles.retry, pressed && pressedStyle]}
+                testID="chat-key-retry"
+              >
+                <Feather name="refresh-cw" size={13} color={C.cyan} />
+                <Text style={styles.retryText}>{tx.chat_key.retry}</Text>
+              </Pressable>
+            )}
+          </View>
         ) : null}
       </View>
       {showClear ? (
@@ -94,6 +119,9 @@ const styles = StyleSheet.create({
   },
   chipText: { flexShrink: 1, fontFamily: F.mono, fontSize: 12, fontWeight: '600' },
   middle: { flex: 1 },
-  keyError: { color: C.err, fontSize: 12 },
+  keyProblem: { flexDirection: 'row', alignItems: 'center', gap: S.md },
+  keyError: { flex: 1, color: C.err, fontSize: T.small },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: S.xs, paddingVertical: S.xs },
+  retryText: { color: C.cyan, fontSize: T.small, fontWeight: '600' },
   clear: { padding: 4 },
 });

@@ -1,14 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, type SheetMotion } from '@/ui/BottomSheet';
 import type { IconName } from '@/ui/IconButton';
 import { pressedStyle } from '@/ui/pressed';
-import { useT } from '@/lib/i18n';
+import { showAlert } from '@/ui/alert/showAlert';
+import { texts, useT } from '@/lib/i18n';
 import { C, S, T } from '@/lib/theme';
 import type { ChatMessage } from './history';
+import { openImage, shareImage } from './ImageViewer';
+
+// A browser downloads the image; a phone hands it to the share sheet.
+const SHARE_DOWNLOADS = Platform.OS === 'web';
 
 const MOTION: SheetMotion = {
   closedOffset: 400,
@@ -79,6 +84,19 @@ export function MessageActions(p: MessageActionsProps) {
   };
   // An image message's content is its address: only text is offered for copying.
   const isText = m !== null && m.contentType !== 'image_url';
+  const image = m !== null && m.contentType === 'image_url' && m.content !== '' ? m : null;
+  const view = () => {
+    if (!image) return;
+    close();
+    openImage(image.content, image.id);
+  };
+  const share = () => {
+    if (!image) return;
+    close();
+    shareImage(image.content, `korvalen-image-${image.id}`).catch(() =>
+      showAlert(texts().viewer_save_failed),
+    );
+  };
   const turns = m !== null && !p.busy && p.canTalk;
   return (
     <BottomSheet
@@ -97,6 +115,17 @@ export function MessageActions(p: MessageActionsProps) {
             onPress={() => void copy()}
             testID="action-copy"
           />
+        ) : null}
+        {image ? (
+          <>
+            <Row icon="maximize-2" label={tx.action_view_image} onPress={view} testID="action-view-image" />
+            <Row
+              icon={SHARE_DOWNLOADS ? 'download' : 'share'}
+              label={SHARE_DOWNLOADS ? tx.viewer_download : tx.viewer_share}
+              onPress={share}
+              testID="action-share-image"
+            />
+          </>
         ) : null}
         {turns ? (
           <>

@@ -8,6 +8,8 @@ import { C, F } from '@/lib/theme';
 import { MarkdownAnswer } from './markdown/MarkdownAnswer';
 import type { ChatMessage } from './history';
 
+import { answerFailureText } from './failureMessage';
+import { openImage } from './ImageViewer';
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
 
@@ -27,12 +29,22 @@ export interface MessageBubbleProps {
   onActions?: (message: ChatMessage) => void;
 }
 
-function Body({ message, busy }: MessageBubbleProps) {
+function Body({ message, busy, onLongPress }: MessageBubbleProps & { onLongPress?: () => void }) {
   const tx = useT();
   if (message.contentType === 'image_url') {
     if (message.content !== '') {
+      // A tap opens it full screen; a long press still opens the message's actions.
       return (
-        <View style={styles.imageBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tx.chat_image_label}
+          accessibilityHint={tx.image_open_hint}
+          onPress={() => openImage(message.content, message.id)}
+          onLongPress={onLongPress}
+          delayLongPress={400}
+          style={styles.imageBox}
+          testID="chat-image-open"
+        >
           <Image
             source={{ uri: message.content }}
             style={styles.image}
@@ -41,7 +53,7 @@ function Body({ message, busy }: MessageBubbleProps) {
             accessibilityLabel={tx.chat_image_label}
             testID="chat-image"
           />
-        </View>
+        </Pressable>
       );
     }
     return (
@@ -101,12 +113,12 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
         {thinking !== '' ? (
           <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
         ) : null}
-        <Body message={message} busy={busy} />
+        <Body message={message} busy={busy} onLongPress={open} />
         {message.error ? (
           <View style={styles.error}>
             <Feather name="alert-circle" size={13} color={C.err} />
             <Text selectable style={styles.errorText}>
-              {message.error}
+              {answerFailureText(message, tx)}
             </Text>
           </View>
         ) : null}

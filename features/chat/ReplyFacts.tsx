@@ -2,14 +2,30 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useT, type Texts } from '@/lib/i18n';
 import { modelLabel } from '@/features/models/directory';
-import { fixed, grouped, shortest, usd } from '@/lib/numbers';
+import { fixed, grouped, shortest, significant, usd } from '@/lib/numbers';
 import { C, F } from '@/lib/theme';
 import type { ChatMessage } from './history';
 
+/**
+ * The shortest answer time, from its first text to its end, that tells a speed.
+ * An answer whose text arrived in one or two reads took a few milliseconds or
+ * none, and its token count over that would read as millions per second.
+ */
+export const MIN_SPEED_MS = 250;
+
 /** Tokens per second of the answer, from its first text to its end; null when that cannot be told. */
 export function tokensPerSecond(m: ChatMessage): number | null {
-  if (m.completionTokens === undefined || m.answerMs === undefined || m.answerMs <= 0) return null;
+  if (m.completionTokens === undefined || m.answerMs === undefined || m.answerMs < MIN_SPEED_MS) return null;
   return m.completionTokens / (m.answerMs / 1000);
+}
+
+/**
+ * The speed with no more digits than its time carries: a time in whole
+ * milliseconds has as many significant digits as it has digits (three for
+ * 250–999 ms), and a tenth of a token per second is as fine as anyone reads.
+ */
+function speedText(rate: number, answerMs: number): string {
+  return significant(rate, String(Math.round(answerMs)).length, 1);
 }
 
 /** The parts of the line under a finished answer, in the order shown. */
@@ -23,7 +39,7 @@ export function replyFactParts(m: ChatMessage, tx: Texts): string[] {
   }
   if (m.firstTokenMs !== undefined) parts.push(tx.reply_first_token(fixed(m.firstTokenMs / 1000, 2)));
   const rate = tokensPerSecond(m);
-  if (rate !== null) parts.push(tx.reply_speed(fixed(rate, 1)));
+  if (rate !== null) parts.push(tx.reply_speed(speedText(rate, m.answerMs!)));
   if (m.stopped) parts.push(tx.reply_stopped);
   if (m.interrupted) parts.push(tx.reply_interrupted);
   return parts;

@@ -1,3 +1,8 @@
+import type { Texts } from '@/lib/texts/zh';
+
+import type { ChatKeyFailure } from './chatKey';
+import type { ChatMessage } from './message';
+
 /**
  * Which `message` values a failure's text is taken from:
  * - `any`: a text as it is (the empty text too), any other value present and not
@@ -34,4 +39,28 @@ export function failureBodyMessage(status: number, body: string, rule: MessageRu
   const error =
     typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
   return failureMessage(error, `HTTP ${status}`, rule);
+}
+
+/** The toolbar's line for a provisioning that failed, in the chat's own words. */
+export function keyFailureText(failure: ChatKeyFailure | null, tx: Texts): string {
+  switch (failure?.kind) {
+    case 'offline':
+      return tx.chat_key.offline;
+    case 'status':
+      return tx.chat_key.status(failure.status);
+    case 'unreadable':
+      return tx.chat_key.unreadable;
+    case 'storage':
+      return tx.chat_key.storage;
+    default:
+      return tx.chat_key.failed;
+  }
+}
+
+/**
+ * The line under a failed answer. A turn refused for want of balance says so in
+ * the language now set; the service's own text for it is in English only.
+ */
+export function answerFailureText(message: ChatMessage, tx: Texts): string | undefined {
+  return message.outOfBalance ? tx.chat_balance.error : message.error;
 }

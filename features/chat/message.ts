@@ -40,5 +40,7 @@ export const ChatMessageSchema = z.object({
   stopped: fact(z.boolean()),
   /** The app ended while the answer streamed; what had arrived was kept. */
   interrupted: fact(z.boolean()),
+  /** The service refused the turn because the balance had run out (402). */
+  outOfBalance: fact(z.boolean()),
 });
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;

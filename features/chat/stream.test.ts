@@ -2,7 +2,7 @@ import { createParser } from 'eventsource-parser';
 import { API_BASE } from '@/lib/config';
 import { FakeXhr, installFakeXhr } from '@/lib/testing/fakeXhr';
 
-import { extraParams, parseSse, streamChat, type StreamChatOptions } from './stream';
+import { createSseReader, extraParams, parseSse, streamChat, type StreamChatOptions } from './stream';
 
 /** One event line carrying answer text and/or reasoning text. */
 function ev(content?: string | null, reasoning?: string | null): string {
@@ -167,6 +167,12 @@ describe('parseSse', () => {
       { finished: false, chunks: [a, b] },
     ],
     ['a payload that is not JSON', 'data: {"choices":\n' + ev('b'), { finished: false, chunks: [b] }],
+    ['a byte-order mark first', '\uFEFF' + ev('a'), { finished: false, chunks: [a] }],
+    [
+      'a byte-order mark anywhere else is part of its line',
+      ev('a') + '\uFEFF' + ev('b'),
+      { finished: false, chunks: [a] },
+    ],
     [
       'a cut line (the network split it)',
       ev('a') + 'data: {"choices":[{"del',
@@ -174,6 +180,14 @@ describe('parseSse', () => {
     ],
   ])('%s', (_name, slice, expected) => {
     expect(parseSse(slice)).toEqual(expected);
+  });
+
+  test.each([
+    ['after an empty read', ['', '\uFEFF' + ev('a') + ev('b')], [a, b]],
+    ['at the start of a later read, where it is text', [ev('a'), '\uFEFF' + ev('b')], [a]],
+  ])('a byte-order mark %s', (_name, reads, expected) => {
+    const reader = createSseReader();
+    expect(reads.flatMap((r) => reader.read(r).chunks)).toEqual(expected);
   });
 });
 
@@ -501,7 +515,8 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
     split && payload.startsWith('{') ? JSON.stringify(JSON.parse(payload), null, 1).split('\n') : [payload];
 
   type Form = (payload: string) => string;
-  const forms: [string, Form][] = [
+  /** A form, and what the stream opens with before its first event, if anything. */
+  const forms: [string, Form, string?][] = [
     ['"data: " and LF', (p) => `data: ${p}\n\n`],
     ['"data:" without the blank', (p) => `data:${p}\n\n`],
     ['two blanks (the second is part of the value)', (p) => `data:  ${p}\n\n`],
@@ -537,6 +552,11 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
           .map((l) => `data: ${l}\r\n`)
           .join('') + '\r\n',
     ],
+    ['a byte-order mark first, LF', (p) => `data: ${p}\n\n`, '\uFEFF'],
+    ['a byte-order mark first, CRLF', (p) => `data:${p}\r\n\r\n`, '\uFEFF'],
+    ['a byte-order mark first, lone CR', (p) => `data: ${p}\r\r`, '\uFEFF'],
+    // Only the first is dropped: the second starts a field named "\uFEFFdata".
+    ['two byte-order marks first', (p) => `data: ${p}\n\n`, '\uFEFF\uFEFF'],
   ];
 
   /** What the events mean for a turn, as the oracle reads the stream. */
@@ -568,7 +588,10 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
     });
     // A CR at the very end ends its line once the response is complete; the
     // parser, fed in pieces, cannot know that no LF follows, and waits.
-    parser.feed(stream.endsWith('\r') ? `${stream}\n` : stream);
+    const whole = stream.endsWith('\r') ? `${stream}\n` : stream;
+    // It drops a leading byte-order mark only as the three characters of its
+    // UTF-8 bytes read one by one; a decoded stream has the one character.
+    parser.feed(whole.startsWith('\uFEFF') ? `\u00EF\u00BB\u00BF${whole.slice(1)}` : whole);
     if (!ended) out.push('done'); // the response completes with status 200
     return out;
   }
@@ -586,9 +609,14 @@ describe('event-stream forms, read as eventsource-parser reads them', () => {
     ['no end marker', null],
   ];
 
-  describe.each(forms)('%s', (_form, form) => {
+  describe.each(forms)('%s', (_form, form, lead = '') => {
     test.each(endings)('ending with %s, cut at every position', (_end, ending) => {
-      const stream = payloads.map(form).join('') + (ending ? form(ending('[DONE]')) : '') + form(payloads[2]);
+      // After a mark, an answer fragment comes first, so that losing the first event shows.
+      const stream =
+        (lead ? lead + form(payloads[2]) : '') +
+        payloads.map(form).join('') +
+        (ending ? form(ending('[DONE]')) : '') +
+        form(payloads[2]);
       const expected = oracle(stream);
       expect(expected.filter((e) => e.startsWith('+'))).not.toHaveLength(0);
       expect(play([stream])).toEqual(expected);

@@ -86,43 +86,22 @@ export function extraParams(provider?: string, model?: string): Record<string, u
   return {};
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** The end of a turn, with the error text when an error event ended it. */
+interface TurnEnd {
+  error?: string;
 }
-
-/** What one event's data says: a fragment, the end marker, an error, or nothing. */
-type EventOutcome = { kind: 'fragment'; fragment: SseFragment } | { kind: 'end'; error?: string } | null;
 
 const tokenCount = (v: unknown): number | null =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
 
-/** The usage member of an event, when it has both counts. */
-function usageOf(event: object): StreamUsage | undefined {
-  const usage = (event as { usage?: unknown }).usage;
+/** An event's usage member, when it has both counts. */
+function usageOf(usage: unknown): StreamUsage | undefined {
   if (typeof usage !== 'object' || usage === null) return undefined;
   const u = usage as { prompt_tokens?: unknown; completion_tokens?: unknown };
   const promptTokens = tokenCount(u.prompt_tokens);
   const completionTokens = tokenCount(u.completion_tokens);
   if (promptTokens === null || completionTokens === null) return undefined;
   return { promptTokens, completionTokens };
-}
-
-function modelOf(event: object): string | undefined {
-  const model = (event as { model?: unknown }).model;
-  return typeof model === 'string' && model !== '' ? model : undefined;
-}
-
-function outcomeOf(event: unknown): EventOutcome {
-  if (typeof event !== 'object' || event === null) return null;
-  const { error, choices } = event as { error?: unknown; choices?: unknown };
-  if (error) return { kind: 'end', error: failureMessage(error, 'error') };
-  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  const delta =
-    typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
-  if (typeof delta !== 'object' || delta === null) return null;
-  const d = delta as { content?: unknown; reasoning_content?: unknown };
-  const fragment = { delta: textOf(d.content), thinking: textOf(d.reasoning_content) };
-  return fragment.delta || fragment.thinking ? { kind: 'fragment', fragment } : null;
 }
 
 /** The JSON value of a text, or undefined when it is not JSON. */
@@ -134,8 +113,14 @@ function jsonOf(text: string): unknown {
   }
 }
 
-const LINE_END = /\r\n|\r|\n/;
 const MAX_PENDING_LINES = 64;
+
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const COLON = 58;
+const OPEN_BRACE = 123;
+const BOM = 0xfeff;
 
 export interface SseReader {
   /**
@@ -146,90 +131,132 @@ export interface SseReader {
 }
 
 /**
- * Reads an event stream the way the event-stream standard splits it: lines end
- * with CRLF, LF or a lone CR, a field's value follows its colon with or without
- * one blank, comments and other fields are skipped, and an event's data lines
- * are joined with line feeds. An event is handled as soon as its data reads as
- * JSON rather than at the blank line after it, because services also send one
- * event per line with no blank line between; and a line that reads as JSON on
- * its own after one that did not starts a new event, as it always has.
+ * Reads an event stream the way the event-stream standard splits it: one
+ * byte-order mark at the very start of the stream is dropped, lines end with
+ * CRLF, LF or a lone CR, a field's value follows its colon with or without one
+ * blank, comments and other fields are skipped, and an event's data lines are
+ * joined with line feeds. An event is handled as soon as its data reads as JSON
+ * rather than at the blank line after it, because services also send one event
+ * per line with no blank line between; and a line that reads as JSON on its own
+ * after one that did not starts a new event, as it always has.
+ *
+ * This runs for every read of every answer, on phones in Hermes' interpreter,
+ * where each regular expression, function call and passing allocation costs
+ * many times what it does in a JIT: hence the character scan below.
  */
 export function createSseReader(): SseReader {
+  // Nothing of the stream has been read yet: a byte-order mark may come first.
+  let atStart = true;
   // The previous slice ended with a CR: a LF opening this one is the same line end.
   let afterCr = false;
   // Data lines of an event that has not read as JSON yet.
   let pending: string[] = [];
 
-  // What the events of the slice being read said about the whole turn.
+  // What the slice being read holds: its fragments, and what its events said
+  // about the whole turn.
+  let chunks: SseFragment[] = [];
   let usage: StreamUsage | undefined;
   let model: string | undefined;
-  const read = (event: unknown): EventOutcome => {
-    if (typeof event === 'object' && event !== null) {
-      usage = usageOf(event) ?? usage;
-      model = modelOf(event) ?? model;
-    }
-    return outcomeOf(event);
+
+  /** Takes what one event says; the end of the turn when it is an error event. */
+  const take = (event: unknown): TurnEnd | undefined => {
+    if (typeof event !== 'object' || event === null) return undefined;
+    const e = event as { error?: unknown; choices?: unknown; usage?: unknown; model?: unknown };
+    if (e.usage !== undefined) usage = usageOf(e.usage) ?? usage;
+    if (typeof e.model === 'string' && e.model !== '') model = e.model;
+    if (e.error) return { error: failureMessage(e.error, 'error') };
+    const first: unknown = Array.isArray(e.choices) ? e.choices[0] : undefined;
+    const delta =
+      typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
+    if (typeof delta !== 'object' || delta === null) return undefined;
+    const d = delta as { content?: unknown; reasoning_content?: unknown };
+    const text = typeof d.content === 'string' ? d.content : '';
+    const thinking = typeof d.reasoning_content === 'string' ? d.reasoning_content : '';
+    if (text !== '' || thinking !== '') chunks.push({ delta: text, thinking });
+    return undefined;
   };
 
-  const dataLine = (value: string): EventOutcome | 'skip' => {
-    if (value.trim() === '[DONE]') return { kind: 'end' };
-    if (pending.length > 0) {
-      const joined = jsonOf([...pending, value].join('\n'));
-      if (joined !== undefined) {
-        pending = [];
-        return read(joined);
-      }
-    }
-    const alone = jsonOf(value);
-    if (alone !== undefined) {
-      pending = [];
-      return read(alone);
-    }
-    // Text that never becomes JSON is not kept for ever (a service streaming plain text).
-    if (pending.length >= MAX_PENDING_LINES) pending = [];
-    pending.push(value);
-    return 'skip';
+  const result = (finished: boolean, error?: string): SseResult => {
+    const r: SseResult = { finished, chunks };
+    if (error !== undefined) r.error = error;
+    if (usage !== undefined) r.usage = usage;
+    if (model !== undefined) r.model = model;
+    return r;
   };
 
   return {
     read(slice) {
-      const chunks: SseFragment[] = [];
+      chunks = [];
       usage = undefined;
       model = undefined;
-      const result = (r: SseResult): SseResult => {
-        if (usage !== undefined) r.usage = usage;
-        if (model !== undefined) r.model = model;
-        return r;
-      };
-      let text = slice;
-      if (afterCr && text.startsWith('\n')) text = text.slice(1);
-      afterCr = text.endsWith('\r');
-      // What follows the last line end is no line (and an empty slice holds none).
-      const lines = text === '' ? [] : text.split(LINE_END);
-      if (LINE_END.test(text.slice(-1))) lines.pop();
-      for (const line of lines) {
-        if (line === '') {
-          pending = []; // a blank line ends the event, read or not
+      const n = slice.length;
+      let pos = 0;
+      if (atStart && n > 0) {
+        atStart = false;
+        if (slice.charCodeAt(0) === BOM) pos = 1;
+      }
+      if (afterCr && slice.charCodeAt(pos) === LF) pos++;
+      afterCr = pos < n && slice.charCodeAt(n - 1) === CR;
+      // The next CR and the next LF are each looked for again only once the scan
+      // has passed them, so a slice with one kind of line end is read in one pass.
+      let nextLf = slice.indexOf('\n', pos);
+      let nextCr = slice.indexOf('\r', pos);
+      while (pos < n) {
+        if (nextLf !== -1 && nextLf < pos) nextLf = slice.indexOf('\n', pos);
+        if (nextCr !== -1 && nextCr < pos) nextCr = slice.indexOf('\r', pos);
+        // What follows the last line end is read as a line too.
+        let end = n;
+        let next = n;
+        if (nextLf !== -1 && (nextCr === -1 || nextLf < nextCr)) {
+          end = nextLf;
+          next = nextLf + 1;
+        } else if (nextCr !== -1) {
+          end = nextCr;
+          next = slice.charCodeAt(nextCr + 1) === LF ? nextCr + 2 : nextCr + 1;
+        }
+        const start = pos;
+        pos = next;
+        if (start === end) {
+          if (pending.length > 0) pending = []; // a blank line ends the event, read or not
           continue;
         }
-        const colon = line.indexOf(':');
-        if (colon === 0) continue; // a comment
-        const field = colon < 0 ? line : line.slice(0, colon);
-        if (field !== 'data') continue;
-        let value = colon < 0 ? '' : line.slice(colon + 1);
-        if (value.startsWith(' ')) value = value.slice(1);
-        const outcome = dataLine(value);
-        if (outcome === null || outcome === 'skip') continue;
-        if (outcome.kind === 'end') {
-          return result(
-            outcome.error === undefined
-              ? { finished: true, chunks }
-              : { finished: true, chunks, error: outcome.error },
-          );
+        // Only data fields count: "data" alone or before a colon. A line end is
+        // no letter of "data", so a match lies inside the line. Comments (a
+        // colon first) and other fields are skipped.
+        if (!slice.startsWith('data', start)) continue;
+        let from = start + 4;
+        if (from < end) {
+          if (slice.charCodeAt(from) !== COLON) continue;
+          from++;
+          if (from < end && slice.charCodeAt(from) === SPACE) from++;
         }
-        chunks.push(outcome.fragment);
+        const value = from < end ? slice.slice(from, end) : '';
+        // A JSON object never trims to the end marker, and most values are one.
+        if (value.charCodeAt(0) !== OPEN_BRACE && value.trim() === '[DONE]') return result(true);
+        let event: unknown;
+        if (pending.length > 0) {
+          event = jsonOf([...pending, value].join('\n'));
+          if (event !== undefined) pending = [];
+        }
+        if (event === undefined) {
+          // jsonOf written out: a call per event is worth saving on Hermes.
+          try {
+            event = JSON.parse(value);
+          } catch {
+            event = undefined;
+          }
+          if (event === undefined) {
+            // Text that never becomes JSON is not kept for ever (a service streaming plain text).
+            if (pending.length >= MAX_PENDING_LINES) pending = [];
+            pending.push(value);
+            continue;
+          }
+          if (pending.length > 0) pending = [];
+        }
+        const ended = take(event);
+        if (ended !== undefined) return result(true, ended.error);
       }
-      return result({ finished: false, chunks });
+      return result(false);
     },
   };
 }

@@ -20,6 +20,9 @@ import {
   type ReplyFacts,
 } from './messageUpdates';
 import { currentCatalog, replyMicrocents, tokenPrices } from './replyPrice';
+import { refusedForBalance, withOutOfBalance } from './outOfBalance';
+import { useStopOnSessionEnd } from './useStopOnSessionEnd';
+import { requestMessages } from './requestMessages';
 
 /** The kind of turn that is running, if any. */
 export type Running = 'chat' | 'image' | null;
@@ -182,7 +185,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       apiKey: chatKey,
       model: turnModel,
       provider: modelGroup(turnModel)?.label,
-      messages: [...before, user].map((m) => ({ role: m.role, content: m.content })),
+      messages: requestMessages([...before, user]),
       onChunk(chunk) {
         if (!chunk.done) {
           firstAt ??= Date.now();
@@ -220,6 +223,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       },
       onError(error) {
         finish({ model: turnModel, ...timing(Date.now()) }, error.message);
+        if (refusedForBalance(error)) change((list) => withOutOfBalance(list, placeholder.id));
         end();
         if (refusesKey(error)) onKeyRefused();
       },
@@ -245,6 +249,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         change((list) => withImage(list, placeholder.id, address));
       } catch (e) {
         change((list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
+        if (refusedForBalance(e)) change((list) => withOutOfBalance(list, placeholder.id));
         if (refusesKey(e)) onKeyRefused();
       }
       if (runningRef.current === 'image') setRunning(null);
@@ -252,9 +257,9 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     return true;
   };
 
-  const stop = () => {
+  /** Ends a running chat turn at once, keeping what it received. */
+  const stopNow = () => {
     if (runningRef.current !== 'chat') return;
-    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
     // What has arrived is shown before the stream goes quiet, marked as stopped.
     stopRef.current?.();
     stopRef.current = null;
@@ -262,6 +267,11 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
     streamRef.current = null;
     setRunning(null);
   };
+  const stop = () => {
+    if (Date.now() - startedAt.current < STOP_GRACE_MS) return;
+    stopNow();
+  };
+  useStopOnSessionEnd(stopNow);
 
   const releaseStaleBusy = useCallback(() => {
     if (runningRef.current === 'chat' && streamRef.current === null) setRunning(null);

@@ -25,17 +25,15 @@ export interface CreateSheetProps {
   onClose(): void;
   /** The new key's full text, handed over once. */
   onCreated(key: string): void;
-  /** Asks the screen for a list load, after a create succeeds. */
-  onRefresh(): void;
 }
 
 /**
  * Bottom sheet that creates an API key, optionally bound to one model. Kept by the
  * screen for its whole life; its contents, the model picker among them, exist only
- * while it is shown. A create that succeeds asks the screen for a list load, then
- * closes, then hands the key over.
+ * while it is shown. A create that succeeds reloads the list (the mutation does),
+ * then closes, then hands the key over.
  */
-export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSheetProps) {
+export function CreateSheet({ visible, onClose, onCreated }: CreateSheetProps) {
   const insets = useSafeAreaInsets();
   const tx = useT();
   const [name, setName] = useState('');
@@ -67,7 +65,6 @@ export function CreateSheet({ visible, onClose, onCreated, onRefresh }: CreateSh
       // Closing the sheet while the request runs does not cancel it: the key
       // still reaches the screen.
       const key = await create.mutateAsync({ name, bound });
-      onRefresh();
       onClose();
       onCreated(key);
     } catch (e) {

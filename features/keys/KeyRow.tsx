@@ -82,7 +82,10 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke, spend }: KeyRowProp
           {item.name === '' ? '—' : item.name}
         </Text>
         <Feather name="clock" size={11} color={C.tMuted} />
-        <Text style={[styles.time, styles.mono]}>{fmtTime(item.last_used_at)}</Text>
+        <Text style={styles.time}>{tx.keys_last_used}</Text>
+        <Text style={[styles.time, styles.mono]} testID="key-last-used">
+          {fmtTime(item.last_used_at)}
+        </Text>
       </View>
       {spend !== undefined ? (
         <Text style={[styles.spend, styles.mono]} testID={`key-spend-${item.id}`}>

@@ -7,7 +7,7 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { renderScreen } from '@/features/shell/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { onChatKeyRevoked } from '@/features/chat/chatKey';
+import { onKeyRevoked } from './revocations';
 import { useLocale } from '@/lib/i18n';
 import { invalidateModelsCache, setCache } from '@/features/models/catalog';
 import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
@@ -20,10 +20,14 @@ import {
   type SentRequest,
 } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
+import { blurScreens, focusScreens } from '@/lib/testing/screenFocus';
 import { C } from '@/lib/theme';
 import { KeysScreen } from './KeysScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual('@/lib/testing/screenFocus').useFocusEffectStandIn,
+}));
 
 const chat = (id: string, display_name: string): ModelEntry => ({
   id,
@@ -101,7 +105,7 @@ const pressAlertButton = (text: string) => {
 };
 
 describe('list', () => {
-  test('loads once at creation and shows every valid key, revoked ones dimmed without a revoke button', async () => {
+  test('loads at creation and shows every valid key, revoked ones dimmed without a revoke button', async () => {
     const lastUsed = new Date(2026, 2, 7, 9, 5).toISOString();
     const { sent } = service(
       ok([
@@ -132,6 +136,52 @@ describe('list', () => {
       within(screen.getByTestId('key-row-3')).getByRole('button', { name: '撤销 kv_abc3…' }),
     ).toBeTruthy();
     expect(lists(sent)).toHaveLength(1);
+  });
+
+  test('coming back to the tab reloads the list: a key used meanwhile shows its time', async () => {
+    const lastUsed = new Date(2026, 2, 7, 9, 5).toISOString();
+    const { sent } = service([ok([key(1)]), ok([key(1, { last_used_at: lastUsed }), key(2)])]);
+    mount();
+    await settle();
+    expect(within(screen.getByTestId('key-row-1')).getByTestId('key-last-used')).toHaveTextContent('—');
+    blurScreens();
+    await settle();
+    expect(lists(sent)).toHaveLength(1);
+    focusScreens();
+    await settle();
+    expect(lists(sent)).toHaveLength(2);
+    expect(within(screen.getByTestId('key-row-1')).getByTestId('key-last-used')).toHaveTextContent(
+      '3/7 09:05',
+    );
+    expect(rowIds()).toEqual(['key-row-1', 'key-row-2']);
+  });
+
+  test('a load whose focus has ended is dropped; the next focus loads again', async () => {
+    const late = deferred<{ status: number; body?: unknown }>();
+    const { sent } = service([ok([key(1)]), late.promise, ok([key(3)])]);
+    mount();
+    await settle();
+    blurScreens();
+    focusScreens();
+    blurScreens();
+    await act(async () => late.resolve({ status: 200, body: [key(2)] }));
+    expect(rowIds()).toEqual(['key-row-1']);
+    focusScreens();
+    await settle();
+    expect(lists(sent)).toHaveLength(3);
+    expect(rowIds()).toEqual(['key-row-3']);
+  });
+
+  test.each([
+    ['zh', '最近使用'],
+    ['en', 'last used'],
+  ] as const)('in %s the row names its time %p', async (locale, label) => {
+    await act(async () => useLocale.getState().setLocale(locale));
+    service(ok([key(1)]));
+    mount();
+    await settle();
+    expect(within(screen.getByTestId('key-row-1')).getByText(label)).toBeTruthy();
+    await act(async () => useLocale.getState().setLocale('zh'));
   });
 
   test.each([
@@ -458,7 +508,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': ok(key(5)),
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));
@@ -491,7 +541,7 @@ describe('revoke', () => {
       'DELETE /v1/admin/api-keys/5': [{ status: 404, body: {} }, { networkError: '' }],
     });
     const announced: string[] = [];
-    const stopListening = onChatKeyRevoked((prefix) => announced.push(prefix));
+    const stopListening = onKeyRevoked((prefix) => announced.push(prefix));
     mount();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '撤销 kv_abc5…' }));

@@ -106,12 +106,7 @@ export function KeysScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       />
-      <CreateSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onCreated={setNewKey}
-        onRefresh={load}
-      />
+      <CreateSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onCreated={setNewKey} />
     </View>
   );
 }

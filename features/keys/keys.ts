@@ -1,17 +1,13 @@
-import { api } from '@/lib/api';
-import { texts } from '@/lib/i18n';
+import { api, getParsed, listOf, parseAnswer } from '@/lib/api';
 import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models/directory';
 import { searchQuery } from '@/features/models/search';
 import { shortest } from '@/lib/numbers';
-import { ApiKeyCreatedSchema, ApiKeySchema, validList, type ApiKey } from '@/lib/records';
+import { ApiKeyCreatedSchema, ApiKeySchema, type ApiKey, type ApiKeyCreated } from '@/lib/records';
 import { readTimestamp, twoDigits } from '@/lib/time';
 
 /** Every API key of the tenant, revoked ones included, in the service's order. */
-export async function fetchKeys(): Promise<ApiKey[]> {
-  const answer = await api('/v1/admin/api-keys', { method: 'GET' });
-  const keys = validList(ApiKeySchema, answer);
-  if (keys === null) throw new Error(texts().bad_response);
-  return keys;
+export function fetchKeys(): Promise<ApiKey[]> {
+  return getParsed('/v1/admin/api-keys', listOf(ApiKeySchema));
 }
 
 /** Whether the key has been revoked (a present, non-empty `revoked_at`). */
@@ -64,12 +60,15 @@ function createKeyBody(name: string, bound: string): CreateKeyBody {
   return body;
 }
 
-/** Creates a key and returns its full text, which the service hands out only this once. */
-export async function createKey(name: string, bound: string): Promise<string> {
+/** Creates a key; the answer holds its full text, which the service hands out only this once. */
+export async function createApiKey(name: string, bound: string): Promise<ApiKeyCreated> {
   const answer = await api('/v1/admin/api-keys', { method: 'POST', body: createKeyBody(name, bound) });
-  const parsed = ApiKeyCreatedSchema.safeParse(answer);
-  if (!parsed.success) throw new Error(texts().bad_response);
-  return parsed.data.key;
+  return parseAnswer(ApiKeyCreatedSchema, answer);
+}
+
+/** Creates a key and returns its full text. */
+export async function createKey(name: string, bound: string): Promise<string> {
+  return (await createApiKey(name, bound)).key;
 }
 
 export async function revokeKey(id: number): Promise<void> {

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 
 import { showAlert } from '@/ui/alert/showAlert';
 import { errorText } from '@/lib/api';
-import { announceRevokedKey } from '@/features/chat/chatKey';
 import { texts } from '@/lib/i18n';
 import type { ApiKey } from '@/lib/records';
 import { useRevokeKey } from './queries';
+import { announceRevokedKey } from './revocations';
 
 /**
  * Asks before revoking a key, then revokes it, and the list reloads. No busy flag:

@@ -4,8 +4,9 @@ import { useCallback } from 'react';
 import { errorText } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
+import { useLoadAtEachFocus } from '@/lib/queries/loading';
 import type { ApiKey } from '@/lib/records';
-import { keysQuery } from './queries';
+import { keysFocusKeys, keysQuery } from './queries';
 
 export interface KeyList {
   keys: ApiKey[];
@@ -16,7 +17,7 @@ export interface KeyList {
   load(): void;
 }
 
-/** The keys screen's list, first loaded when the screen is created (not at every focus). */
+/** The keys screen's list, loaded at every focus of the screen. */
 export function useKeyList(): KeyList {
   const tenantId = useAuth((s) => s.tenant?.id ?? null);
   const query = useQuery(keysQuery(tenantId));
@@ -26,9 +27,12 @@ export function useKeyList(): KeyList {
     query.isFetching || query.error === null ? null : errorText(query.error, texts().keys_load_failed);
   const { refetch } = query;
   const load = useCallback(() => void refetch(), [refetch]);
+  useLoadAtEachFocus(keysFocusKeys, load);
   return {
     keys: query.data ?? [],
-    busy: query.isFetching,
+    // Before the first answer (the focus load starts right after the first
+    // frame) the list is not known to be empty yet.
+    busy: query.isFetching || query.isPending,
     error,
     load,
   };

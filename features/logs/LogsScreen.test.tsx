@@ -12,9 +12,14 @@ import { grouped } from '@/lib/numbers';
 import type { ModelCatalog, RequestLog } from '@/lib/records';
 import { deferred, installFakeFetch, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
+import { blurScreens, focusScreens } from '@/lib/testing/screenFocus';
 import { C } from '@/lib/theme';
 import { invalidateModelsCache } from '@/features/models/catalog';
 import { LogsScreen } from './LogsScreen';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual('@/lib/testing/screenFocus').useFocusEffectStandIn,
+}));
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -115,6 +120,24 @@ describe('paging', () => {
     expect(moreButton()).toBeNull();
     await endReached();
     expect(paths()).toHaveLength(2);
+  });
+
+  test('coming back to the tab shows the new rows on top, the next page still after the old last row', async () => {
+    const { paths } = service(ok(page(100, 30)), ok(page(102, 30)), ok(page(70, 30)));
+    mount();
+    await settle();
+    blurScreens();
+    expect(paths()).toHaveLength(1);
+    focusScreens();
+    await settle();
+    expect(rowIds().slice(0, 4)).toEqual([102, 101, 100, 99]);
+    fireEvent.press(moreButton()!);
+    await settle();
+    expect(paths()).toEqual([
+      '/v1/admin/logs?limit=30',
+      '/v1/admin/logs?limit=30',
+      '/v1/admin/logs?cursor=71&limit=30',
+    ]);
   });
 
   test('the end of the list loads the next page only while more is offered', async () => {

@@ -78,8 +78,13 @@ describe('the key of each request', () => {
 
   test('the CSV has the key columns only when some row names its key', () => {
     const [head] = logsCsv(keyed).split('\r\n');
-    expect(head.endsWith('api_key_id,api_key_name')).toBe(true);
-    expect(logsCsv(keyed).split('\r\n')[1].endsWith('11,ci')).toBe(true);
+    expect(head.endsWith('"api_key_id","api_key_name"')).toBe(true);
+    expect(logsCsv(keyed).split('\r\n')[1].endsWith('"11","ci"')).toBe(true);
+    expect(
+      logsCsv([log(9), ...keyed])
+        .split('\r\n')[1]
+        .endsWith('"",""'),
+    ).toBe(true);
     expect(logsCsv(plain)).not.toContain('api_key');
   });
 });

@@ -1,7 +1,6 @@
-import { api } from '@/lib/api';
-import { texts } from '@/lib/i18n';
+import { getParsed, listOf } from '@/lib/api';
 import { fixed, shortest, usd } from '@/lib/numbers';
-import { RequestLogSchema, validList, type RequestLog } from '@/lib/records';
+import { RequestLogSchema, type RequestLog } from '@/lib/records';
 import { C } from '@/lib/theme';
 import { readTimestamp, twoDigits } from '@/lib/time';
 
@@ -58,11 +57,8 @@ export function logsPath(cursor: number | null): string {
 }
 
 /** One page of the request log; elements that fail validation are left out. */
-export async function fetchLogPage(cursor: number | null): Promise<RequestLog[]> {
-  const answer = await api(logsPath(cursor), { method: 'GET' });
-  const rows = validList(RequestLogSchema, answer);
-  if (rows === null) throw new Error(texts().bad_response);
-  return rows;
+export function fetchLogPage(cursor: number | null): Promise<RequestLog[]> {
+  return getParsed(logsPath(cursor), listOf(RequestLogSchema));
 }
 
 export interface LogPagerState {

@@ -1,9 +1,9 @@
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { api } from '@/lib/api';
-import { texts } from '@/lib/i18n';
+import { api, parseAnswer } from '@/lib/api';
 import { queryClient } from '@/lib/queries/client';
+import { freshFor } from '@/lib/queries/loading';
 import { ModelCatalogSchema, type ModelCatalog } from '@/lib/records';
 
 /** How long a stored catalog is handed to new pickers without asking the service again. */
@@ -44,12 +44,11 @@ export const FALLBACK_CATALOG: ModelCatalog = {
 export const CATALOG_KEY = ['models'] as const;
 
 async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
-  const parsed = ModelCatalogSchema.safeParse(await api('/v1/admin/models', { method: 'GET' }));
+  const answer = await api('/v1/admin/models', { method: 'GET' });
   // Looking at the signal tells the cache that this load may be dropped: when the
   // last picker waiting for it goes away, its answer is not stored.
   if (signal.aborted) throw new Error('dropped');
-  if (!parsed.success) throw new Error(texts().bad_response);
-  return parsed.data;
+  return parseAnswer(ModelCatalogSchema, answer);
 }
 
 /**
@@ -60,9 +59,8 @@ async function fetchCatalog(signal: AbortSignal): Promise<ModelCatalog> {
 export const catalogQuery = queryOptions({
   queryKey: CATALOG_KEY,
   queryFn: ({ signal }) => fetchCatalog(signal),
-  staleTime: MODELS_TTL_MS,
+  ...freshFor(MODELS_TTL_MS),
   gcTime: Infinity,
-  refetchOnMount: true,
 });
 
 function freshIn(client: QueryClient): ModelCatalog | null {

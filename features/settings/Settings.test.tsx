@@ -139,23 +139,28 @@ describe('endpoint and language', () => {
 describe('administrator form', () => {
   const save = () => act(async () => press('保存更改'));
 
-  test.each<[string, string, number | null, number, string | null]>([
-    // name, live text, rate sent (null: refused), rate of the tenant, text typed (null: as it starts)
+  const range = 'Markup 需在 0–500% 之间';
+  const notNumber = 'Markup 需为数字，例如 15 或 12.5';
+  test.each<[string, string, number | string, number, string | null]>([
+    // name, live text, rate sent (or the message of a refusal), rate of the tenant, text typed (null: as it starts)
     ['1.15 unchanged', '+14.999999999999991%', 1.15, 1.15, null],
     ['1 unchanged', '+0%', 1, 1, null],
-    ['12.5abc', '+12.5%', 1.125, 1, '12.5abc'],
+    ['12.5', '+12.5%', 1.125, 1, '12.5'],
     ['500', '+500%', 6, 1, '500'],
     ['-0', '+0%', 1, 1, '-0'],
-    ['empty', '—', null, 1, ''],
-    ['just above 500', '+500.00000000001%', null, 1, '500.00000000001'],
-  ])('markup %s reads %p live and sends the rate %p', async (_name, live, sentRate, markup_rate, typed) => {
+    ['12abc', '—', notNumber, 1, '12abc'],
+    ['12.5abc', '—', notNumber, 1, '12.5abc'],
+    ['empty', '—', notNumber, 1, ''],
+    ['just above 500', '+500.00000000001%', range, 1, '500.00000000001'],
+    ['negative', '—', range, 1, '-5'],
+  ])('markup %s reads %p live and sends %p', async (_name, live, sentRate, markup_rate, typed) => {
     const who = { ...admin, markup_rate };
     const { sent } = start(who, { 'PATCH /v1/admin/tenants/7': { status: 200, body: who } });
     if (typed !== null) fireEvent.changeText(screen.getByTestId('markup-input'), typed);
     expect(screen.getByTestId('markup-live')).toHaveTextContent(live);
     await save();
-    if (sentRate === null) {
-      expect(screen.getByText('Markup 需在 0–500% 之间')).toBeTruthy();
+    if (typeof sentRate === 'string') {
+      expect(screen.getByText(sentRate)).toBeTruthy();
       expect(patches(sent)).toEqual([]);
     } else {
       expect(sent.find((r) => r.method === 'PATCH')!.body).toBe(
@@ -171,17 +176,19 @@ describe('administrator form', () => {
   });
 
   test.each([
-    ['zh', 'Markup 需在 0–500% 之间'],
-    ['en', 'Markup must be 0–500%'],
+    ['zh', '600', 'Markup 需在 0–500% 之间'],
+    ['en', '600', 'Markup must be 0–500%'],
+    ['zh', 'abc', 'Markup 需为数字，例如 15 或 12.5'],
+    ['en', 'abc', 'Markup must be a number, such as 15 or 12.5'],
   ] as const)(
-    'the range message in %s reads %p, and an earlier saved notice stays',
-    async (locale, message) => {
+    'in %s, %p is refused with %p, and an earlier saved notice stays',
+    async (locale, typed, message) => {
       const { sent } = start(admin, { 'PATCH /v1/admin/tenants/7': { status: 200, body: admin } });
       await act(async () => useLocale.getState().setLocale(locale));
       await act(async () => press(locale === 'zh' ? '保存更改' : 'SAVE CHANGES'));
       const saved = locale === 'zh' ? '已保存' : 'Saved';
       expect(screen.getByText(saved)).toBeTruthy();
-      fireEvent.changeText(screen.getByTestId('markup-input'), 'abc');
+      fireEvent.changeText(screen.getByTestId('markup-input'), typed);
       await act(async () => press(locale === 'zh' ? '保存更改' : 'SAVE CHANGES'));
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText(saved)).toBeTruthy();

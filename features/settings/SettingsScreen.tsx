@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import * as WebBrowser from 'expo-web-browser';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { useLocale, useT } from '@/lib/i18n';
 import { C, T } from '@/lib/theme';
 import { DangerZone, LogoutButton } from './AccountActions';
 import { AdminCard } from './AdminCard';
+import { openCheckoutPage } from './checkoutBrowser';
 import { EndpointCard } from './EndpointCard';
 import { GeneralCard } from './GeneralCard';
 import { ProfileCard } from './ProfileCard';
@@ -22,7 +22,7 @@ import { useSettings } from './useSettings';
 const PLATFORM: SettingsPlatform = {
   alert: showAlert,
   setClipboard: (text) => Clipboard.setStringAsync(text),
-  openBrowser: (url) => WebBrowser.openBrowserAsync(url),
+  openBrowser: openCheckoutPage,
 };
 
 export function SettingsScreen() {

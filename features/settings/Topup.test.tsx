@@ -27,7 +27,12 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'dismiss' })) }));
+// By default the browser finishes with the page still up, as Android's plain
+// custom tab does; the tests of a closed page say so.
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  openAuthSessionAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
 
 const diagnostics = {
   alipay_configured: false,
@@ -337,10 +342,62 @@ describe('startTopup', () => {
     fireEvent.press(screen.getByRole('button', { name: '$20' }));
     await wait(10_000);
     expect(orderPolls(sent)).toHaveLength(0);
-    await act(async () => browser.resolve({ type: 'cancel' }));
+    await act(async () => browser.resolve({ type: 'opened' }));
     await wait(2000);
     expect(orderPolls(sent)).toHaveLength(1);
     expect(alerts()).toEqual([['充值成功', '已到账 $20']]);
+  });
+
+  // The checkout page closed (iOS reports "cancel" for its Done button, the
+  // auth-session form "dismiss"): one check at once decides, with no more polls.
+  test.each<[string, string, Answer]>([
+    ['cancel', 'a pending order', pending],
+    ['dismiss', 'a pending order', pending],
+    ['dismiss', 'a cancelled order', { status: 200, body: order('cancelled') }],
+    ['dismiss', 'a failing check', { status: 503 }],
+    ['dismiss', 'a check failing in transport', { networkError: 'Network request failed' }],
+    ['dismiss', 'an answer that is not an order', { status: 200, body: { status: 'paid' } }],
+  ])(
+    'a page closed (%s) with %s: one check, then not completed, the buttons free again',
+    async (type, _n, answer) => {
+      (WebBrowser.openBrowserAsync as jest.Mock).mockResolvedValueOnce({ type });
+      const { sent } = start({ 'GET /v1/admin/payments/orders/42': [answer, paid] });
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: '$20' }));
+      await settle();
+      expect(orderPolls(sent)).toHaveLength(1);
+      expect(alerts()).toEqual([notCompleted]);
+      expect(screen.queryByTestId('topup-spinner')).toBeNull();
+      for (const a of ['$5', '$10', '$20', '$50', '$100'])
+        expect(screen.getByRole('button', { name: a })).toBeEnabled();
+      await wait(30_000);
+      expect(flow(sent)).toEqual([
+        'POST /v1/admin/payments/stripe/create',
+        'GET /v1/admin/payments/orders/42',
+      ]);
+      expect(alerts()).toHaveLength(1);
+    },
+  );
+
+  test('a page closed after paying: one check, the balance reloaded, then the complete alert', async () => {
+    (WebBrowser.openBrowserAsync as jest.Mock).mockResolvedValueOnce({ type: 'cancel' });
+    const { sent } = start({
+      'GET /v1/admin/payments/orders/42': paid,
+      'GET /v1/admin/summary': [
+        { status: 200, body: summary(250_000_000) },
+        { status: 200, body: summary(2_250_000_000) },
+      ],
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '$20' }));
+    await settle();
+    expect(flow(sent)).toEqual([
+      'POST /v1/admin/payments/stripe/create',
+      'GET /v1/admin/payments/orders/42',
+      'GET /v1/admin/summary',
+    ]);
+    expect(alerts()).toEqual([['充值成功', '已到账 $20']]);
+    expect(screen.getByTestId('profile-balance')).toHaveTextContent('$22.5000');
   });
 
   test.each([

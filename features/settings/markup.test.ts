@@ -3,9 +3,9 @@ import {
   balanceText,
   initialMarkupText,
   liveMarkupText,
-  markupRangeMessage,
+  markupProblemMessage,
   profileMarkupText,
-  savableMarkupPercent,
+  readMarkup,
 } from './markup';
 
 describe('markup texts', () => {
@@ -26,26 +26,35 @@ describe('markup texts', () => {
     expect(profileMarkupText(null)).toBe('0.0%');
   });
 
+  const nan = { problem: 'not_a_number' };
+  const range = { problem: 'out_of_range' };
   test.each([
-    ['14.999999999999991', '+14.999999999999991%', 14.999999999999991],
-    ['12.5abc', '+12.5%', 12.5],
-    ['  .5', '+0.5%', 0.5],
-    ['1e2', '+100%', 100],
-    ['15,5', '+15%', 15],
-    ['-0', '+0%', -0],
-    ['500', '+500%', 500],
-    ['500.0000000001', '+500.0000000001%', null],
-    ['', '—', null],
-    ['abc', '—', null],
-    ['-1', '—', null],
-  ])('%p reads %p live and saves %p', (text, live, savable) => {
+    ['14.999999999999991', '+14.999999999999991%', { percent: 14.999999999999991 }],
+    ['12.5', '+12.5%', { percent: 12.5 }],
+    ['  .5 ', '+0.5%', { percent: 0.5 }],
+    ['1e2', '+100%', { percent: 100 }],
+    ['-0', '+0%', { percent: -0 }],
+    ['500', '+500%', { percent: 500 }],
+    ['500.0000000001', '+500.0000000001%', range],
+    ['-1', '—', range],
+    ['12abc', '—', nan],
+    ['12.5abc', '—', nan],
+    ['15,5', '—', nan],
+    ['12%', '—', nan],
+    ['', '—', nan],
+    ['abc', '—', nan],
+  ])('%p reads %p live and is %p', (text, live, reading) => {
     expect(liveMarkupText(text)).toBe(live);
-    expect(savableMarkupPercent(text)).toBe(savable);
+    expect(readMarkup(text)).toEqual(reading);
   });
 
-  test('the range message follows the locale', () => {
-    expect(markupRangeMessage('zh')).toBe('Markup 需在 0–500% 之间');
-    expect(markupRangeMessage('en')).toBe('Markup must be 0–500%');
+  test.each([
+    ['zh', 'out_of_range', 'Markup 需在 0–500% 之间'],
+    ['en', 'out_of_range', 'Markup must be 0–500%'],
+    ['zh', 'not_a_number', 'Markup 需为数字，例如 15 或 12.5'],
+    ['en', 'not_a_number', 'Markup must be a number, such as 15 or 12.5'],
+  ] as const)('in %s, %s says %p', (locale, problem, message) => {
+    expect(markupProblemMessage(problem, locale)).toBe(message);
   });
 
   test.each([

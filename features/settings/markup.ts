@@ -1,5 +1,5 @@
 import { textsFor, type Locale } from '@/lib/i18n';
-import { fixed, numericPrefix, shortest, usd } from '@/lib/numbers';
+import { fixed, readNumber, shortest, usd } from '@/lib/numbers';
 import type { Tenant } from '@/lib/records';
 
 // Texts of the profile and administrator cards. The markup is stored as a rate
@@ -28,18 +28,23 @@ export function profileMarkupText(tenant: Tenant | null): string {
 
 /** The percent next to the markup label while typing: "+12.5%", or "—" when unusable. */
 export function liveMarkupText(markupText: string): string {
-  const p = numericPrefix(markupText);
-  return p >= 0 ? `+${shortest(p)}%` : '—';
+  const p = readNumber(markupText);
+  return p !== null && p >= 0 ? `+${shortest(p)}%` : '—';
 }
 
-/** The percent the typed text stands for when it can be saved, else null. */
-export function savableMarkupPercent(markupText: string): number | null {
-  const p = numericPrefix(markupText);
-  return p >= 0 && p <= HIGHEST_MARKUP_PERCENT ? p : null;
+/** A typed markup that can be saved, or what is wrong with it. */
+export type MarkupReading = { percent: number } | { problem: 'not_a_number' | 'out_of_range' };
+
+export function readMarkup(markupText: string): MarkupReading {
+  const p = readNumber(markupText);
+  if (p === null) return { problem: 'not_a_number' };
+  return p >= 0 && p <= HIGHEST_MARKUP_PERCENT ? { percent: p } : { problem: 'out_of_range' };
 }
 
-export function markupRangeMessage(locale: Locale): string {
-  return textsFor(locale).settings_markup_range;
+/** The line under the form for what is wrong with a typed markup. */
+export function markupProblemMessage(problem: 'not_a_number' | 'out_of_range', locale: Locale): string {
+  const tx = textsFor(locale);
+  return problem === 'not_a_number' ? tx.settings_markup_not_number : tx.settings_markup_range;
 }
 
 /** "$0.0313"; a negative balance carries a warning sign. */

@@ -6,6 +6,7 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { installFakeFetch, routes } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
+import type { CheckoutWindow } from './checkoutBrowser';
 import { checkoutAddressAllowed, startTopup, type TopupDeps } from './topup';
 import { useSettings } from './useSettings';
 
@@ -28,7 +29,7 @@ function deps(): TopupDeps & { amounts: (number | null)[] } {
   return {
     amounts,
     setAmount: (a) => amounts.push(a),
-    openBrowser: jest.fn(async () => ({ type: 'opened' })),
+    openBrowser: jest.fn(async (): Promise<CheckoutWindow> => 'open'),
     alert: jest.fn(),
     refreshBalance: jest.fn(async () => {}),
   };

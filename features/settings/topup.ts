@@ -4,6 +4,7 @@ import { API_BASE } from '@/lib/config';
 import { textsFor, useLocale } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
 import { PaymentOrderSchema, type PaymentDiagnostics } from '@/lib/records';
+import type { CheckoutWindow } from './checkoutBrowser';
 import type { ShowAlert } from './deviceActions';
 
 /** Whole US dollars offered on the card, in this order. */
@@ -81,7 +82,8 @@ export function canTopUp(held: HeldDiagnostics, where: 'home' | 'settings'): boo
 export interface TopupDeps {
   /** The amount under way (drawn as the spinner on its button), or null. */
   setAmount(amount: number | null): void;
-  openBrowser(url: string): Promise<unknown>;
+  /** Opens the checkout page; finishes when the platform says it has, telling whether the page was closed. */
+  openBrowser(url: string): Promise<CheckoutWindow>;
   alert: ShowAlert;
   refreshBalance(): Promise<void>;
 }
@@ -106,11 +108,14 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Card top-up: create the checkout order, open its page in the in-app browser,
- * then ask the service whether it has been paid, ten times two seconds apart,
- * stopping early once the order is paid or can no longer be. Only the service's
- * order status decides the outcome; the browser's report is not looked at. Ends
- * with one alert in the language of the moment of the press. The caller lets one
- * run at a time.
+ * then ask the service whether it has been paid. Only the service's order status
+ * decides the outcome. When the browser reports the page closed, one check
+ * decides: anything but "paid" ends the run as not completed, since the tenant
+ * has left the checkout (a payment the service confirms later still reaches the
+ * balance, and the next focus load shows it). When the page may still be up, the
+ * service is asked ten times two seconds apart, stopping early once the order is
+ * paid or can no longer be. Ends with one alert in the language of the moment of
+ * the press. The caller lets one run at a time.
  */
 export async function startTopup(amount: number, deps: TopupDeps): Promise<void> {
   deps.setAmount(amount);
@@ -137,24 +142,34 @@ export async function startTopup(amount: number, deps: TopupDeps): Promise<void>
       return;
     }
     if (!session.alive()) return;
+    let checkout: CheckoutWindow;
     try {
-      await deps.openBrowser(order.data.checkout_url);
+      checkout = await deps.openBrowser(order.data.checkout_url);
     } catch (e) {
       say(tx.topup_failed_title, errorText(e, String(e)));
       return;
     }
 
     const orderPath = `/v1/admin/payments/orders/${shortest(order.data.id)}`;
-    let outcome: 'paid' | 'unpaid' | 'unknown' = 'unknown';
-    for (let poll = 0; poll < POLL_COUNT && outcome === 'unknown'; poll++) {
-      await pause(POLL_GAP_MS);
-      if (!session.alive()) return;
+    const poll = async (): Promise<'paid' | 'unpaid' | 'unknown'> => {
       try {
         const status = PaymentOrderSchema.safeParse(await api(orderPath));
-        if (status.success && status.data.status === 'paid') outcome = 'paid';
-        else if (status.success && UNPAID_FINAL_STATUSES.includes(status.data.status)) outcome = 'unpaid';
+        if (status.success && status.data.status === 'paid') return 'paid';
+        if (status.success && UNPAID_FINAL_STATUSES.includes(status.data.status)) return 'unpaid';
       } catch {
-        // A failed poll counts as one of the ten and is not shown.
+        // A failed poll is not shown; it leaves the outcome open.
+      }
+      return 'unknown';
+    };
+    let outcome: 'paid' | 'unpaid' | 'unknown' = 'unknown';
+    if (checkout === 'closed') {
+      if (!session.alive()) return;
+      outcome = (await poll()) === 'paid' ? 'paid' : 'unpaid';
+    } else {
+      for (let n = 0; n < POLL_COUNT && outcome === 'unknown'; n++) {
+        await pause(POLL_GAP_MS);
+        if (!session.alive()) return;
+        outcome = await poll();
       }
     }
     if (!session.alive()) return;

@@ -1,27 +1,14 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
-import { tenantKey } from '@/lib/queries/client';
 import { refreshSummary } from '@/features/account/queries';
-import {
-  adoptSavedTenant,
-  copyEndpoint,
-  deleteAccount,
-  onDeleteAccount,
-  onLogout,
-  SAVED_NOTICE_MS,
-  saveTenantSettings,
-} from './account';
-import { initialMarkupText, markupRangeMessage, savableMarkupPercent } from './markup';
+import { copyEndpoint, onDeleteAccount, onLogout, SAVED_NOTICE_MS } from './account';
+import { initialMarkupText, markupProblemMessage, readMarkup } from './markup';
 import type { SettingsPlatform } from './deviceActions';
-import { startTopup } from './topup';
-
-const saveKey = (tenantId: number | null) => tenantKey(tenantId, 'save-settings');
-const deleteKey = (tenantId: number | null) => tenantKey(tenantId, 'delete-account');
-const topupKey = (tenantId: number | null) => tenantKey(tenantId, 'topup');
+import { running, useDeleteAccount, useSaveSettings, useTopup } from './queries';
 
 /**
  * State and operations of the settings screen (its focus load is the screen's).
@@ -37,7 +24,6 @@ const topupKey = (tenantId: number | null) => tenantKey(tenantId, 'topup');
 /** `platform` should keep its identity across redraws (a module constant). */
 export function useSettings(platform: SettingsPlatform) {
   const client = useQueryClient();
-  const tenantId = useAuth((s) => s.tenant?.id ?? null);
   const [initial] = useState(() => {
     const tenant = useAuth.getState().tenant;
     return { markupText: initialMarkupText(tenant), allowArbitrage: tenant?.allow_arbitrage ?? true };
@@ -50,12 +36,8 @@ export function useSettings(platform: SettingsPlatform) {
   const [saveBusy, setSaveBusy] = useState(false);
   const [deleteBusy, setDeleteBusy] = useState(false);
 
-  const save = useMutation({
-    mutationKey: saveKey(tenantId),
-    mutationFn: (v: { tenantId: number; percent: number; allowArbitrage: boolean }) =>
-      saveTenantSettings(v.tenantId, v.percent, v.allowArbitrage),
-  });
-  const remove = useMutation({ mutationKey: deleteKey(tenantId), mutationFn: deleteAccount });
+  const save = useSaveSettings();
+  const remove = useDeleteAccount();
 
   // The timer that takes the saved notice down again; replaced by each save.
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -74,15 +56,11 @@ export function useSettings(platform: SettingsPlatform) {
 
   // The whole flow, from the order to its alert: it ends on its own, never with
   // the screen's focus, and clears the amount shown as it ends.
-  const topup = useMutation({
-    mutationKey: topupKey(tenantId),
-    mutationFn: (amount: number) =>
-      startTopup(amount, {
-        setAmount: setTopupAmount,
-        openBrowser: platform.openBrowser,
-        alert: platform.alert,
-        refreshBalance,
-      }),
+  const topup = useTopup({
+    setAmount: setTopupAmount,
+    openBrowser: platform.openBrowser,
+    alert: platform.alert,
+    refreshBalance,
   });
 
   const runTopup = topup.mutateAsync;
@@ -90,12 +68,13 @@ export function useSettings(platform: SettingsPlatform) {
   const sendSave = save.mutateAsync;
   const onSave = useCallback(async () => {
     const tenant = useAuth.getState().tenant;
-    if (!tenant?.is_admin || client.isMutating({ mutationKey: saveKey(tenant.id) }) > 0) return;
-    const percent = savableMarkupPercent(markupText);
-    if (percent === null) {
-      setFormError(markupRangeMessage(useLocale.getState().locale));
+    if (!tenant?.is_admin || running(client, 'save')) return;
+    const markup = readMarkup(markupText);
+    if ('problem' in markup) {
+      setFormError(markupProblemMessage(markup.problem, useLocale.getState().locale));
       return;
     }
+    const { percent } = markup;
     setFormError(null);
     setSaved(false);
     // A notice still up from an earlier save would otherwise be taken down early
@@ -104,7 +83,7 @@ export function useSettings(platform: SettingsPlatform) {
     savedTimer.current = null;
     setSaveBusy(true);
     try {
-      adoptSavedTenant(tenant.id, await sendSave({ tenantId: tenant.id, percent, allowArbitrage }));
+      await sendSave({ tenantId: tenant.id, percent, allowArbitrage });
       setSaved(true);
       savedTimer.current = setTimeout(() => {
         savedTimer.current = null;
@@ -119,11 +98,10 @@ export function useSettings(platform: SettingsPlatform) {
 
   const sendDelete = remove.mutateAsync;
   const doDeleteAccount = useCallback(async () => {
-    if (client.isMutating({ mutationKey: deleteKey(useAuth.getState().tenant?.id ?? null) }) > 0) return;
+    if (running(client, 'delete')) return;
     setDeleteBusy(true);
     try {
       await sendDelete();
-      useAuth.getState().clear();
     } catch (e) {
       platform.alert(t('settings_delete_failed'), errorText(e, String(e)));
     } finally {
@@ -152,7 +130,7 @@ export function useSettings(platform: SettingsPlatform) {
     doDeleteAccount,
     startTopup: useCallback(
       async (amount: number) => {
-        if (client.isMutating({ mutationKey: topupKey(useAuth.getState().tenant?.id ?? null) }) > 0) return;
+        if (running(client, 'topup')) return;
         // Drawn in the press's own redraw; the flow sets it again as it starts.
         setTopupAmount(amount);
         await runTopup(amount);

@@ -8,8 +8,22 @@ import { C, shade } from '@/lib/theme';
 const native = Platform.OS !== 'web';
 const standard = Easing.inOut(Easing.ease); // the platform's default timing curve
 
+// Every step, the delays too, runs with `isInteraction: false`: a running
+// interaction holds back every list's later rows (they draw only after it ends),
+// and the splash plays for seconds over screens that are already in use.
 function timing(value: Animated.Value, toValue: number, duration: number, easing = standard) {
-  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: native });
+  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: native, isInteraction: false });
+}
+
+// `Animated.delay` takes no options and counts as an interaction.
+function delay(ms: number) {
+  return Animated.timing(new Animated.Value(0), {
+    toValue: 0,
+    duration: 0,
+    delay: ms,
+    useNativeDriver: false,
+    isInteraction: false,
+  });
 }
 
 /**
@@ -40,34 +54,40 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
     const quadOut = Easing.out(Easing.quad);
     const timeline = Animated.parallel([
       Animated.sequence([
-        Animated.delay(80),
+        delay(80),
         Animated.parallel([
-          Animated.spring(v.logoScale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: native }),
+          Animated.spring(v.logoScale, {
+            toValue: 1,
+            friction: 5,
+            tension: 60,
+            useNativeDriver: native,
+            isInteraction: false,
+          }),
           timing(v.logoOpacity, 1, 200),
         ]),
       ]),
       Animated.sequence([
-        Animated.delay(250),
+        delay(250),
         Animated.parallel([
           timing(v.ring1Scale, 1.8, 700, quadOut),
           Animated.sequence([timing(v.ring1Opacity, 0.7, 80), timing(v.ring1Opacity, 0, 620)]),
         ]),
       ]),
       Animated.sequence([
-        Animated.delay(350),
+        delay(350),
         Animated.parallel([
           timing(v.brandOffset, 0, 420, Easing.out(Easing.cubic)),
           timing(v.brandOpacity, 1, 420),
         ]),
       ]),
       Animated.sequence([
-        Animated.delay(420),
+        delay(420),
         Animated.parallel([
           timing(v.ring2Scale, 2.2, 800, quadOut),
           Animated.sequence([timing(v.ring2Opacity, 0.5, 80), timing(v.ring2Opacity, 0, 720)]),
         ]),
       ]),
-      Animated.sequence([Animated.delay(3500), timing(v.overlayOpacity, 0, 400, Easing.in(Easing.quad))]),
+      Animated.sequence([delay(3500), timing(v.overlayOpacity, 0, 400, Easing.in(Easing.quad))]),
     ]);
     let called = false;
     timeline.start(({ finished }) => {

@@ -3,7 +3,9 @@ import { shortest } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 
 // The request log as a CSV file (RFC 4180: comma-separated, CRLF line ends,
-// fields with a comma, quote or line break quoted, quotes doubled).
+// quotes doubled). Every cell is quoted, numbers and the header too: a
+// spreadsheet set to a locale whose list separator is ";" would otherwise split
+// a cell holding one, and the piece after it is read as a cell of its own.
 
 export const CSV_HEADER = [
   'id',
@@ -19,21 +21,30 @@ export const CSV_HEADER = [
   'stream',
 ] as const;
 
-const NEEDS_QUOTES = /[",\r\n]/;
 // A spreadsheet runs a cell that starts with one of these as a formula. Tab and
 // carriage return start one in some of them too. Model ids come from the service,
 // so a text cell is never trusted to be harmless.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// The same start right after a separator of either kind: a reader that does not
+// honour the quotes (or splits on ";") begins a new cell there.
+const FORMULA_AFTER_SEPARATOR = /([,;])([=+\-@\t\r])/g;
 
-/** One text cell: a formula start defused with a leading apostrophe, then quoted where needed. */
+function quoted(text: string): string {
+  return '"' + text.replace(/"/g, '""') + '"';
+}
+
+/**
+ * One text cell: a formula start, at the beginning or after a separator, defused
+ * with an apostrophe, then quoted.
+ */
 export function textCell(value: string): string {
-  const safe = FORMULA_START.test(value) ? "'" + value : value;
-  return NEEDS_QUOTES.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+  const safe = value.replace(FORMULA_AFTER_SEPARATOR, "$1'$2");
+  return quoted(FORMULA_START.test(safe) ? "'" + safe : safe);
 }
 
 /** A number cell, written out in full (never with an exponent). */
 function numberCell(x: number): string {
-  return shortest(x);
+  return quoted(shortest(x));
 }
 
 /** The price in dollars, exact to the microcent: 123456 microcents → 0.00123456. */
@@ -50,7 +61,7 @@ export function priceUsd(microcents: number): string {
 /** ISO 8601 in UTC; a time text the app cannot read is kept as it came. */
 function timeCell(text: string): string {
   const d = readTimestamp(text);
-  return d ? d.toISOString() : textCell(text);
+  return d ? quoted(d.toISOString()) : textCell(text);
 }
 
 /** The key columns, written only when some row of the export names its key. */
@@ -58,8 +69,8 @@ export const CSV_KEY_HEADER = ['api_key_id', 'api_key_name'] as const;
 
 function keyCells(row: RequestLog): string[] {
   return [
-    row.api_key_id === undefined ? '' : numberCell(row.api_key_id),
-    row.api_key_name === undefined ? '' : textCell(row.api_key_name),
+    row.api_key_id === undefined ? quoted('') : numberCell(row.api_key_id),
+    row.api_key_name === undefined ? quoted('') : textCell(row.api_key_name),
   ];
 }
 
@@ -72,10 +83,10 @@ export function csvLine(row: RequestLog, withKeys = false): string {
     numberCell(row.prompt_tokens),
     numberCell(row.completion_tokens),
     numberCell(row.total_tokens),
-    priceUsd(row.price_microcents),
+    quoted(priceUsd(row.price_microcents)),
     numberCell(row.latency_ms),
     numberCell(row.status_code),
-    row.stream ? 'true' : 'false',
+    quoted(row.stream ? 'true' : 'false'),
   ];
   return (withKeys ? [...cells, ...keyCells(row)] : cells).join(',');
 }
@@ -84,7 +95,7 @@ export function csvLine(row: RequestLog, withKeys = false): string {
 export function logsCsv(rows: readonly RequestLog[]): string {
   const withKeys = rows.some((r) => r.api_key_id !== undefined);
   const lines = new Array<string>(rows.length + 1);
-  lines[0] = (withKeys ? [...CSV_HEADER, ...CSV_KEY_HEADER] : CSV_HEADER).join(',');
+  lines[0] = (withKeys ? [...CSV_HEADER, ...CSV_KEY_HEADER] : CSV_HEADER).map(quoted).join(',');
   for (let i = 0; i < rows.length; i++) lines[i + 1] = csvLine(rows[i], withKeys);
   return lines.join('\r\n') + '\r\n';
 }

@@ -284,16 +284,28 @@ describe('following a growing list', () => {
 });
 
 describe('CSV export', () => {
+  // Every cell is quoted, so a "," or ";" inside one splits nothing; a formula
+  // start is defused at the beginning and after either separator, for a reader
+  // that splits on ";" all the same.
   test.each([
-    ['gpt-4o', 'gpt-4o'],
+    ['gpt-4o', '"gpt-4o"'],
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['+1', "'+1"],
-    ['-2', "'-2"],
-    ['@SUM(A1)', "'@SUM(A1)"],
+    ['+1', `"'+1"`],
+    ['-2', `"'-2"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tx', `"'\tx"`],
+    ['\rx', `"'\rx"`],
     ['a,b', '"a,b"'],
+    ['a;b', '"a;b"'],
+    ["gpt-4o;=cmd|' /C calc'!A0", `"gpt-4o;'=cmd|' /C calc'!A0"`],
+    ['x,+1', `"x,'+1"`],
+    ['x;-1;@y', `"x;'-1;'@y"`],
+    [';=1', `";'=1"`],
+    ['=a;=b', `"'=a;'=b"`],
+    ['a-b+c=d@e', '"a-b+c=d@e"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
-    ['', ''],
+    ['', '""'],
   ])('text %j is written as %s', (value, cell) => {
     expect(textCell(value)).toBe(cell);
   });
@@ -315,9 +327,9 @@ describe('CSV export', () => {
     ]);
     const lines = csv.split('\r\n');
     expect(lines).toEqual([
-      'id,created_at,model_requested,model_used,prompt_tokens,completion_tokens,total_tokens,price_usd,latency_ms,status_code,stream',
-      "7,2026-03-05T14:07:09.000Z,gpt-4o,'-x,10,20,30,0.0000015,100,200,true",
-      '8,soon,gpt-4o,gpt-4o,10,20,30,0.0000015,100,200,false',
+      '"id","created_at","model_requested","model_used","prompt_tokens","completion_tokens","total_tokens","price_usd","latency_ms","status_code","stream"',
+      `"7","2026-03-05T14:07:09.000Z","gpt-4o","'-x","10","20","30","0.0000015","100","200","true"`,
+      '"8","soon","gpt-4o","gpt-4o","10","20","30","0.0000015","100","200","false"',
       '',
     ]);
   });

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { catalogQuery } from '@/features/models/catalog';
+import { freshFor } from '@/lib/queries/loading';
 import { priceIndex, type PriceIndex } from './savings';
 
 /**
@@ -11,6 +12,6 @@ import { priceIndex, type PriceIndex } from './savings';
  * prices every routed row is simply left out of the sum.
  */
 export function useCatalogPrices(): PriceIndex {
-  const { data } = useQuery({ ...catalogQuery, refetchOnMount: false });
+  const { data } = useQuery({ ...catalogQuery, ...freshFor(Infinity) });
   return useMemo(() => priceIndex(data ?? null), [data]);
 }

@@ -1,7 +1,9 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { fetchLogPage } from '@/features/logs/logs';
+import { logsFocusKeys, newestLogsQuery } from '@/features/logs/queries';
+import { useAuth } from '@/lib/auth';
+import { useLoadAtEachFocus } from '@/lib/queries/loading';
 import type { RequestLog } from '@/lib/records';
 
 /**
@@ -10,20 +12,10 @@ import type { RequestLog } from '@/lib/records';
  * failure keeps what was shown: the figures above already say when loading fails.
  */
 export function useRecentActivity(): RequestLog[] | null {
-  const [rows, setRows] = useState<RequestLog[] | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      fetchLogPage(null).then(
-        (page) => {
-          if (active) setRows(page);
-        },
-        () => {},
-      );
-      return () => {
-        active = false;
-      };
-    }, []),
-  );
-  return rows;
+  const tenantId = useAuth((s) => s.tenant?.id ?? null);
+  const newest = useQuery(newestLogsQuery(tenantId));
+  const { refetch } = newest;
+  const load = useCallback(() => void refetch(), [refetch]);
+  useLoadAtEachFocus(logsFocusKeys, load);
+  return newest.data ?? null;
 }

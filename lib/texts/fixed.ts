@@ -153,10 +153,6 @@ export const fixed = {
   chat_network_error: '网络错误',
   chat_timeout: (seconds: number) => `请求超时（${seconds}s）`,
   chat_invalid_image: '无效的图片响应',
-  // What the toolbar shows when the chat's own key cannot be had: an answer to
-  // the create request without a key, or a failure that says nothing itself.
-  chat_bad_key_shape: 'bad api-key shape',
-  chat_key_error: 'key error',
 
   // Media categories as the chat tab presents them
   media_chat_embeddings: '向量嵌入',

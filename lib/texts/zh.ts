@@ -150,6 +150,22 @@ export const zh = {
   settings_delete_failed: '删除失败',
   chat_placeholder: '发送消息…',
   chat_empty_hint: '选择模型，开始对话',
+  // The chat's own key, and a balance that has run out
+  chat_key: {
+    offline: '无法连接服务，对话暂不可用',
+    status: (status: number) => `无法获取对话密钥（HTTP ${status}）`,
+    unreadable: '服务的回答无法识别，对话暂不可用',
+    storage: '无法在本设备保存对话密钥',
+    failed: '无法获取对话密钥',
+    retry: '重试',
+    retry_label: '重新获取对话密钥',
+    retrying: '正在重新获取对话密钥',
+  },
+  chat_balance: {
+    error: '余额不足，本次回答未能完成',
+    banner: '余额已用完，充值后即可继续对话',
+    top_up: '去充值',
+  },
   // Answers drawn as Markdown
   markdown: { copy: '复制', copied: '已复制', cut: '内容过长，其余部分未显示', image: '图片' },
   // The line under a finished answer
@@ -171,6 +187,44 @@ export const zh = {
   // The composer near its cap
   composer_room: (used: string, max: string) => `${used} / ${max}`,
   composer_cut: (max: string) => `粘贴的内容超出上限，只保留了前 ${max} 个字符`,
+  // Conversations: the list sheet, its row actions, search, undo, the image viewer, export
+  conv_list_open: '对话列表',
+  conv_title: '对话',
+  conv_close: '关闭对话列表',
+  conv_new: '新对话',
+  conv_untitled: '未命名对话',
+  conv_empty: '还没有对话',
+  conv_search: '搜索对话',
+  conv_search_clear: '清除搜索',
+  conv_no_results: '没有找到匹配的消息',
+  conv_actions: '对话操作',
+  conv_actions_close: '关闭对话操作',
+  conv_open_hint: '打开这个对话',
+  conv_rename: '重命名',
+  conv_rename_title: '重命名对话',
+  conv_rename_field: '对话名称',
+  conv_rename_save: '保存',
+  conv_rename_cancel: '取消',
+  conv_delete: '删除',
+  conv_delete_confirm: '删除这个对话？',
+  conv_delete_msg: (title: string) => `“${title}”将被删除。删除后几秒内可以撤销。`,
+  conv_delete_cancel: '取消',
+  conv_deleted: (title: string) => `已删除“${title}”`,
+  conv_export: '导出为 Markdown',
+  conv_export_failed: '导出失败',
+  undo: '撤销',
+  image_open_hint: '全屏查看',
+  viewer_label: '图片查看',
+  viewer_close: '关闭图片',
+  viewer_zoom_in: '放大',
+  viewer_zoom_out: '缩小',
+  viewer_actions: '图片操作',
+  viewer_save: '保存图片',
+  viewer_share: '分享图片',
+  viewer_download: '下载图片',
+  viewer_save_failed: '无法保存图片',
+  action_view_image: '全屏查看图片',
+  export_image: '[图片]',
   nav_home: '总览',
   nav_chat: 'Chat',
   nav_keys: 'Keys',
@@ -186,8 +240,12 @@ export const zh = {
   picker_close: '关闭',
   picker_clear_search: '清除搜索',
 
+  // API keys: the row names its time
+  keys_last_used: '最近使用',
+
   // Settings
   settings_markup_range: 'Markup 需在 0–500% 之间',
+  settings_markup_not_number: 'Markup 需为数字，例如 15 或 12.5',
 
   // Balance top-up
   topup_caption: '充值',

@@ -25,6 +25,8 @@ export interface CliFlag {
 /** The command-line form of the options that have one. */
 export const cliFlags = z.registry<CliFlag>();
 
+// The metering's unit, restated: importing it from metering.ts would bring the
+// request context, and with it this module, into an import circle.
 const MICROCENTS_PER_USD = 100_000_000;
 
 const wholeAtLeast = (min: number) =>
@@ -257,6 +259,7 @@ export const GatewayOptionsSchema = z.object({
     .optional()
     .describe('One line per request (method, route pattern, status, time); never carries a secret.'),
   clock: fn<() => number>()
+    // zod calls a function given as the default, so the default clock is wrapped once.
     .default(() => Date.now)
     .describe('Wall clock in ms since the epoch; tests replace it to move time.'),
 });

@@ -79,6 +79,7 @@ type Shape = 'code' | 'table' | 'list' | 'prose';
 const ASKS_CODE =
   /\b(code|function|script|snippet|program|implement|regex|query|class)\b|代码|函数|脚本|程序|实现/i;
 const ASKS_TABLE = /\b(table|tabular|compare|comparison|versus|vs\.?)\b|表格|对比|比较/i;
+const ASKS_WIDE = /\bwide table\b/i;
 const ASKS_LIST =
   /\b(list|bullets?|steps|checklist|enumerate|outline|top \d+|ideas)\b|列表|列出|步骤|清单|要点/i;
 const ASKS_STEPS = /\b(steps|how (do|to|can))\b|步骤|怎么|如何/i;
@@ -201,6 +202,9 @@ function markdownBody(shape: Shape, prompt: string, chinese: boolean, rnd: () =>
     return `${intro}\n\n\`\`\`${language}\n${CODE[language]}\n\`\`\`\n\n${outro}`;
   }
   if (shape === 'table') {
+    // A table far wider than any screen, as a model may write one: a thousand
+    // one-letter columns over a hundred rows that fill none of them (4 KB).
+    if (ASKS_WIDE.test(prompt)) return `${'|a'.repeat(1000)}\n${'|-'.repeat(1000)}\n${'|\n'.repeat(99)}|`;
     const intro = chinese ? '几个方案的对比：' : 'A side-by-side comparison:';
     return `${intro}\n\n${markdownTable(chinese, rnd)}\n\n${pick(sentences, rnd, 1).join('')}`;
   }

@@ -56,7 +56,7 @@ function marker(ordered: boolean, n: number): string {
  * react-native-marked's renderer, made safe for a model's text and drawn in the
  * app's palette: links open only web addresses, images are never fetched,
  * code blocks carry their language and a copy button, and tables scroll
- * sideways and stop at a row bound.
+ * sideways (their columns, rows and cells were bounded when lexed, in blocks.ts).
  */
 export class AnswerRenderer extends Renderer {
   private counter = 0;

@@ -62,26 +62,62 @@ const table = (rows: number) =>
 
 describe('what an answer draws', () => {
   test.each<[string, string, Drawn]>([
-    ['paragraphs and emphasis', 'Plain **bold** and *soft*.\n\nSecond para.', { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] }],
-    ['headings', '# Big\n\n### Small\n\nbody', { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] }],
+    [
+      'paragraphs and emphasis',
+      'Plain **bold** and *soft*.\n\nSecond para.',
+      { texts: ['bold', 'soft', 'Second para.'], absent: ['**bold**'] },
+    ],
+    [
+      'headings',
+      '# Big\n\n### Small\n\nbody',
+      { headers: ['Big', 'Small'], texts: ['body'], absent: ['# Big'] },
+    ],
     ['lists', '- apples\n- pears\n\n1. first\n2. second', { texts: ['apples', 'pears', 'first', 'second'] }],
-    ['list markers, also of a list that starts at 9', '- a\n- b\n\n9. nine\n10. ten', { texts: ['9.', '10.'], markers: ['•', '•', '9.', '10.'] }],
+    [
+      'list markers, also of a list that starts at 9',
+      '- a\n- b\n\n9. nine\n10. ten',
+      { texts: ['9.', '10.'], markers: ['•', '•', '9.', '10.'] },
+    ],
     ['block quote', '> said once', { texts: ['said once'], absent: ['> said once'] }],
     ['inline code', 'run `npm test` now', { mono: ['npm test'] }],
-    ['a fenced block', '```ts\nconst a = 1;\n```', { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] }],
-    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |', { texts: ['a', 'b', '1', '2'], tables: 1, absent: ['|---|---|'] }],
-    ['an https link', 'see [the docs](https://example.com/a?b=1)', { links: { 'the docs': 'https://example.com/a?b=1' } }],
-    ['an http autolink', 'at <http://localhost:8080/x>', { links: { 'http://localhost:8080/x': 'http://localhost:8080/x' } }],
+    [
+      'a fenced block',
+      '```ts\nconst a = 1;\n```',
+      { mono: ['const a = 1;', 'ts'], codeBlocks: 1, absent: ['```ts'] },
+    ],
+    [
+      'a table',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      { texts: ['a', 'b', '1', '2'], tables: 1, absent: ['|---|---|'] },
+    ],
+    [
+      'an https link',
+      'see [the docs](https://example.com/a?b=1)',
+      { links: { 'the docs': 'https://example.com/a?b=1' } },
+    ],
+    [
+      'an http autolink',
+      'at <http://localhost:8080/x>',
+      { links: { 'http://localhost:8080/x': 'http://localhost:8080/x' } },
+    ],
     ['a javascript: link', '[tap me](javascript:alert(1))', { plain: ['tap me'] }],
     ['a data: link', '[tap me](data:text/html,hi)', { plain: ['tap me'] }],
     ['an app scheme', '[open](intent://x#Intent;end)', { plain: ['open'] }],
     ['a relative link', '[up](../secret)', { plain: ['up'] }],
     ['a protocol-relative link', '[cdn](//evil.example/x)', { plain: ['cdn'] }],
     ['a mail link', '<someone@example.com>', { plain: ['someone@example.com'] }],
-    ['an image is drawn as its alt text, never fetched', '![a cat](https://img.example/cat.png)', { links: { '[a cat]': 'https://img.example/cat.png' } }],
+    [
+      'an image is drawn as its alt text, never fetched',
+      '![a cat](https://img.example/cat.png)',
+      { links: { '[a cat]': 'https://img.example/cat.png' } },
+    ],
     ['an image with another scheme', '![pic](file:///etc/passwd)', { plain: ['[pic]'] }],
     ['raw HTML stays text', '<script>alert(1)</script>', { texts: ['<script>alert(1)</script>'] }],
-    ['an unclosed fence in a finished answer', '```py\nprint(1)\n', { mono: ['print(1)', 'py'], codeBlocks: 1 }],
+    [
+      'an unclosed fence in a finished answer',
+      '```py\nprint(1)\n',
+      { mono: ['print(1)', 'py'], codeBlocks: 1 },
+    ],
     [
       'a table of 10,000 rows',
       table(10000),
@@ -132,7 +168,9 @@ describe('what an answer draws', () => {
     render(<MarkdownAnswer text={text} streaming={false} />);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(screen.getAllByText(EN.cut).length).toBeGreaterThan(0);
-    const deepest = Math.max(...screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string').map(depthOf));
+    const deepest = Math.max(
+      ...screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string').map(depthOf),
+    );
     // Each level of a quote or list is a handful of host views; 500 levels would be thousands.
     expect(deepest).toBeLessThan(LIMITS.depth * 12);
   });
@@ -141,6 +179,141 @@ describe('what an answer draws', () => {
     useLocale.getState().setLocale('zh');
     render(<MarkdownAnswer text={'```\nx\n```'} streaming={false} />);
     expect(screen.getByRole('button', { name: '复制' })).toBeTruthy();
+  });
+});
+
+describe('what one answer may draw', () => {
+  /** A table of `cols` columns headed c0, c1, …, whose rows r0, r1, … fill only their first cell. */
+  const wide = (cols: number, rows: number) =>
+    `|${Array.from({ length: cols }, (_, i) => `c${i}`).join('|')}|\n|${'-|'.repeat(cols)}\n` +
+    Array.from({ length: rows }, (_, i) => `|r${i}|`).join('\n');
+  const hostCount = () =>
+    screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string', { deep: true }).length;
+  const drawn = (prefix: string, upTo: number) =>
+    Array.from({ length: upTo }, (_, i) => `${prefix}${i}`).filter((t) => screen.queryByText(t) !== null)
+      .length;
+  const cellsRows = Math.floor(LIMITS.tableCells / LIMITS.tableColumns) - 1;
+
+  test.each<[string, string, { columns?: number; rows?: number; tables: number; cutNotes: number }]>([
+    ['a table within every bound, whole', wide(6, 30), { columns: 6, rows: 30, tables: 1, cutNotes: 0 }],
+    [
+      '600 columns × 100 rows (4.7 KB)',
+      wide(600, 100),
+      { columns: LIMITS.tableColumns, rows: cellsRows, tables: 1, cutNotes: 1 },
+    ],
+    [
+      'the padded table: 1,000 empty columns × 100 rows',
+      `${'|a'.repeat(1000)}\n${'|-'.repeat(1000)}\n${'|\n'.repeat(100)}`,
+      { tables: 1, cutNotes: 1 },
+    ],
+    [
+      '30 columns × 10 rows: the columns past the bound',
+      wide(30, 10),
+      { columns: LIMITS.tableColumns, rows: 10, tables: 1, cutNotes: 1 },
+    ],
+    [
+      '20 columns × 100 rows: the rows past the cells bound',
+      wide(20, 100),
+      { columns: 20, rows: cellsRows, tables: 1, cutNotes: 1 },
+    ],
+    [
+      '3 columns × 150 rows: the rows past the rows bound',
+      wide(3, 150),
+      { columns: 3, rows: LIMITS.tableRows, tables: 1, cutNotes: 1 },
+    ],
+  ])('%s', (_name, text, want) => {
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    if (want.columns !== undefined) expect(drawn('c', 1000)).toBe(want.columns);
+    if (want.rows !== undefined) expect(drawn('r', 200)).toBe(want.rows);
+    expect(screen.queryAllByTestId('md-table')).toHaveLength(want.tables);
+    expect(screen.queryAllByText(EN.cut)).toHaveLength(want.cutNotes);
+    expect(hostCount()).toBeLessThan(LIMITS.tableCells * 3);
+  });
+
+  test('a cell holding an escaped pipe is one cell, also when the row is cut', () => {
+    const head = Array.from({ length: 30 }, (_, i) => `c${i}`);
+    const text = `|${head.join('|')}|\n|${'-|'.repeat(30)}\n| a \\| b |${'x|'.repeat(29)}`;
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(screen.getByText('a | b')).toBeTruthy();
+    expect(drawn('c', 30)).toBe(LIMITS.tableColumns);
+  });
+
+  test.each([
+    [
+      '20 padded tables (86 KB)',
+      Array.from(
+        { length: 20 },
+        () => `${'|a'.repeat(1000)}\n${'|-'.repeat(1000)}\n${'|\n'.repeat(100)}`,
+      ).join('\n\n'),
+    ],
+    [
+      '1 MB of tables',
+      Array.from({ length: 200 }, (_, i) => wide(20, 100).replace('c0', `t${i}`))
+        .join('\n\n')
+        .slice(0, 1_000_000),
+    ],
+    [
+      '1 MB of paragraphs',
+      Array.from({ length: 330 }, (_, i) => `p${i} ${'Some words of the answer. '.repeat(120)}`).join('\n\n'),
+    ],
+    ['1 MB of emphasis', `${'*a* **b** '.repeat(100_000)}`],
+    [
+      '1 MB of list items',
+      Array.from({ length: 50_000 }, (_, i) => `- item ${i} **x**`)
+        .join('\n')
+        .slice(0, 1_000_000),
+    ],
+  ])('%s: draws a bounded part, with the note', (_name, text) => {
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(screen.getAllByText(EN.cut).length).toBeGreaterThan(0);
+    // What a phone lays out in a frame or two, whatever the bounds are tuned to.
+    expect(hostCount()).toBeLessThan(10_000);
+    const shown = screen.root
+      .findAll((n: ReactTestInstance) => typeof n.type === 'string' && typeof n.props.children === 'string')
+      .reduce((sum: number, n: ReactTestInstance) => sum + (n.props.children as string).length, 0);
+    expect(shown).toBeLessThanOrEqual(100_000);
+  });
+
+  test('a block too heavy to draw as Markdown is drawn as its plain text', () => {
+    const text = '*a* **b** '.repeat(500).trim();
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(hostCount()).toBeLessThan(10);
+  });
+
+  test('a long answer shown at once is drawn a few blocks a frame, and its note last', () => {
+    jest.useFakeTimers();
+    const text = Array.from({ length: 12 }, (_, i) => wide(10, 30).replace('c0', `t${i}`)).join('\n\n');
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    const tables = () => screen.queryAllByTestId('md-table').length;
+    expect(tables()).toBe(1);
+    expect(screen.queryByText(EN.cut)).toBeNull();
+    act(() => jest.advanceTimersByTime(20));
+    expect(tables()).toBe(2);
+    for (let frame = 0; frame < 20; frame++) act(() => jest.advanceTimersByTime(20));
+    expect(tables()).toBeGreaterThan(2);
+    expect(tables()).toBeLessThan(12);
+    expect(screen.getAllByText(EN.cut)).toHaveLength(1);
+  });
+
+  test('an answer that grows past its bound while streaming keeps what it drew, and notes the rest', () => {
+    const para = (i: number) => `p${i} ${'Some words of the answer. '.repeat(24)}\n\n`;
+    const paragraphs = () => screen.queryAllByText(/^p\d+ /).length;
+    let text = '';
+    const { rerender, unmount } = render(<MarkdownAnswer text={text} streaming />);
+    for (let i = 0; i < 200; i += 10) {
+      text += Array.from({ length: 10 }, (_, k) => para(i + k)).join('');
+      rerender(<MarkdownAnswer text={text} streaming />);
+    }
+    const streamed = paragraphs();
+    expect(streamed).toBeGreaterThan(0);
+    expect(streamed).toBeLessThan(200);
+    rerender(<MarkdownAnswer text={text} streaming={false} />);
+    expect(screen.getByText(EN.cut)).toBeTruthy();
+    expect(paragraphs()).toBe(streamed);
+    unmount();
+    render(<MarkdownAnswer text={text} streaming={false} />);
+    expect(paragraphs()).toBe(streamed);
   });
 });
 

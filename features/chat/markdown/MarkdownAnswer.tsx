@@ -1,12 +1,12 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useLocale } from '@/lib/i18n';
 
 import { OpenFence } from './CodeBlock';
-import { normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
+import { LIMITS, normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
 import { drawBlock } from './drawBlock';
-import { parts } from './styles';
+import { markedStyles, parts } from './styles';
 import { markdownTexts, type MarkdownTexts } from './texts';
 
 export interface MarkdownAnswerProps {
@@ -32,6 +32,13 @@ interface BlockProps {
 }
 
 function BlockBody({ block, texts }: BlockProps) {
+  if (block.plain) {
+    return (
+      <Text selectable style={markedStyles.text}>
+        {block.raw}
+      </Text>
+    );
+  }
   return <>{drawBlock(block.raw, texts, block.token)}</>;
 }
 
@@ -53,6 +60,7 @@ const Block = memo(
   (a, b) =>
     a.block.raw === b.block.raw &&
     a.block.cut === b.block.cut &&
+    a.block.plain === b.block.plain &&
     (a.growing && a.block.open) === (b.growing && b.block.open) &&
     a.texts === b.texts,
 );
@@ -72,20 +80,51 @@ function useBlocks(text: string): BlockSplit {
   return next;
 }
 
+/**
+ * How many of the blocks to draw now: as many as `LIMITS.frameWeight` a frame
+ * allows, counted from when the answer was first shown, and at least one. A
+ * long answer shown at once (a stored one, as the chat opens) is drawn over a
+ * few frames instead of in one that holds the page.
+ */
+function useBlocksByFrame(blocks: MarkdownBlock[]): number {
+  const [allowed, setAllowed] = useState<number>(LIMITS.frameWeight);
+  let weight = 0;
+  let count = 0;
+  while (count < blocks.length && (count === 0 || weight + blocks[count].weight <= allowed)) {
+    weight += blocks[count].weight;
+    count++;
+  }
+  const more = count < blocks.length;
+  useEffect(() => {
+    if (!more) return;
+    const frame = requestAnimationFrame(() => setAllowed((a) => a + LIMITS.frameWeight));
+    return () => cancelAnimationFrame(frame);
+  }, [more, allowed]);
+  return count;
+}
+
 /** An assistant answer drawn as Markdown. */
 export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) {
   const locale = useLocale((s) => s.locale);
   const shown = texts ?? markdownTexts(locale);
   const split = useBlocks(text);
   const blocks = split.blocks;
+  const drawn = useBlocksByFrame(blocks);
   return (
     <View testID="md-answer">
-      {blocks.map((block, i) =>
-        block.type === 'space' ? null : (
-          <Block key={block.start} block={block} growing={streaming && i === blocks.length - 1} texts={shown} />
-        ),
-      )}
-      {split.cut ? <Text style={parts.note}>{shown.cut}</Text> : null}
+      {blocks
+        .slice(0, drawn)
+        .map((block, i) =>
+          block.type === 'space' ? null : (
+            <Block
+              key={block.start}
+              block={block}
+              growing={streaming && i === blocks.length - 1}
+              texts={shown}
+            />
+          ),
+        )}
+      {split.cut && drawn === blocks.length ? <Text style={parts.note}>{shown.cut}</Text> : null}
     </View>
   );
 }

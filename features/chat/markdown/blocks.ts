@@ -16,6 +16,28 @@ export const LIMITS = {
   blocks: 300,
   /** Body rows drawn per table. */
   tableRows: 100,
+  /**
+   * Columns drawn per table. Every row of a table has as many cells as its
+   * header, so a header of a thousand short cells over a hundred one-character
+   * rows is 4 KB of text and a hundred thousand cells.
+   */
+  tableColumns: 20,
+  /** Cells drawn per table, the header's included: a wide table draws fewer rows. */
+  tableCells: 400,
+  /**
+   * Elements one block may draw as Markdown (see `weightOf`): a block that
+   * would draw more (thousands of emphasis marks) is drawn as its plain text.
+   */
+  blockWeight: 1000,
+  /**
+   * Elements drawn in one frame when an answer is first shown; the blocks past
+   * them follow a frame at a time, so a long stored answer never holds the page.
+   */
+  frameWeight: 500,
+  /** Elements one answer draws in all; the blocks past them are left out. */
+  answerWeight: 2500,
+  /** Characters one answer draws in all, as text laid out at once. */
+  answerChars: 60_000,
   /** Nesting of quotes and lists, and separately of emphasis, strike and links. */
   depth: 8,
 } as const;
@@ -29,6 +51,10 @@ export interface MarkdownBlock {
   open: boolean;
   /** Something in this block was left out: too long or too deeply nested. */
   cut: boolean;
+  /** About how many elements the block draws (see `weightOf`): 1 when drawn as plain text. */
+  weight: number;
+  /** Too heavy to draw as Markdown: drawn as its plain text. */
+  plain: boolean;
   /**
    * The block's token, when lexing its text alone gives the same token, so it
    * need not be lexed again to be drawn: a block is drawn as lexed alone, and
@@ -41,14 +67,38 @@ export interface MarkdownBlock {
 export interface BlockSplit {
   text: string;
   blocks: MarkdownBlock[];
-  /** Blocks beyond `LIMITS.blocks` were left out. */
+  /** Blocks past what one answer may draw (`LIMITS`) were left out. */
   cut: boolean;
+}
+
+/**
+ * Where the cells of a table line end: the pipes not escaped by a backslash,
+ * with an empty piece before the first and after the last dropped, as marked
+ * splits them.
+ */
+function tableCells(line: string): { count: number; cutAfter(max: number): string } {
+  const pipes: number[] = [];
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 92 /* backslash */) i++;
+    else if (c === 124 /* pipe */) pipes.push(i);
+  }
+  const dropFirst = (pipes.length === 0 ? line : line.slice(0, pipes[0])).trim() === '';
+  const pieces = pipes.length + 1 - (dropFirst ? 1 : 0);
+  const dropLast = pieces > 0 && pipes.length > 0 && line.slice(pipes[pipes.length - 1] + 1).trim() === '';
+  const count = pieces - (dropLast ? 1 : 0);
+  return {
+    count,
+    // The line up to the pipe that closes its `max`-th cell, when it has more.
+    cutAfter: (max) => (count > max ? line.slice(0, pipes[(dropFirst ? 1 : 0) + max - 1] + 1) : line),
+  };
 }
 
 /**
  * A tokenizer that stops nesting at `LIMITS.depth`: a quote, list, emphasis,
  * strike or link deeper than that is not recognised, so its markers stay as
- * text. It notes that it did so in `cut`.
+ * text; and that keeps of a table only the columns and rows it may draw,
+ * before its cells are lexed. It notes that it did either in `cut`.
  */
 export class BoundedTokenizer extends MarkedTokenizer {
   cut = false;
@@ -95,6 +145,31 @@ export class BoundedTokenizer extends MarkedTokenizer {
   }
   override link(src: string) {
     return this.nestInline(() => super.link(src));
+  }
+
+  override table(src: string) {
+    const match = this.rules.block.table.exec(src);
+    if (!match) return undefined;
+    const header = tableCells(match[1]);
+    const delimiter = tableCells(match[2]);
+    const rows = match[3]?.trim() ? match[3].replace(/\n[ \t]*$/, '').split('\n') : [];
+    const columns = Math.min(header.count, LIMITS.tableColumns);
+    const shownRows = Math.max(
+      0,
+      Math.min(rows.length, LIMITS.tableRows, Math.floor(LIMITS.tableCells / columns) - 1),
+    );
+    // Header and delimiter that disagree make no table (as marked decides too,
+    // so even a reading that differed from marked's could not let one through whole).
+    if (header.count !== delimiter.count) return undefined;
+    if (columns === header.count && shownRows === rows.length) return super.table(src);
+    const kept = [header.cutAfter(columns), delimiter.cutAfter(columns)];
+    for (let r = 0; r < shownRows; r++) kept.push(tableCells(rows[r]).cutAfter(columns));
+    const token = super.table(kept.join('\n'));
+    if (!token) return token;
+    this.cut = true;
+    // The block still spans the whole table's text.
+    token.raw = match[0].replace(/\n+$/, '');
+    return token;
   }
 }
 
@@ -143,15 +218,59 @@ function resumeAfter(text: string, start: number, from: number): number {
   return m ? m.index + m[0].length : text.length;
 }
 
+/**
+ * About how many elements a token draws: one for itself, one for each cell of a
+ * table, and those of what it holds. Text runs, emphasis, links and cells are
+ * each an element (a view or a text) in the drawing.
+ */
+export function weightOf(token: Token): number {
+  let weight = 1;
+  const t = token as Token & { tokens?: Token[]; items?: Token[] };
+  if (t.tokens) for (const child of t.tokens) weight += weightOf(child);
+  if (t.items) for (const item of t.items) weight += weightOf(item);
+  if (token.type === 'table') {
+    const table = token as Tokens.Table;
+    for (const row of [table.header, ...table.rows.slice(0, LIMITS.tableRows)]) {
+      for (const cell of row) {
+        weight += 1;
+        for (const child of cell.tokens) weight += weightOf(child);
+      }
+    }
+  }
+  return weight;
+}
+
 function block(start: number, token: Token, cut: boolean, alone: boolean): MarkdownBlock {
+  const weight = token.type === 'space' ? 0 : weightOf(token);
+  const plain = weight > LIMITS.blockWeight;
   return {
     start,
     raw: token.raw,
     type: token.type,
     open: token.type === 'code' && isOpenFence(token.raw),
     cut: cut || (token.type === 'table' && (token as Tokens.Table).rows.length > LIMITS.tableRows),
+    weight: plain ? 1 : weight,
+    plain,
     ...(alone ? { token } : {}),
   };
+}
+
+/** What an answer may still draw: blocks, elements and characters. */
+interface Room {
+  blocks: number;
+  weight: number;
+  chars: number;
+}
+
+/** Takes the block's share of the room; false, taking nothing, when it does not fit. */
+function fits(room: Room, b: MarkdownBlock): boolean {
+  // Spaces draw nothing, but count as blocks as they always have.
+  const chars = b.type === 'space' ? 0 : b.raw.length;
+  if (room.blocks < 1 || b.weight > room.weight || chars > room.chars) return false;
+  room.blocks -= 1;
+  room.weight -= b.weight;
+  room.chars -= chars;
+  return true;
 }
 
 /** The piece defines no reference links and met no bound: each of its tokens is what its text lexes to alone. */
@@ -162,13 +281,13 @@ function lexedAlone(tokens: Token[], cut: boolean): boolean {
 
 /**
  * Lexes `text` from `from` on into top-level blocks, each at most
- * `LIMITS.blockChars` long, never more than `room` of them.
+ * `LIMITS.blockChars` long, as many as fit in `room`.
  */
-function lexFrom(text: string, from: number, room: number): { blocks: MarkdownBlock[]; cut: boolean } {
+function lexFrom(text: string, from: number, room: Room): { blocks: MarkdownBlock[]; cut: boolean } {
   const blocks: MarkdownBlock[] = [];
   let pos = from;
   while (pos < text.length) {
-    if (blocks.length >= room) return { blocks, cut: true };
+    if (room.blocks < 1) return { blocks, cut: true };
     const piece = text.slice(pos, pos + LIMITS.blockChars);
     const whole = pos + piece.length >= text.length;
     const { tokens, cut } = lexBounded(piece);
@@ -180,16 +299,18 @@ function lexFrom(text: string, from: number, room: number): { blocks: MarkdownBl
     // cut at it.
     const settled = whole ? tokens : tokens.slice(0, -1);
     for (const token of settled) {
-      if (blocks.length >= room) return { blocks, cut: true };
-      // Rare (only hostile nesting meets the bound), so finding which block
-      // was cut by lexing it alone again costs nothing in ordinary answers.
-      blocks.push(block(pos, token, cut && lexBounded(token.raw).cut, alone));
+      // Rare (only hostile nesting or tables meet the bounds), so finding which
+      // block was cut by lexing it alone again costs nothing in ordinary answers.
+      const next = block(pos, token, cut && lexBounded(token.raw).cut, alone);
+      if (!fits(room, next)) return { blocks, cut: true };
+      blocks.push(next);
       pos += token.raw.length;
     }
     if (whole) break;
     if (settled.length === 0) {
-      const over = tokens[0];
-      blocks.push({ ...block(pos, over, true, false), open: false });
+      const over = { ...block(pos, tokens[0], true, false), open: false };
+      if (!fits(room, over)) return { blocks, cut: true };
+      blocks.push(over);
       pos = resumeAfter(text, pos, pos + piece.length);
     }
   }
@@ -210,6 +331,9 @@ export function normalizeNewlines(text: string): string {
 export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
   const text = normalizeNewlines(input);
   if (previous && previous.text === text) return previous;
+  // An answer already past what it may draw draws the same however much more
+  // comes: every block drawn was followed by one that did not fit.
+  if (previous && previous.cut && text.startsWith(previous.text)) return { ...previous, text };
   let kept: MarkdownBlock[] = [];
   let from = 0;
   if (previous && !previous.cut && text.startsWith(previous.text)) {
@@ -220,6 +344,8 @@ export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
       from = previous.blocks[last].start;
     }
   }
-  const rest = lexFrom(text, from, LIMITS.blocks - kept.length);
+  const room: Room = { blocks: LIMITS.blocks, weight: LIMITS.answerWeight, chars: LIMITS.answerChars };
+  for (const b of kept) fits(room, b);
+  const rest = lexFrom(text, from, room);
   return { text, blocks: kept.concat(rest.blocks), cut: rest.cut };
 }
