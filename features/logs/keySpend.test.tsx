@@ -13,6 +13,10 @@ import { logsCsv } from '@/features/usage/csv';
 import { LogsScreen } from './LogsScreen';
 import { keysOf, spendByKey } from './keySpend';
 
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual('@/lib/testing/screenFocus').useFocusEffectStandIn,
+}));
+
 const log = (id: number, more: Partial<RequestLog> = {}): RequestLog => ({
   id,
   model_requested: 'gpt-4o-mini',
