@@ -8,6 +8,7 @@ const { checkBuildSettings } = require('./lib/buildSettings');
 const settings = checkBuildSettings({
   apiBase: process.env.API_BASE ?? 'http://127.0.0.1:8787',
   keyPrefix: process.env.KEY_PREFIX ?? 'kv_',
+  crashPlant: process.env.CRASH_PLANT,
 });
 
 // Which kind of phone build this is, set by the build profile (eas.json). Each
@@ -91,5 +92,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withNetworkSecurity', { development, apiBase: settings.apiBase }],
   ],
   experiments: { typedRoutes: false },
-  extra: { apiBase: settings.apiBase, keyPrefix: settings.keyPrefix },
+  extra: { apiBase: settings.apiBase, keyPrefix: settings.keyPrefix, crashPlant: settings.crashPlant },
 });

@@ -19,7 +19,8 @@ function apiBaseProblem(value) {
   } catch {
     return 'is not an absolute URL with scheme and host';
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `has unsupported scheme "${url.protocol}"`;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return `has unsupported scheme "${url.protocol}"`;
   if (!url.host) return 'has no host';
   if (url.origin !== value) {
     return 'must be an origin only (scheme, host and optional port; no path, query or credentials)';
@@ -41,8 +42,8 @@ function keyPrefixProblem(value) {
 }
 
 /**
- * @param {{ apiBase?: string, keyPrefix?: string }} raw
- * @returns {{ apiBase: string, keyPrefix: string }}
+ * @param {{ apiBase?: string, keyPrefix?: string, crashPlant?: string }} raw
+ * @returns {{ apiBase: string, keyPrefix: string, crashPlant: boolean }}
  */
 function checkBuildSettings(raw) {
   const apiBase = raw.apiBase ?? '';
@@ -51,7 +52,16 @@ function checkBuildSettings(raw) {
   if (apiProblem) throw new Error(`API_BASE ${JSON.stringify(apiBase)} ${apiProblem}`);
   const prefixProblem = keyPrefixProblem(keyPrefix);
   if (prefixProblem) throw new Error(`KEY_PREFIX ${JSON.stringify(keyPrefix)} ${prefixProblem}`);
-  return { apiBase, keyPrefix };
+  // CRASH_PLANT=1 builds in a screen that throws on demand, for the journey that
+  // shows the crash screens. Only a build for a service on this machine may have
+  // it, so no build for a real service ever can.
+  const crashPlant = raw.crashPlant === '1';
+  if (crashPlant && !LOOPBACK_HOSTS.has(new URL(apiBase).hostname)) {
+    throw new Error(
+      `CRASH_PLANT is only for a local test build; API_BASE ${JSON.stringify(apiBase)} is not a loopback origin`,
+    );
+  }
+  return { apiBase, keyPrefix, crashPlant };
 }
 
 module.exports = { apiBaseProblem, keyPrefixProblem, checkBuildSettings };

@@ -29,6 +29,21 @@ describe('API_BASE check', () => {
   });
 
   test.each([
+    ['http://127.0.0.1:8787', '1', true],
+    ['http://localhost:8787', '1', true],
+    ['http://127.0.0.1:8787', undefined, false],
+    ['http://127.0.0.1:8787', 'yes', false],
+    ['https://api.korvalen.example', undefined, false],
+  ])('API_BASE %j with CRASH_PLANT %j plants the crash: %s', (apiBase, crashPlant, planted) =>
+    expect(checkBuildSettings({ apiBase, keyPrefix: 'kv_', crashPlant }).crashPlant).toBe(planted),
+  );
+
+  test('a build for a real service refuses the crash plant', () =>
+    expect(() =>
+      checkBuildSettings({ apiBase: 'https://api.korvalen.example', keyPrefix: 'kv_', crashPlant: '1' }),
+    ).toThrow(/^CRASH_PLANT is only for a local test build/));
+
+  test.each([
     ['kv_', true],
     ['sk_', true],
     ['kv', false],

@@ -1,6 +1,7 @@
 import {
   estimateUsd,
   fixed,
+  fmtSpend,
   grouped,
   readNumber,
   roundHalfUp,
@@ -142,3 +143,10 @@ describe('typed dollar amounts', () => {
     expect(typedDollars(text)).toBe(microcents);
   });
 });
+
+test.each([
+  [123456, '$0.00123'],
+  [1, '$0.00000'],
+  [100_000_000, '$1.00000'],
+  [-500, '$-0.00001'],
+])('spend of %p microcents shows %s', (m, text) => expect(fmtSpend(m)).toBe(text));

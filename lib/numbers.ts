@@ -118,3 +118,8 @@ export function significant(x: number, digits: number, maxDecimals: number): str
     ? fixed(x, Math.min(decimals, maxDecimals))
     : fixed(Number(`${mantissa}e${exponent}`), 0);
 }
+
+/** What a request cost the tenant, in dollars with 5 decimals. */
+export function fmtSpend(microcents: number): string {
+  return '$' + fixed(usd(microcents), 5);
+}

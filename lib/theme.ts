@@ -97,16 +97,33 @@ export const S = {
 
 /** Type scale: font sizes. */
 export const T = {
+  /** Badges on a picker row. */
+  nano: 9,
   micro: 10,
   caption: 11,
   small: 12,
   body: 13,
   base: 14,
   input: 15,
+  /** A line that stands out of body text: an e-mail, a dialog's buttons. */
+  lead: 16,
   heading: 17,
   sheetTitle: 18,
+  title: 20,
+  /** The title row of a list tab. */
+  pageTitle: 24,
+  /** An application's emoji on its tile, and on its sheet. */
+  glyph: 26,
+  glyphLarge: 30,
   screenTitle: 28,
+  /** The auth pages' title and the balance. */
+  hero: 34,
+  /** The splash's letter. */
+  mark: 52,
 } as const;
+
+/** A size of the type scale by its name. */
+export type TypeSize = keyof typeof T;
 
 /** Corner radii. */
 export const R = {

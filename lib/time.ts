@@ -1,3 +1,5 @@
+import { fixed, shortest } from './numbers';
+
 // The service's timestamps, read the same way on every platform. Engines differ in
 // what their own date parser accepts beyond ISO 8601 (some read nearly any text
 // with a number in it as a date), so only ISO 8601 forms are read here.
@@ -43,4 +45,26 @@ export function readTimestamp(text: string): Date | null {
 /** Two digits with a leading zero, for clock and calendar fields (0 to 99). */
 export function twoDigits(n: number): string {
   return n < 10 ? '0' + n : String(n);
+}
+
+/** How `fmtTime` writes month and day: "03/05" (the request log) or "3/5" (the keys). */
+export type MonthDay = '2-digit' | 'numeric';
+
+/**
+ * A service timestamp in local time as month "/" day, a space, hours ":" minutes.
+ * Hours and minutes always have two digits; month and day as `monthDay` says.
+ * "—" for nothing, the empty text, and a text that is not a timestamp.
+ */
+export function fmtTime(text: string | null | undefined, monthDay: MonthDay): string {
+  if (!text) return '—';
+  const d = readTimestamp(text);
+  if (!d) return '—';
+  const field = monthDay === '2-digit' ? twoDigits : String;
+  return `${field(d.getMonth() + 1)}/${field(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
+/** A duration: "999ms" below a second, "1.3s" from one second up (a tie goes up). */
+export function fmtMs(ms: number): string {
+  if (ms < 1000) return shortest(ms) + 'ms';
+  return fixed(ms / 1000, 1) + 's';
 }

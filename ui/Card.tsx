@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewProps } from 'react-native';
 
 import { C, F, R, S, T } from '@/lib/theme';
 
@@ -7,12 +7,20 @@ export interface CardProps extends ViewProps {
   children: ReactNode;
   /** "panel": a section of a screen; "row": one item of a list. */
   variant?: 'panel' | 'row';
+  /** The small capitals over the content, as the card's heading; written as it is to show. */
+  caption?: string;
+  captionStyle?: StyleProp<TextStyle>;
 }
 
 /** The raised surface every screen groups its content on. */
-export function Card({ children, variant = 'panel', style, ...rest }: CardProps) {
+export function Card({ children, variant = 'panel', caption, captionStyle, style, ...rest }: CardProps) {
   return (
     <View {...rest} style={[styles.base, variant === 'panel' ? styles.panel : styles.row, style]}>
+      {caption !== undefined ? (
+        <Text style={[cardText.caption, styles.caption, captionStyle]} accessibilityRole="header">
+          {caption}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -37,4 +45,5 @@ const styles = StyleSheet.create({
   base: { backgroundColor: C.bgCard, borderColor: C.border, borderWidth: 1 },
   panel: { borderRadius: R.card, padding: 18 },
   row: { borderRadius: R.xl, padding: S.lg },
+  caption: { marginBottom: S.lg },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, S } from '@/lib/theme';
+import { C, S, T } from '@/lib/theme';
 
 import { IconButton } from './IconButton';
 
@@ -51,7 +51,7 @@ export function ListTitleRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: S.xxl, marginBottom: S.xl },
-  title: { flex: 1, color: C.tPrimary, fontSize: 24, fontWeight: '700' },
+  title: { flex: 1, color: C.tPrimary, fontSize: T.pageTitle, fontWeight: '700' },
   refresh: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   spaced: { marginRight: S.md },
 });

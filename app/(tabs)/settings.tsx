@@ -1,1 +1,2 @@
 export { SettingsScreen as default } from '@/features/settings/SettingsScreen';
+export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/CrashScreen';

@@ -1,4 +1,3 @@
-/* global module */
 // Loaded with `node --require` into `expo export` for a benchmark's bare build:
 // wraps expo's Metro config so that the imports one of the app's files makes
 // resolve to stand-ins. Only that file's imports are redirected; the app's own

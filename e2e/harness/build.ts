@@ -11,6 +11,8 @@ export interface WebBuildOptions {
   apiBase?: string;
   /** More `expo export` arguments, e.g. `--source-maps`. */
   extraArgs?: string[];
+  /** More build settings, e.g. the crash-screen journey's `CRASH_PLANT`. */
+  env?: Record<string, string>;
 }
 
 /** Exports the real web build, by default with a placeholder service origin. */
@@ -21,7 +23,13 @@ export function buildWeb(opts: WebBuildOptions = {}): void {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', path.relative(ROOT, outDir)];
   const r = spawnSync('npx', [...args, ...(opts.extraArgs ?? [])], {
     cwd: ROOT,
-    env: { ...process.env, API_BASE: opts.apiBase ?? PLACEHOLDER_API_BASE, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      ...opts.env,
+      API_BASE: opts.apiBase ?? PLACEHOLDER_API_BASE,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });

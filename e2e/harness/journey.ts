@@ -35,6 +35,8 @@ export interface JourneyOptions {
   timeoutMs?: number;
   /** Leaves out the accessibility check of each screenshot step (pages that are not the app's). */
   skipA11y?: boolean;
+  /** A web build of the journey's own to serve, instead of the run's. */
+  build?: string;
 }
 
 
@@ -55,7 +57,7 @@ export function journey(name: string, opts: JourneyOptions, fn: (j: JourneyConte
     const dir = path.join(ARTIFACTS, slug(name));
     fs.mkdirSync(dir, { recursive: true });
     const gateway = await startGateway({ port: 0, ...opts.gateway });
-    const app = await serveApp(gateway.url);
+    const app = await serveApp(gateway.url, opts.build);
     // A browser of its own per journey: nothing is shared between journeys.
     const browser = await launchBrowser();
     const context = await browser.newContext({

@@ -1,22 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
-import { forwardRef, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Card as Surface, cardText } from '@/ui/Card';
-import { pressedStyle } from '@/ui/pressed';
-import { A, C, F, R, shade, T } from '@/lib/theme';
+import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
+import { Text } from '@/ui/Text';
+import { useT } from '@/lib/i18n';
+import { A, C, F, R, S, shade, T } from '@/lib/theme';
 
 /** Safe-area page that makes room for the keyboard and lets taps act while it is open. */
 export function AuthPage({ children }: { children: ReactNode }) {
@@ -43,52 +34,73 @@ export function GlowDot() {
 export function Title({ title, tagline }: { title: string; tagline: string }) {
   return (
     <View style={styles.titleBlock}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="hero" weight="900" accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.tagline}>
-        <Text style={styles.slashes}>{'// '}</Text>
+      <Text preset="body" tone="second" style={styles.tagline}>
+        <Text preset="body" tone="accent" mono>
+          {'// '}
+        </Text>
         {tagline}
       </Text>
     </View>
   );
 }
 
-export function Card({ caption, children }: { caption: string; children: ReactNode }) {
-  return (
-    <Surface style={styles.card}>
-      <Text style={[cardText.caption, styles.caption]}>{caption}</Text>
-      {children}
-    </Surface>
-  );
-}
-
-export function FieldLabel({ children }: { children: ReactNode }) {
-  return <Text style={styles.label}>{children}</Text>;
-}
-
-export const Field = forwardRef<TextInput, TextInputProps>(function Field(props, ref) {
-  return (
-    <TextInput
-      ref={ref}
-      placeholderTextColor={C.tDim}
-      selectionColor={C.cyan}
-      {...props}
-      style={[styles.input, props.style]}
-    />
-  );
-});
-
 export function ErrorBox({ message }: { message: string | null }) {
   if (!message) return null;
   return (
     <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Feather name="alert-circle" size={15} color={A.errSoft} />
-      <Text style={styles.errorText}>{message}</Text>
+      <Text preset="body" tone="errorSoft" style={styles.errorText}>
+        {message}
+      </Text>
     </View>
   );
 }
 
+/** How the e-mail field takes its entry: no capitals or corrections, the e-mail keyboard and autofill. */
+const emailEntry = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
+/** A masked password field, for signing in with one ("current") or choosing one ("new"). */
+export function passwordEntry(kind: 'current' | 'new') {
+  return {
+    secure: true,
+    autoCapitalize: 'none',
+    autoComplete: kind === 'current' ? 'current-password' : 'new-password',
+    textContentType: kind === 'current' ? 'password' : 'newPassword',
+  } as const;
+}
+
+/** "Return" in a field that is not the last: "next", and the keyboard stays up while its `onSubmitEditing` moves on. */
+export const notLast = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+
+/** The forms' first field; "return" moves on to the password. */
+export function EmailField(props: {
+  testID: string;
+  value: string;
+  onChangeText(text: string): void;
+  onSubmitEditing(): void;
+}) {
+  const tx = useT();
+  return (
+    <TextField
+      label={tx.auth_email}
+      placeholder={tx.auth_email_placeholder}
+      {...emailEntry}
+      {...notLast}
+      {...props}
+    />
+  );
+}
+
+/** The form's one action, with a "go on" arrow; a spinner while the form is sent. */
 export function SubmitButton({
   label,
   busy,
@@ -101,33 +113,27 @@ export function SubmitButton({
   mono?: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
+    <Button
+      label={label}
+      busy={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && !busy && pressedStyle]}
-    >
-      {busy ? (
-        <ActivityIndicator color={A.onFill} testID="submit-spinner" />
-      ) : (
-        <>
-          <Text style={[styles.buttonText, mono && styles.mono]}>{label}</Text>
-          <Feather name="arrow-right" size={16} color={A.onFill} />
-        </>
-      )}
-    </Pressable>
+      mono={mono}
+      trailingIcon="arrow-right"
+      busyTestID="submit-spinner"
+      style={styles.submit}
+    />
   );
 }
 
 export const authStyles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 28 },
-  footerText: { color: C.tMuted, fontSize: 14 },
-  link: { color: C.cyan, fontSize: 14, fontWeight: '600' },
+  footerText: { color: C.tMuted, fontSize: T.base },
+  link: { color: C.cyan, fontSize: T.base, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 32 },
-  brand: { color: C.cyan, fontFamily: F.mono, letterSpacing: 3, fontSize: 13, fontWeight: '700' },
-  dim: { color: C.tMuted },
+  brand: { color: C.cyan, fontFamily: F.mono, letterSpacing: 3, fontSize: T.body, fontWeight: '700' },
+  /** The auth forms' card: its fields one under the other. */
+  card: { padding: S.page, gap: S.md },
+  cardCaption: { marginBottom: S.md },
 });
 
 const styles = StyleSheet.create({
@@ -146,50 +152,26 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   titleBlock: { marginBottom: 24 },
-  title: { color: C.tPrimary, fontSize: 34, fontWeight: '900' },
-  tagline: { color: C.tSecond, fontSize: 13, marginTop: 8 },
-  slashes: { color: C.cyan, fontFamily: F.mono },
-  card: { padding: 20, gap: 8 },
-  caption: { marginBottom: 8 },
-  label: { color: C.tSecond, fontFamily: F.mono, fontSize: 11, letterSpacing: 1.5, marginTop: 6 },
-  input: {
-    backgroundColor: C.bgDeep,
-    borderWidth: 1,
-    borderColor: C.border,
-    borderRadius: R.lg,
-    color: C.tPrimary,
-    fontSize: 15,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  tagline: { marginTop: S.md },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: S.md,
     backgroundColor: shade(C.err, '14'),
     borderWidth: 1,
     borderColor: shade(C.err, '40'),
-    borderRadius: 10,
-    padding: 10,
-    marginTop: 8,
+    borderRadius: R.lg,
+    padding: S.ml,
+    marginTop: S.md,
   },
-  errorText: { color: A.errSoft, fontSize: T.body, flex: 1 },
-  button: {
-    marginTop: 16,
-    backgroundColor: C.indigo,
-    borderRadius: 12,
-    paddingVertical: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
+  errorText: { flex: 1 },
+  // The one glowing button of the app: the way in.
+  submit: {
+    marginTop: S.xxl,
     shadowColor: C.indigo,
     shadowOpacity: 0.5,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { color: A.onFill, fontSize: T.input, fontWeight: '700', letterSpacing: 1 },
-  mono: { fontFamily: F.mono },
 });

@@ -3,14 +3,15 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
+import { Card } from '@/ui/Card';
+import { TextField } from '@/ui/TextField';
 import {
   AuthPage,
   authStyles,
-  Card,
+  EmailField,
   ErrorBox,
-  Field,
-  FieldLabel,
   GlowDot,
+  passwordEntry,
   SubmitButton,
   Title,
 } from './AuthParts';
@@ -37,35 +38,21 @@ export function Login() {
         <Text style={authStyles.brand}>{tx.brand}</Text>
       </View>
       <Title title={tx.login_title} tagline={tx.login_tagline} />
-      <Card caption={tx.login_caption}>
-        <FieldLabel>{tx.auth_email}</FieldLabel>
-        <Field
+      <Card caption={tx.login_caption} style={authStyles.card} captionStyle={authStyles.cardCaption}>
+        <EmailField
           testID="login-email"
-          accessibilityLabel={tx.auth_email}
           value={email}
           onChangeText={setEmail}
-          placeholder={tx.auth_email_placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FieldLabel>{tx.auth_password}</FieldLabel>
-        <Field
+        <TextField
+          label={tx.auth_password}
           testID="login-password"
-          accessibilityLabel={tx.auth_password}
           ref={passwordRef}
           value={password}
           onChangeText={setPassword}
           placeholder={tx.auth_password_placeholder}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordEntry('current')}
           returnKeyType="go"
           onSubmitEditing={submit}
         />

@@ -3,15 +3,17 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
+import { Card } from '@/ui/Card';
+import { TextField } from '@/ui/TextField';
 import {
   AuthPage,
   authStyles,
-  Card,
+  EmailField,
   ErrorBox,
-  Field,
-  FieldLabel,
   GlowDot,
+  notLast,
+  passwordEntry,
   SubmitButton,
   Title,
 } from './AuthParts';
@@ -46,53 +48,33 @@ export function Signup() {
         </Pressable>
       </View>
       <Title title={tx.signup_title} tagline={tx.signup_tagline} />
-      <Card caption={tx.signup_caption}>
-        <FieldLabel>{tx.auth_email}</FieldLabel>
-        <Field
+      <Card caption={tx.signup_caption} style={authStyles.card} captionStyle={authStyles.cardCaption}>
+        <EmailField
           testID="signup-email"
-          accessibilityLabel={tx.auth_email}
           value={email}
           onChangeText={setEmail}
-          placeholder={tx.auth_email_placeholder}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FieldLabel>
-          {`${tx.auth_password}  `}
-          <Text style={authStyles.dim}>{tx.signup_password_rule}</Text>
-        </FieldLabel>
-        <Field
+        <TextField
+          label={tx.auth_password}
+          labelNote={tx.signup_password_rule}
           testID="signup-password"
-          accessibilityLabel={tx.auth_password}
           ref={passwordRef}
           value={password}
           onChangeText={setPassword}
           placeholder={tx.auth_password_placeholder}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          submitBehavior="submit"
+          {...passwordEntry('new')}
+          {...notLast}
           onSubmitEditing={() => confirmRef.current?.focus()}
         />
-        <FieldLabel>{tx.signup_confirm}</FieldLabel>
-        <Field
+        <TextField
+          label={tx.signup_confirm}
           testID="signup-confirm"
-          accessibilityLabel={tx.signup_confirm}
           ref={confirmRef}
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={tx.signup_confirm_placeholder}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordEntry('new')}
           returnKeyType="go"
           onSubmitEditing={submit}
         />
@@ -111,5 +93,5 @@ export function Signup() {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  backLink: { color: C.tMuted, fontFamily: F.mono, fontSize: 12 },
+  backLink: { color: C.tMuted, fontFamily: F.mono, fontSize: T.small },
 });

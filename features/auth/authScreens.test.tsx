@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { deferred, installFakeFetch, routes, type Answer } from '@/lib/testing/fakeFetch';
 import { loginAnswer, tenant } from '@/lib/testing/fixtures';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { Login } from './Login';
 import { Signup } from './Signup';
 
@@ -27,7 +28,7 @@ describe('login', () => {
     [{ 'login-password': 'x' }, '请填写邮箱和密码'],
   ])('missing fields %j: %s and no request', (fields, message) => {
     const { sent } = installFakeFetch(() => ({ status: 200, body: loginAnswer }));
-    render(<Login />);
+    renderScreen(<Login />);
     fill(fields);
     submit();
     expect(screen.getByText(message)).toBeTruthy();
@@ -38,14 +39,30 @@ describe('login', () => {
     ['401', { status: 401, body: { detail: 'no' } }, '邮箱或密码错误'],
     ['500', { status: 500, text: 'oops' }, '服务器错误 500'],
     ['tenant null', { status: 200, body: { ...loginAnswer, tenant: null } }, '登录响应格式错误'],
-    ['no refresh token', { status: 200, body: (({ refresh_token: _, ...r }) => r)(loginAnswer) }, '登录响应格式错误'],
-    ['an empty access token', { status: 200, body: { ...loginAnswer, access_token: '' } }, '登录响应格式错误'],
-    ['an empty refresh token', { status: 200, body: { ...loginAnswer, refresh_token: '' } }, '登录响应格式错误'],
-    ['a 200 page that is not JSON', { status: 200, text: '<html>502 Bad Gateway</html>' }, '服务返回了无法读取的回答'],
+    [
+      'no refresh token',
+      { status: 200, body: (({ refresh_token: _, ...r }) => r)(loginAnswer) },
+      '登录响应格式错误',
+    ],
+    [
+      'an empty access token',
+      { status: 200, body: { ...loginAnswer, access_token: '' } },
+      '登录响应格式错误',
+    ],
+    [
+      'an empty refresh token',
+      { status: 200, body: { ...loginAnswer, refresh_token: '' } },
+      '登录响应格式错误',
+    ],
+    [
+      'a 200 page that is not JSON',
+      { status: 200, text: '<html>502 Bad Gateway</html>' },
+      '服务返回了无法读取的回答',
+    ],
     ['a transport failure', { networkError: 'Network request failed' }, 'Network request failed'],
   ])('%s shows %s, keeps the inputs and stores no session', async (_n, answer, message) => {
     installFakeFetch(routes(API_BASE, { 'POST /v1/auth/mobile/login': answer }));
-    render(<Login />);
+    renderScreen(<Login />);
     fill({ 'login-email': 'ada@example.com', 'login-password': 'wrong-pass' });
     submit();
     expect(await screen.findByText(message)).toBeTruthy();
@@ -56,8 +73,10 @@ describe('login', () => {
 
   test('sends the e-mail as typed and stores the four token fields and the tenant', async () => {
     const { token_type: _, ...noType } = loginAnswer;
-    const { sent } = installFakeFetch(routes(API_BASE, { 'POST /v1/auth/mobile/login': { status: 200, body: noType } }));
-    render(<Login />);
+    const { sent } = installFakeFetch(
+      routes(API_BASE, { 'POST /v1/auth/mobile/login': { status: 200, body: noType } }),
+    );
+    renderScreen(<Login />);
     fill({ 'login-email': ' ada@example.com', 'login-password': 'secret-123' });
     submit();
     await waitFor(() => expect(useAuth.getState().tokens).not.toBeNull());
@@ -75,7 +94,7 @@ describe('login', () => {
   test('the keyboard "go" and a tap at once send one request; the button is disabled meanwhile', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
     const { sent } = installFakeFetch(() => answer.promise);
-    render(<Login />);
+    renderScreen(<Login />);
     fill({ 'login-email': 'a@b.c', 'login-password': 'pw' });
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     submit();
@@ -95,26 +114,57 @@ describe('signup', () => {
   test.each([
     [{ 'signup-password': 'short' }, '请填写邮箱和密码'],
     [{ 'signup-email': 'a@b.c', 'signup-password': '1234567', 'signup-confirm': '1234567' }, '密码至少 8 位'],
-    [{ 'signup-email': 'a@b.c', 'signup-password': '12345678', 'signup-confirm': '12345679' }, '两次密码不一致'],
+    [
+      { 'signup-email': 'a@b.c', 'signup-password': '12345678', 'signup-confirm': '12345679' },
+      '两次密码不一致',
+    ],
     [{ 'signup-email': 'a@b.c', 'signup-password': '12345678' }, '两次密码不一致'],
   ])('checks in order: %j → %s, no request', (fields, message) => {
     const { sent } = installFakeFetch(() => ({ status: 200, body: created }));
-    render(<Signup />);
+    renderScreen(<Signup />);
     fill(fields);
     submit();
     expect(screen.getByText(message)).toBeTruthy();
     expect(sent).toHaveLength(0);
   });
 
-  const form = { 'signup-email': 'new@example.com', 'signup-password': 'password-1', 'signup-confirm': 'password-1' };
+  const form = {
+    'signup-email': 'new@example.com',
+    'signup-password': 'password-1',
+    'signup-confirm': 'password-1',
+  };
 
   test.each<[string, Answer, Answer | undefined, string, number]>([
     ['409 on creation', { status: 409, body: {} }, undefined, '该邮箱已注册，请直接登录', 1],
     ['422 on creation', { status: 422, body: {} }, undefined, '邮箱格式不正确', 1],
-    ['creation without created_at', { status: 200, body: (({ created_at: _, ...t }) => t)(created) }, undefined, '注册响应格式错误', 1],
-    ['login without tenant', { status: 200, body: created }, { status: 200, body: (({ tenant: _, ...r }) => r)(loginAnswer) }, '自动登录失败', 2],
-    ['login with an empty refresh token', { status: 200, body: created }, { status: 200, body: { ...loginAnswer, refresh_token: '' } }, '自动登录失败', 2],
-    ['creation answering a page that is not JSON', { status: 201, text: '<html>oops</html>' }, undefined, '服务返回了无法读取的回答', 1],
+    [
+      'creation without created_at',
+      { status: 200, body: (({ created_at: _, ...t }) => t)(created) },
+      undefined,
+      '注册响应格式错误',
+      1,
+    ],
+    [
+      'login without tenant',
+      { status: 200, body: created },
+      { status: 200, body: (({ tenant: _, ...r }) => r)(loginAnswer) },
+      '自动登录失败',
+      2,
+    ],
+    [
+      'login with an empty refresh token',
+      { status: 200, body: created },
+      { status: 200, body: { ...loginAnswer, refresh_token: '' } },
+      '自动登录失败',
+      2,
+    ],
+    [
+      'creation answering a page that is not JSON',
+      { status: 201, text: '<html>oops</html>' },
+      undefined,
+      '服务返回了无法读取的回答',
+      1,
+    ],
     ['login answering 401', { status: 200, body: created }, { status: 401, body: {} }, '服务器错误 401', 2],
   ])('%s shows %s and stores no session', async (_n, create, login, message, requests) => {
     const { sent } = installFakeFetch(
@@ -123,7 +173,7 @@ describe('signup', () => {
         ...(login ? { 'POST /v1/auth/mobile/login': login } : {}),
       }),
     );
-    render(<Signup />);
+    renderScreen(<Signup />);
     fill(form);
     submit();
     expect(await screen.findByText(message)).toBeTruthy();
@@ -138,7 +188,7 @@ describe('signup', () => {
         'POST /v1/auth/mobile/login': { status: 200, body: loginAnswer },
       }),
     );
-    render(<Signup />);
+    renderScreen(<Signup />);
     fill(form);
     fireEvent(screen.getByTestId('signup-confirm'), 'submitEditing');
     submit();

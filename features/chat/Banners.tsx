@@ -73,10 +73,10 @@ const styles = StyleSheet.create({
   },
   notice: { backgroundColor: C.bgCard, borderColor: C.border },
   noticeBody: { flex: 1, gap: 2 },
-  noticeLabel: { fontSize: 13, fontWeight: '700', fontFamily: F.mono },
-  noticeText: { color: C.tSecond, fontSize: 12, lineHeight: 17 },
+  noticeLabel: { fontSize: T.body, fontWeight: '700', fontFamily: F.mono },
+  noticeText: { color: C.tSecond, fontSize: T.small, lineHeight: 17 },
   image: { borderColor: A.amberBorder, backgroundColor: A.amberFill },
-  imageText: { flex: 1, color: IMAGE_AMBER, fontSize: 13 },
+  imageText: { flex: 1, color: IMAGE_AMBER, fontSize: T.body },
   topUp: { backgroundColor: C.bgCard, borderColor: shade(C.err, '40') },
   topUpText: { flex: 1, color: C.tPrimary, fontSize: T.body, lineHeight: 18 },
   topUpButton: {

@@ -7,7 +7,7 @@ import { AppState, FlatList, Keyboard, Text } from 'react-native';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { textsFor, useLocale } from '@/lib/i18n';
-import { setCache } from '@/features/models/catalog';
+import { setCache } from '@/features/models';
 import type { ApiKey, ModelCatalog } from '@/lib/records';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';
@@ -15,7 +15,7 @@ import { installFakeXhr, type FakeXhr } from '@/lib/testing/fakeXhr';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { flush, secureData } from '@/lib/testing/secureData';
 import { STOP_GRACE_MS } from './useChatTurns';
-import { announceRevokedKey } from '@/features/keys/revocations';
+import { announceRevokedKey } from '@/features/keys';
 import { chatKeyStorage } from './chatKey';
 import { CHAT_HISTORY_KEY, useChatStore, type ChatMessage } from './history';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModelPicker } from '@/features/models/ModelPicker';
+import { ModelPicker } from '@/features/models';
 import { CostLine, sendWithinBudget, SpendBanners } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { modelLabel } from '@/features/models/directory';
+import { modelLabel } from '@/features/models';
 import { useT } from '@/lib/i18n';
 import { C, F, S, T } from '@/lib/theme';
 import { pressedStyle } from '@/ui/pressed';
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     backgroundColor: C.bgCard,
   },
-  chipText: { flexShrink: 1, fontFamily: F.mono, fontSize: 12, fontWeight: '600' },
+  chipText: { flexShrink: 1, fontFamily: F.mono, fontSize: T.small, fontWeight: '600' },
   middle: { flex: 1 },
   keyProblem: { flexDirection: 'row', alignItems: 'center', gap: S.md },
   keyError: { flex: 1, color: C.err, fontSize: T.small },

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     backgroundColor: C.bgCard,
     color: C.tPrimary,
-    fontSize: 15,
+    fontSize: T.input,
   },
   button: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.4 },

@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/lib/i18n';
-import { modelLabel } from '@/features/models/directory';
-import { C, F } from '@/lib/theme';
+import { modelLabel } from '@/features/models';
+import { C, F, T } from '@/lib/theme';
 
 import type { CategoryInfo } from './mediaCategories';
 
@@ -19,6 +19,6 @@ export function EmptyState({ model, info }: { model: string; info: CategoryInfo 
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 24 },
-  hint: { color: C.tSecond, fontSize: 15, textAlign: 'center' },
-  model: { color: C.tMuted, fontSize: 12, fontFamily: F.mono },
+  hint: { color: C.tSecond, fontSize: T.input, textAlign: 'center' },
+  model: { color: C.tMuted, fontSize: T.small, fontFamily: F.mono },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 
 import { useT } from '@/lib/i18n';
 import { pressedStyle } from '@/ui/pressed';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 import { MarkdownAnswer } from './markdown/MarkdownAnswer';
 import type { ChatMessage } from './history';
 
@@ -160,10 +160,10 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 4,
   },
-  role: { fontFamily: F.mono, fontSize: 10, letterSpacing: 1, color: C.tMuted },
+  role: { fontFamily: F.mono, fontSize: T.micro, letterSpacing: 1, color: C.tMuted },
   actions: { paddingHorizontal: 2 },
   roleMine: { color: C.tPrimary },
-  text: { color: C.tPrimary, fontSize: 15, lineHeight: 22 },
+  text: { color: C.tPrimary, fontSize: T.input, lineHeight: 22 },
   imageBox: {
     width: IMAGE_SIDE,
     height: IMAGE_SIDE,
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   pending: { alignItems: 'center', justifyContent: 'center', gap: 10, borderWidth: 1, borderColor: C.border },
-  pendingText: { color: C.tMuted, fontSize: 13 },
+  pendingText: { color: C.tMuted, fontSize: T.body },
   error: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -184,5 +184,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.border,
   },
-  errorText: { flex: 1, color: C.err, fontSize: 13, lineHeight: 18 },
+  errorText: { flex: 1, color: C.err, fontSize: T.body, lineHeight: 18 },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useT, type Texts } from '@/lib/i18n';
-import { modelLabel } from '@/features/models/directory';
+import { modelLabel } from '@/features/models';
 import { fixed, grouped, shortest, significant, usd } from '@/lib/numbers';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 import type { ChatMessage } from './history';
 
 /**
@@ -58,5 +58,5 @@ export function ReplyFacts({ message }: { message: ChatMessage }) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 6, fontFamily: F.mono, fontSize: 10, lineHeight: 14, color: C.tMuted },
+  line: { marginTop: 6, fontFamily: F.mono, fontSize: T.micro, lineHeight: 14, color: C.tMuted },
 });

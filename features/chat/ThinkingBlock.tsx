@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 
 // Layout animations need switching on only on Android's old architecture; the
 // new one has them always on (and warns about the switch).
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  label: { color: C.violet, fontFamily: F.mono, fontSize: 11 },
-  body: { color: C.tMuted, fontSize: 12, lineHeight: 18, marginTop: 6 },
+  label: { color: C.violet, fontFamily: F.mono, fontSize: T.caption },
+  body: { color: C.tMuted, fontSize: T.small, lineHeight: 18, marginTop: 6 },
 });

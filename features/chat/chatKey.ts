@@ -1,4 +1,4 @@
-import { createApiKey, fetchKeys, isRevoked, revokeKey } from '@/features/keys/keys';
+import { createApiKey, fetchKeys, isRevoked, revokeKey } from '@/features/keys';
 import { HttpError } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { shortest } from '@/lib/numbers';

@@ -88,11 +88,6 @@ export function withFacts(list: ChatMessage[], id: string, facts: ReplyFacts): C
   });
 }
 
-/** Index of the message with this id, or -1. */
-export function messageIndex(list: ChatMessage[], id: string): number {
-  return indexOf(list, id);
-}
-
 /**
  * The user message a message's turn began with: the message itself for a user
  * message, the nearest user message before it for an answer; -1 when there is none.

@@ -1,4 +1,4 @@
-import { catalogQuery, storedCatalog } from '@/features/models/catalog';
+import { catalogQuery, storedCatalog } from '@/features/models';
 import { queryClient } from '@/lib/queries/client';
 import type { ModelCatalog } from '@/lib/records';
 

@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { onKeyRevoked } from '@/features/keys/revocations';
+import { onKeyRevoked } from '@/features/keys';
 import { useAuth } from '@/lib/auth';
 import { chatKeyFailure, provisionChatKey, type ChatKeyFailure } from './chatKey';
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { modelGroup } from '@/features/models/directory';
+import { modelGroup, storedCatalog } from '@/features/models';
 import { useChatStore, type ChatMessage } from './history';
 import { generateImage } from './image';
 import { ChatRequestError, streamChat, type StreamHandle } from './stream';
 
-import { storedCatalog } from '@/features/models/catalog';
 import type { ModelCatalog } from '@/lib/records';
 import { useAuth } from '@/lib/auth';
 import { failureMessage } from './failureMessage';

@@ -6,7 +6,7 @@ import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 import { BASE_URL } from './apps';
 
-import { CopyValue } from './CopyValue';
+import { CopyValue } from '@/ui/CopyValue';
 
 export function ApiInfoCard({ copied, onCopy }: { copied: boolean; onCopy(): void }) {
   const tx = useT();
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 10, gap: 6 },
   divided: { borderTopWidth: 1, borderTopColor: C.border },
   label: { color: C.tSecond, fontSize: T.small },
-  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 13 },
+  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.body },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  hintText: { flex: 1, color: C.tSecond, fontSize: 12, lineHeight: 17 },
+  hintText: { flex: 1, color: C.tSecond, fontSize: T.small, lineHeight: 17 },
 });

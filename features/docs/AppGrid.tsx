@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedStyle } from '@/ui/pressed';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 import type { ClientApp } from './apps';
 
 /** The applications, three to a row. */
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     borderRadius: 14,
   },
-  emoji: { fontSize: 26, marginBottom: 6 },
-  name: { color: C.tPrimary, fontSize: 13, fontWeight: '600' },
-  platforms: { color: C.tMuted, fontFamily: F.mono, fontSize: 10, marginTop: 3, textAlign: 'center' },
+  emoji: { fontSize: T.glyph, marginBottom: 6 },
+  name: { color: C.tPrimary, fontSize: T.body, fontWeight: '600' },
+  platforms: { color: C.tMuted, fontFamily: F.mono, fontSize: T.micro, marginTop: 3, textAlign: 'center' },
 });

@@ -9,9 +9,9 @@ import { pressedStyle } from '@/ui/pressed';
 import { useLocale, useT } from '@/lib/i18n';
 import { C, F, R, S, shade, T } from '@/lib/theme';
 import type { ClientApp } from './apps';
-import { useCopied } from './useCopied';
+import { useCopied } from '@/ui/useCopied';
 
-import { CopyValue } from './CopyValue';
+import { CopyValue } from '@/ui/CopyValue';
 
 // Only a rise: the sheet is built at every opening and taken away on closing.
 const MOTION: SheetMotion = {
@@ -112,7 +112,7 @@ export function AppSheet({ app, onClose }: { app: ClientApp; onClose(): void }) 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '88%', paddingHorizontal: 18 },
   header: { flexDirection: 'row', alignItems: 'center', gap: S.lg, marginBottom: S.xl },
-  emoji: { fontSize: 30 },
+  emoji: { fontSize: T.glyphLarge },
   heading: { flex: 1 },
   name: { color: C.tPrimary, fontSize: T.sheetTitle, fontWeight: '700' },
   platforms: { color: C.tMuted, fontFamily: F.mono, fontSize: T.caption, marginTop: 2 },
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 1,
   },
-  stepNumberText: { fontFamily: F.mono, fontSize: 11, fontWeight: '700' },
+  stepNumberText: { fontFamily: F.mono, fontSize: T.caption, fontWeight: '700' },
   stepText: { flex: 1, color: C.tSecond, fontSize: T.base, lineHeight: 21 },
   field: { gap: 6, marginBottom: 12 },
   fieldLabel: { color: C.tSecond, fontSize: T.small },
@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     borderColor: C.borderCyan,
     backgroundColor: shade(C.cyan, '12'),
   },
-  websiteText: { color: C.cyan, fontSize: 14, fontWeight: '600' },
+  websiteText: { color: C.cyan, fontSize: T.base, fontWeight: '600' },
 });

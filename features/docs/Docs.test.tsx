@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Modal } from 'react-native';
 
 import { API_BASE, KEY_PREFIX } from '@/lib/config';
 import { useLocale, type Locale } from '@/lib/i18n';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { DocsScreen } from './DocsScreen';
 import { APP_WEBSITES, CLIENT_APPS } from './apps';
 
@@ -64,7 +65,7 @@ describe('guide page', () => {
     ],
   ])('in %s shows its texts', (locale, texts) => {
     useLocale.getState().setLocale(locale);
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     for (const text of [
       ...texts,
       'Base URL',
@@ -83,7 +84,7 @@ describe('guide page', () => {
   });
 
   test('pressing the base URL copies it and shows the check mark for 1.5 s', () => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     expect(checked('Base URL')).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: labelled('Base URL') }));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(`${API_BASE}/v1`);
@@ -96,14 +97,14 @@ describe('guide page', () => {
 
   test('a clipboard failure is not waited for and breaks nothing', async () => {
     (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     fireEvent.press(screen.getByRole('button', { name: labelled('Base URL') }));
     await act(async () => {});
     expect(checked('Base URL')).toBe(true);
   });
 
   test('the page redraws an open sheet when the language changes', async () => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('Chatbox');
     expect(sheet().getByText('配置步骤')).toBeTruthy();
     await act(async () => useLocale.getState().setLocale('en'));
@@ -119,7 +120,7 @@ describe('application sheet', () => {
   test.each(CLIENT_APPS.map((a) => [a.id, a] as const))(
     '%s shows its header, steps in both languages, fields and website button',
     async (id, app) => {
-      render(<DocsScreen />);
+      renderScreen(<DocsScreen />);
       open(app.name);
       const s = sheet();
       expect(s.getByText(app.emoji, { includeHiddenElements: true })).toBeTruthy();
@@ -144,7 +145,7 @@ describe('application sheet', () => {
   );
 
   test('cursor has five steps and one field; continue has a trailing slash and lower-case labels', () => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('Cursor');
     expect(sheet().getByTestId('step-5')).toBeTruthy();
     expect(sheet().getAllByTestId('copy-icon', { includeHiddenElements: true })).toHaveLength(1);
@@ -156,7 +157,7 @@ describe('application sheet', () => {
   });
 
   test('a field copies its value, and two copies within 1.5 s end with the first copy’s time', () => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('NextChat');
     const s = sheet();
     fireEvent.press(s.getByRole('button', { name: labelled('API Key') }));
@@ -176,7 +177,7 @@ describe('application sheet', () => {
   });
 
   test('the sheet and the page keep separate marks', () => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('Chatbox');
     fireEvent.press(sheet().getByRole('button', { name: labelled('API Host') }));
     expect(checked('API Host', sheet())).toBe(true);
@@ -188,7 +189,7 @@ describe('application sheet', () => {
     ['the close button', () => fireEvent.press(sheet().getByRole('button', { name: '关闭' }))],
     ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the sheet; it opens again with a clear mark', (_n, close) => {
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('Chatbox');
     fireEvent.press(sheet().getByRole('button', { name: labelled('API Host') }));
     close();
@@ -200,7 +201,7 @@ describe('application sheet', () => {
 
   test('a website that cannot be opened is not waited for and breaks nothing', async () => {
     openURL.mockRejectedValueOnce(new Error('no handler'));
-    render(<DocsScreen />);
+    renderScreen(<DocsScreen />);
     open('Cursor');
     fireEvent.press(sheet().getByRole('link', { name: '访问官网' }));
     await act(async () => {});

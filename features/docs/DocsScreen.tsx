@@ -11,7 +11,8 @@ import { ApiInfoCard } from './ApiInfoCard';
 import { AppGrid } from './AppGrid';
 import { AppSheet } from './AppSheet';
 import { BASE_URL, CLIENT_APPS, type ClientApp } from './apps';
-import { useCopied } from './useCopied';
+import { useCopied } from '@/ui/useCopied';
+import { CrashPlant } from '@/features/shell';
 
 const putText = (text: string) => Clipboard.setStringAsync(text);
 
@@ -23,6 +24,7 @@ export function DocsScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <CrashPlant site="tab" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Text style={styles.title} accessibilityRole="header">
           {tx.docs_title}

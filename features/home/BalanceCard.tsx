@@ -105,7 +105,7 @@ export function BalanceCard({
 
 const styles = StyleSheet.create({
   card: { marginTop: 18 },
-  amount: { fontFamily: F.mono, fontSize: 34, fontWeight: '700', marginTop: 6 },
+  amount: { fontFamily: F.mono, fontSize: T.hero, fontWeight: '700', marginTop: 6 },
   hintRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 8 },
   hint: { fontSize: T.small },

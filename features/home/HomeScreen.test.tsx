@@ -1,6 +1,6 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -8,6 +8,8 @@ import { useLocale } from '@/lib/i18n';
 import type { Summary, Tenant } from '@/lib/records';
 import { deferred, installFakeFetch, ok, routes, type Answer } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
+import { renderApp } from '@/lib/testing/renderScreen';
+import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { C } from '@/lib/theme';
 
 const AMBER = '#f59e0b';
@@ -44,28 +46,11 @@ function service(summaries: Answer | Answer[], diag: Answer | Answer[] = ok(diag
   );
 }
 
-const stub = (name: string) =>
-  function Stub() {
-    return <Text>{`screen:${name}`}</Text>;
-  };
-
 // The real tab layout with the real home screen; the other tabs are stand-ins, so
 // leaving the tab and coming back is a real blur and focus.
 function renderHome(who: Tenant | null = tenant) {
   useAuth.setState({ tokens, tenant: who, hydrated: true });
-  return renderRouter(
-    {
-      appDir: 'app',
-      overrides: {
-        '(tabs)/chat': stub('chat'),
-        '(tabs)/keys': stub('keys'),
-        '(tabs)/logs': stub('logs'),
-        '(tabs)/docs': stub('docs'),
-        '(tabs)/settings': stub('settings'),
-      },
-    },
-    { initialUrl: '/' },
-  );
+  return renderApp({ real: ['index'] });
 }
 
 const settled = () => waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
@@ -297,18 +282,7 @@ describe('one summary for home and settings', () => {
       ok(diagnostics(false, false)),
     );
     useAuth.setState({ tokens, tenant, hydrated: true });
-    renderRouter(
-      {
-        appDir: 'app',
-        overrides: {
-          '(tabs)/chat': stub('chat'),
-          '(tabs)/keys': stub('keys'),
-          '(tabs)/logs': stub('logs'),
-          '(tabs)/docs': stub('docs'),
-        },
-      },
-      { initialUrl: '/settings' },
-    );
+    renderApp({ real: ['index', 'settings'], initialUrl: '/settings' });
     await waitFor(() => expect(screen.getByTestId('profile-balance')).toHaveTextContent('$7.0000'));
 
     act(() => router.navigate('/'));
@@ -350,26 +324,14 @@ describe('recent activity', () => {
     created_at: '2026-03-05T22:07:00Z',
     ...over,
   });
-  const catalog = {
-    aliases: [],
+  const catalog = catalogOf({
     groups: [
       {
         provider: 'x',
-        models: [
-          {
-            id: 'gpt-4o',
-            display_name: 'G',
-            quality: 9,
-            price_tier: 2,
-            price_in: 2.5,
-            price_out: 10,
-            badges: [],
-          },
-        ],
+        models: [chatModel('gpt-4o', 'G', { quality: 9, price_in: 2.5, price_out: 10 })],
       },
     ],
-    media_groups: [],
-  };
+  });
 
   test('one logs request per focus draws the newest page and its saving; pressing it opens the logs tab', async () => {
     // Routed from gpt-4o (2.5 / 10): 10 × 2.5 + 20 × 10 = 225 → 22,500 cost, × 1.5

@@ -3,9 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BudgetBar, SpendBanners, useBudget, usePace } from '@/features/spend';
-import { RecentActivity } from '@/features/usage/RecentActivity';
-import { useCatalogPrices } from '@/features/usage/useCatalogPrices';
-import { useRecentActivity } from '@/features/usage/useRecentActivity';
+import { RecentActivity, useCatalogPrices } from '@/features/usage';
+import { useRecentActivity } from './useRecentActivity';
 import { useAuth } from '@/lib/auth';
 import { useT } from '@/lib/i18n';
 import { C, F, R, shade, T } from '@/lib/theme';
@@ -91,7 +90,13 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginLeft: 12,
   },
-  badgeText: { color: C.violet, fontFamily: F.mono, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  badgeText: {
+    color: C.violet,
+    fontFamily: F.mono,
+    fontSize: T.caption,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+  },
   spinner: { marginTop: 16 },
   error: { color: C.err, textAlign: 'center', marginTop: 14 },
 });

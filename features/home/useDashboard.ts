@@ -1,6 +1,5 @@
-import { useConsoleFocusLoad } from '@/features/account/useConsoleFocusLoad';
+import { useConsoleFocusLoad, canTopUp } from '@/features/account';
 import type { Summary } from '@/lib/records';
-import { canTopUp } from '@/features/settings/topup';
 
 export interface Dashboard {
   summary: Summary | null;

@@ -1,15 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModelPicker } from '@/features/models/ModelPicker';
+import { ModelPicker, modelGroup, modelLabel, useModelLookups } from '@/features/models';
 import { BottomSheet, type SheetMotion } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { pressedStyle } from '@/ui/pressed';
 import { errorText } from '@/lib/api';
 import { texts, useT } from '@/lib/i18n';
-import { modelGroup, modelLabel, useModelLookups } from '@/features/models/directory';
 import { C, F, R, S, T } from '@/lib/theme';
 import { useCreateKey } from './queries';
 
@@ -165,23 +165,15 @@ export function CreateSheet({ visible, onClose, onCreated }: CreateSheetProps) {
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tx.keys_sheet_create}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
+      <Button
+        label={tx.keys_sheet_create}
+        icon="plus"
+        mono
+        busy={busy}
+        busyTestID="create-busy"
         onPress={onCreate}
-        style={({ pressed }) => [styles.create, busy && styles.busy, pressed && pressedStyle]}
-      >
-        {busy ? (
-          <ActivityIndicator color={C.tPrimary} testID="create-busy" />
-        ) : (
-          <>
-            <Feather name="plus" size={16} color={C.tPrimary} />
-            <Text style={styles.createText}>{tx.keys_sheet_create}</Text>
-          </>
-        )}
-      </Pressable>
+        style={styles.create}
+      />
     </BottomSheet>
   );
 }
@@ -229,22 +221,5 @@ const styles = StyleSheet.create({
   },
   hint: { color: C.tMuted, fontSize: T.caption, marginTop: S.sm },
   error: { color: C.err, fontSize: T.body, marginTop: S.xl },
-  create: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: S.md,
-    backgroundColor: C.indigo,
-    borderRadius: R.xl,
-    height: 48,
-    marginTop: 18,
-  },
-  busy: { opacity: 0.6 },
-  createText: {
-    color: C.tPrimary,
-    fontFamily: F.mono,
-    fontSize: T.input,
-    fontWeight: '700',
-    letterSpacing: 1,
-  },
+  create: { marginTop: 18 },
 });

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     backgroundColor: shade(C.cyan, '12'),
   },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  warningText: { color: C.cyan, fontSize: 12, fontWeight: '600' },
+  warningText: { color: C.cyan, fontSize: T.small, fontWeight: '600' },
   key: { color: C.cyan, fontFamily: F.mono, fontSize: T.body, marginTop: 10, lineHeight: 19 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   copy: {
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  dismissText: { color: C.tSecond, fontSize: 13 },
+  dismissText: { color: C.tSecond, fontSize: T.body },
 });

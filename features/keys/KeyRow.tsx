@@ -2,13 +2,14 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { modelGroup, modelLabel, useModelLookups } from '@/features/models/directory';
+import { modelGroup, modelLabel, useModelLookups } from '@/features/models';
 import type { ApiKey } from '@/lib/records';
 import { Card } from '@/ui/Card';
 import { pressedStyle } from '@/ui/pressed';
 import { useT } from '@/lib/i18n';
 import { C, F, R, shade, T } from '@/lib/theme';
-import { boundModel, fmtTime, isRevoked } from './keys';
+import { fmtTime } from '@/lib/time';
+import { boundModel, isRevoked } from './keys';
 
 function BindingTag({ model }: { model: string | null }) {
   const tx = useT();
@@ -84,7 +85,7 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke, spend }: KeyRowProp
         <Feather name="clock" size={11} color={C.tMuted} />
         <Text style={styles.time}>{tx.keys_last_used}</Text>
         <Text style={[styles.time, styles.mono]} testID="key-last-used">
-          {fmtTime(item.last_used_at)}
+          {fmtTime(item.last_used_at, 'numeric')}
         </Text>
       </View>
       {spend !== undefined ? (
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   revoked: { opacity: 0.4 },
   mono: { fontFamily: F.mono },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  prefix: { color: C.cyan, fontSize: 13, flexShrink: 1 },
+  prefix: { color: C.cyan, fontSize: T.body, flexShrink: 1 },
   spacer: { flex: 1 },
   tag: {
     flexDirection: 'row',
@@ -122,9 +123,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  revokeText: { color: C.err, fontSize: 12, fontWeight: '600' },
+  revokeText: { color: C.err, fontSize: T.small, fontWeight: '600' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
-  name: { color: C.tMuted, fontSize: 12, flex: 1 },
-  time: { color: C.tMuted, fontSize: 11 },
+  name: { color: C.tMuted, fontSize: T.small, flex: 1 },
+  time: { color: C.tMuted, fontSize: T.caption },
   spend: { color: C.tSecond, fontSize: T.caption, marginTop: 6 },
 });

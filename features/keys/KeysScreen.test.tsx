@@ -4,13 +4,14 @@ import * as Clipboard from 'expo-clipboard';
 import * as Font from 'expo-font';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
-import { renderScreen } from '@/features/shell/renderScreen';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { onKeyRevoked } from './revocations';
 import { useLocale } from '@/lib/i18n';
-import { invalidateModelsCache, setCache } from '@/features/models/catalog';
-import type { ApiKey, ModelCatalog, ModelEntry } from '@/lib/records';
+import { invalidateModelsCache, setCache } from '@/features/models';
+import type { ApiKey } from '@/lib/records';
+import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import {
   deferred,
   installFakeFetch,
@@ -29,22 +30,13 @@ jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual('@/lib/testing/screenFocus').useFocusEffectStandIn,
 }));
 
-const chat = (id: string, display_name: string): ModelEntry => ({
-  id,
-  display_name,
-  quality: 8,
-  price_tier: 2,
-  badges: [],
-});
-
-const catalog: ModelCatalog = {
-  aliases: [chat('auto', '智能路由'), chat('quality', '最优质量')],
+const catalog = catalogOf({
+  aliases: [chatModel('auto', '智能路由'), chatModel('quality', '最优质量')],
   groups: [
-    { provider: 'openai', models: [chat('gpt-4o', 'GPT-4o')] },
-    { provider: 'anthropic', models: [chat('claude-sonnet-4-6', 'Claude Sonnet 4.6')] },
+    { provider: 'openai', models: [chatModel('gpt-4o', 'GPT-4o')] },
+    { provider: 'anthropic', models: [chatModel('claude-sonnet-4-6', 'Claude Sonnet 4.6')] },
   ],
-  media_groups: [],
-};
+});
 
 const key = (id: number, more: Partial<ApiKey> = {}): ApiKey => ({
   id,
@@ -333,7 +325,7 @@ describe('search', () => {
     search('openai');
     expect(rowIds()).toEqual(['key-row-2']);
     await act(async () =>
-      setCache({ ...catalog, groups: [{ provider: 'xai', models: [chat('gpt-4o', 'GPT-4o')] }] }),
+      setCache({ ...catalog, groups: [{ provider: 'xai', models: [chatModel('gpt-4o', 'GPT-4o')] }] }),
     );
     expect(rowIds()).toEqual([]);
     search('GPT-4O');

@@ -1,20 +1,19 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '@/ui/Button';
 import { ListTitleRow } from '@/ui/ListTitleRow';
-import { pressedStyle } from '@/ui/pressed';
 import { SearchField } from '@/ui/SearchField';
-import { useModelLookups } from '@/features/models/directory';
+import { useModelLookups } from '@/features/models';
 import type { ApiKey } from '@/lib/records';
 import { useT } from '@/lib/i18n';
-import { C, R, S, T } from '@/lib/theme';
+import { C, S, T } from '@/lib/theme';
 import { CreatedFlash } from './CreatedFlash';
 import { CreateSheet } from './CreateSheet';
 import { KeyRow } from './KeyRow';
-import { useLoadedSpendByKey } from '@/features/logs/keySpend';
-import { fmtSpend } from '@/features/logs/logs';
+import { useLoadedSpendByKey } from '@/features/logs';
+import { fmtSpend } from '@/lib/numbers';
 import { useAskRevoke } from './revoke';
 import { useKeyList } from './useKeyList';
 import { filterKeys } from './keys';
@@ -63,15 +62,7 @@ export function KeysScreen() {
         onRefresh={load}
         refreshTestID="keys-refresh"
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tx.keys_new}
-          onPress={() => setSheetOpen(true)}
-          style={({ pressed }) => [styles.newButton, pressed && pressedStyle]}
-        >
-          <Feather name="plus" size={16} color={C.tPrimary} />
-          <Text style={styles.newText}>{tx.keys_new}</Text>
-        </Pressable>
+        <Button label={tx.keys_new} icon="plus" size="small" onPress={() => setSheetOpen(true)} />
       </ListTitleRow>
 
       <SearchField
@@ -114,16 +105,6 @@ export function KeysScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bgDeep },
   content: { paddingBottom: 32 },
-  newButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: S.xs,
-    backgroundColor: C.indigo,
-    borderRadius: R.lg,
-    paddingHorizontal: S.lg,
-    paddingVertical: S.md,
-  },
-  newText: { color: C.tPrimary, fontSize: T.base, fontWeight: '600' },
   search: { marginHorizontal: S.xxl, marginBottom: S.lg },
   error: { color: C.err, fontSize: T.body, marginHorizontal: S.xxl, marginBottom: S.ml },
   empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },

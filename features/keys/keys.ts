@@ -1,9 +1,7 @@
 import { api, getParsed, listOf, parseAnswer } from '@/lib/api';
-import { currentLookups, modelGroup, modelLabel, type ModelLookups } from '@/features/models/directory';
-import { searchQuery } from '@/features/models/search';
+import { currentLookups, modelGroup, modelLabel, searchQuery, type ModelLookups } from '@/features/models';
 import { shortest } from '@/lib/numbers';
 import { ApiKeyCreatedSchema, ApiKeySchema, type ApiKey, type ApiKeyCreated } from '@/lib/records';
-import { readTimestamp, twoDigits } from '@/lib/time';
 
 /** Every API key of the tenant, revoked ones included, in the service's order. */
 export function fetchKeys(): Promise<ApiKey[]> {
@@ -73,15 +71,4 @@ export async function createKey(name: string, bound: string): Promise<string> {
 
 export async function revokeKey(id: number): Promise<void> {
   await api(`/v1/admin/api-keys/${shortest(id)}`, { method: 'DELETE' });
-}
-
-/**
- * When a key was last used, in local time as "3/7 09:05" (month and day without a
- * leading zero). "—" for a key never used and for a text that is not a timestamp.
- */
-export function fmtTime(text: string | null | undefined): string {
-  if (!text) return '—';
-  const d = readTimestamp(text);
-  if (!d) return '—';
-  return `${d.getMonth() + 1}/${d.getDate()} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { C, R } from '@/lib/theme';
+import { C, R, T } from '@/lib/theme';
 import { FILTERS, pillActiveColor, type LogFilter } from './logs';
 
 const LABELS = { all: 'logs_filter_all', ok: 'logs_filter_ok', err: 'logs_filter_err' } as const;
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
   pill: { borderWidth: 1, borderRadius: R.pill, paddingHorizontal: 14, paddingVertical: 6 },
   idle: { backgroundColor: 'transparent', borderColor: C.border },
-  text: { fontSize: 13, fontWeight: '600' },
+  text: { fontSize: T.body, fontWeight: '600' },
 });

@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { grouped } from '@/lib/numbers';
+import { grouped, fmtSpend } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 import { Card } from '@/ui/Card';
 import { pressedStyle } from '@/ui/pressed';
 import { useT } from '@/lib/i18n';
-import { C, F, shade } from '@/lib/theme';
-import { fmtMs, fmtSpend, fmtTime, isFailure } from './logs';
+import { C, F, T, shade } from '@/lib/theme';
+import { isFailure } from '@/features/usage';
+import { fmtMs, fmtTime } from '@/lib/time';
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -45,7 +46,7 @@ export const LogRow = memo(function LogRow({
             </Text>
           ) : null}
         </View>
-        <Text style={styles.time}>{fmtTime(item.created_at)}</Text>
+        <Text style={styles.time}>{fmtTime(item.created_at, '2-digit')}</Text>
       </View>
       <View style={styles.figures}>
         <Figure label={tx.logs_tokens} value={grouped(item.total_tokens)} />
@@ -74,10 +75,10 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 8 },
   models: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
-  model: { color: C.tPrimary, fontFamily: F.mono, fontSize: 13, flexShrink: 1 },
-  requested: { color: C.tMuted, fontFamily: F.mono, fontSize: 11, flexShrink: 2 },
-  time: { color: C.tMuted, fontFamily: F.mono, fontSize: 11 },
+  model: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.body, flexShrink: 1 },
+  requested: { color: C.tMuted, fontFamily: F.mono, fontSize: T.caption, flexShrink: 2 },
+  time: { color: C.tMuted, fontFamily: F.mono, fontSize: T.caption },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8, gap: 8 },
-  figure: { color: C.tSecond, fontFamily: F.mono, fontSize: 11, flexShrink: 1 },
+  figure: { color: C.tSecond, fontFamily: F.mono, fontSize: T.caption, flexShrink: 1 },
   figureLabel: { color: C.tMuted },
 });

@@ -4,17 +4,18 @@ import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 
 import * as Clipboard from 'expo-clipboard';
-import { renderScreen } from '@/features/shell/renderScreen';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import * as numbers from '@/lib/numbers';
 import { grouped } from '@/lib/numbers';
-import type { ModelCatalog, RequestLog } from '@/lib/records';
+import type { RequestLog } from '@/lib/records';
+import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { deferred, installFakeFetch, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { blurScreens, focusScreens } from '@/lib/testing/screenFocus';
 import { C } from '@/lib/theme';
-import { invalidateModelsCache } from '@/features/models/catalog';
+import { invalidateModelsCache } from '@/features/models';
 import { LogsScreen } from './LogsScreen';
 
 jest.mock('expo-router', () => ({
@@ -46,27 +47,18 @@ const page = (first: number, count: number, more: (id: number) => Partial<Reques
 type Reply = { status: number; body?: unknown } | { networkError: string };
 
 // Prices of the catalog the screen asks for once, to work out what routing saved.
-const catalog: ModelCatalog = {
-  aliases: [{ id: 'auto', display_name: 'a', quality: 8, price_tier: 1, badges: [] }],
+const catalog = catalogOf({
+  aliases: [chatModel('auto', 'a', { price_tier: 1 })],
   groups: [
     {
       provider: 'x',
       models: [
-        { id: 'big', display_name: 'B', quality: 10, price_tier: 4, price_in: 15, price_out: 75, badges: [] },
-        {
-          id: 'gpt-4o-mini',
-          display_name: 'm',
-          quality: 7,
-          price_tier: 1,
-          price_in: 0.15,
-          price_out: 0.6,
-          badges: [],
-        },
+        chatModel('big', 'B', { quality: 10, price_tier: 4, price_in: 15, price_out: 75 }),
+        chatModel('gpt-4o-mini', 'm', { quality: 7, price_tier: 1, price_in: 0.15, price_out: 0.6 }),
       ],
     },
   ],
-  media_groups: [],
-};
+});
 
 /**
  * Answers the log route from a script, one reply per request, and records the

@@ -5,16 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListTitleRow } from '@/ui/ListTitleRow';
 import { pressedStyle } from '@/ui/pressed';
-import { KeyFilter, ModelFilter } from '@/features/usage/ModelFilter';
-import { RequestDetailSheet } from '@/features/usage/RequestDetailSheet';
-import { UsagePictureCard } from '@/features/usage/UsagePictureCard';
-import { useCatalogPrices } from '@/features/usage/useCatalogPrices';
+import {
+  KeyFilter,
+  ModelFilter,
+  RequestDetailSheet,
+  UsagePictureCard,
+  useCatalogPrices,
+  csvFileName,
+  logsCsv,
+} from '@/features/usage';
 import { useAuth } from '@/lib/auth';
 import { fileSharer } from '@/lib/platform/shareFile';
 import type { RequestLog } from '@/lib/records';
 import { useT } from '@/lib/i18n';
-import { createPictureTracker, type FoldContext } from '@/features/usage/aggregate';
-import { csvFileName, logsCsv } from '@/features/usage/csv';
+import { createPictureTracker, type FoldContext } from '@/features/usage';
 import { C, R, S, shade, T } from '@/lib/theme';
 import { FilterPills } from './FilterPills';
 import { keysOf } from './keySpend';
@@ -205,7 +209,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 7,
   },
-  retryText: { color: C.err, fontSize: 13, fontWeight: '600' },
+  retryText: { color: C.err, fontSize: T.body, fontWeight: '600' },
   empty: { color: C.tMuted, textAlign: 'center', marginTop: 40, fontSize: T.body },
   more: {
     alignSelf: 'center',
@@ -216,7 +220,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.borderCyan,
   },
-  moreText: { color: C.cyan, fontSize: 13, fontWeight: '600' },
+  moreText: { color: C.cyan, fontSize: T.body, fontWeight: '600' },
   footerSpinner: { marginTop: 12 },
   exportRow: {
     flexDirection: 'row',

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { KeysScreen } from '@/features/keys/KeysScreen';
-import { renderScreen } from '@/features/shell/renderScreen';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';
-import type { ApiKey, RequestLog } from '@/lib/records';
+import type { RequestLog } from '@/lib/records';
 import { installFakeFetch, ok, routes } from '@/lib/testing/fakeFetch';
 import { tenant, tokens } from '@/lib/testing/fixtures';
-import { logsCsv } from '@/features/usage/csv';
+import { logsCsv } from '@/features/usage';
 import { LogsScreen } from './LogsScreen';
 import { keysOf, spendByKey } from './keySpend';
 
@@ -37,22 +36,11 @@ const b = { api_key_id: 12, api_key_name: 'laptop' };
 const keyed = [log(5, a), log(4, b), log(3, a), log(2, a), log(1, b)];
 const plain = [log(2), log(1)];
 
-const key = (id: number, name: string): ApiKey => ({
-  id,
-  name,
-  prefix: `kv_${id}`,
-  bound_model: null,
-  last_used_at: null,
-  revoked_at: null,
-  created_at: '2026-12-01T08:00:00Z',
-});
-
 function service(rows: RequestLog[]) {
   installFakeFetch(
     routes(API_BASE, {
       'GET /v1/admin/logs?limit=30': ok(rows),
       'GET /v1/admin/models': ok({ aliases: [], groups: [], media_groups: [] }),
-      'GET /v1/admin/api-keys': ok([key(11, 'ci'), key(12, 'laptop'), key(13, 'unused')]),
     }),
   );
 }
@@ -115,25 +103,5 @@ describe('the logs tab', () => {
     fireEvent.press(screen.getByTestId('log-row-2'));
     await settle();
     expect(screen.queryByTestId('detail-key')).toBeNull();
-  });
-});
-
-describe('the keys tab', () => {
-  test.each([
-    ['names what each key spent over the loaded rows', keyed, true],
-    ['says nothing of spend where the rows name no key', plain, false],
-  ])('%s', async (_, rows, shown) => {
-    service(rows);
-    const logs = renderScreen(<LogsScreen />);
-    await screen.findByTestId(`log-row-${rows[0].id}`);
-    logs.unmount();
-    renderScreen(<KeysScreen />);
-    await screen.findByTestId('key-row-11');
-    if (shown) {
-      expect(screen.getByTestId('key-spend-11')).toHaveTextContent('$0.00003 over 3 loaded requests');
-      expect(screen.getByTestId('key-spend-13')).toHaveTextContent('$0.00000 over 0 loaded requests');
-    } else {
-      expect(screen.queryByTestId('key-spend-11')).toBeNull();
-    }
   });
 });

@@ -1,8 +1,8 @@
 import { getParsed, listOf } from '@/lib/api';
-import { fixed, shortest, usd } from '@/lib/numbers';
+import { shortest } from '@/lib/numbers';
 import { RequestLogSchema, type RequestLog } from '@/lib/records';
 import { C } from '@/lib/theme';
-import { readTimestamp, twoDigits } from '@/lib/time';
+import { isFailure } from '@/features/usage';
 
 export const PAGE_SIZE = 30;
 
@@ -18,36 +18,10 @@ export function pillActiveColor(key: string): string {
   return C.cyan;
 }
 
-/** A request the service answered with 400 or above. */
-export function isFailure(row: RequestLog): boolean {
-  return row.status_code >= 400;
-}
-
 export function passesFilter(row: RequestLog, filter: LogFilter): boolean {
   if (filter === 'ok') return !isFailure(row);
   if (filter === 'err') return isFailure(row);
   return true;
-}
-
-/** "999ms" below a second, "1.3s" from one second up (a tie goes up). */
-export function fmtMs(ms: number): string {
-  if (ms < 1000) return shortest(ms) + 'ms';
-  return fixed(ms / 1000, 1) + 's';
-}
-
-/** What a request cost the tenant, in dollars with 5 decimals. */
-export function fmtSpend(microcents: number): string {
-  return '$' + fixed(usd(microcents), 5);
-}
-
-/**
- * When the request was made, in local time as "03/05 22:07" (every field two
- * digits); "—" for a text that is not a timestamp.
- */
-export function fmtTime(text: string): string {
-  const d = readTimestamp(text);
-  if (!d) return '—';
-  return `${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 export function logsPath(cursor: number | null): string {

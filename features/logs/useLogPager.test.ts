@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { QueryWrapper } from '@/lib/testing/renderScreen';
 import { useLogPager } from './useLogPager';
 
 import { API_BASE } from '@/lib/api';
@@ -38,7 +38,7 @@ const paths = (sent: { url: string }[]) => sent.map((r) => r.url.slice(API_BASE.
 // The screen never calls these at the wrong moment (its button and end trigger
 // follow `offerMore`), so the pager's own guards are pinned down here.
 describe('log pager guards', () => {
-  const pager = () => renderHook(() => useLogPager(), { wrapper: QueryProvider }).result;
+  const pager = () => renderHook(() => useLogPager(), { wrapper: QueryWrapper }).result;
   const settle = () => act(async () => {});
 
   test('after a short page, loading more asks for nothing; a refresh starts over', async () => {
@@ -77,7 +77,7 @@ describe('log pager guards', () => {
 });
 
 describe('coming back to the logs', () => {
-  const pager = () => renderHook(() => useLogPager(), { wrapper: QueryProvider }).result;
+  const pager = () => renderHook(() => useLogPager(), { wrapper: QueryWrapper }).result;
   const settle = () => act(async () => {});
   const ids = (r: { current: { rows: { id: number }[] } }) => r.current.rows.map((x) => x.id);
   const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);

@@ -1,58 +1,44 @@
 import { Feather } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useLocale } from '@/lib/i18n';
-import type { ModelCatalog, ModelEntry } from '@/lib/records';
+import { catalogOf, chatModel, mediaModel } from '@/lib/testing/catalog';
 import { installFakeFetch, routes } from '@/lib/testing/fakeFetch';
 import { C } from '@/lib/theme';
 import { ModelPicker } from './ModelPicker';
 import { invalidateModelsCache, setCache } from './catalog';
 
-const chat = (id: string, display_name: string, more: Partial<ModelEntry> = {}): ModelEntry => ({
-  id,
-  display_name,
-  quality: 8,
-  price_tier: 2,
-  badges: [],
-  ...more,
-});
-
-const catalog: ModelCatalog = {
-  aliases: [chat('auto', '智能路由', { price_tier: 1 })],
+const catalog = catalogOf({
+  aliases: [chatModel('auto', '智能路由', { price_tier: 1 })],
   groups: [
     {
       provider: 'openai',
       models: [
-        chat('gpt-4o', 'GPT-4o', { price_in: 2.5, price_out: 10, badges: ['Preview'] }),
-        chat('gpt-4o-mini', 'GPT-4o mini', { price_in: 0.5, quality: 7, price_tier: 0 }),
-        chat('o3', 'o3', { quality: 1, badges: ['Thinking', 'thinking'] }),
+        chatModel('gpt-4o', 'GPT-4o', { price_in: 2.5, price_out: 10, badges: ['Preview'] }),
+        chatModel('gpt-4o-mini', 'GPT-4o mini', { price_in: 0.5, quality: 7, price_tier: 0 }),
+        chatModel('o3', 'o3', { quality: 1, badges: ['Thinking', 'thinking'] }),
       ],
     },
     { provider: 'meta', models: [] },
     {
       provider: 'acme',
-      models: [chat('acme-x', 'Acme Sonnet', { quality: 0 }), chat('acme-y', 'Wide', { quality: 9 })],
+      models: [
+        chatModel('acme-x', 'Acme Sonnet', { quality: 0 }),
+        chatModel('acme-y', 'Wide', { quality: 9 }),
+      ],
     },
   ],
   media_groups: [
     {
       category: 'image_gen',
-      models: [
-        {
-          id: 'flux-1',
-          display_name: 'Flux One',
-          provider: 'vidu',
-          billing_unit: 'image',
-          price_per_unit: 0.04,
-        },
-      ],
+      models: [mediaModel('flux-1', { display_name: 'Flux One' })],
     },
   ],
-};
+});
 
 function fakeService(status = 500) {
   return installFakeFetch(routes(API_BASE, { 'GET /v1/admin/models': { status, body: {} } }));
@@ -70,7 +56,7 @@ function mount(props: { selected?: string; visible?: boolean } = {}) {
       onClose={onClose}
     />
   );
-  const utils = render(el(props), { wrapper: QueryProvider });
+  const utils = renderScreen(el(props));
   return { ...utils, calls, onSelect, onClose, rerender: (p: typeof props) => utils.rerender(el(p)) };
 }
 

@@ -1,22 +1,21 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { API_BASE } from '@/lib/api';
-import type { ModelCatalog } from '@/lib/records';
+import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { deferred, installFakeFetch, routes, type Answer } from '@/lib/testing/fakeFetch';
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { QueryWrapper } from '@/lib/testing/renderScreen';
 
 import { FALLBACK_CATALOG, getCached, invalidateModelsCache, setCache, useModels } from './catalog';
 
 const T0 = 1_800_000_000_000;
 let now = T0;
 
-const entry = (id: string) => ({ id, display_name: id.toUpperCase(), quality: 6, price_tier: 1, badges: [] });
-const served: ModelCatalog = {
+const entry = (id: string) => chatModel(id, id.toUpperCase(), { quality: 6, price_tier: 1 });
+const served = catalogOf({
   aliases: [entry('auto')],
   groups: [{ provider: 'deepseek', models: [entry('deepseek-chat')] }],
-  media_groups: [],
-};
-const other: ModelCatalog = { aliases: [entry('quality')], groups: [], media_groups: [] };
+});
+const other = catalogOf({ aliases: [entry('quality')] });
 
 type Reply = { status: number; body?: unknown; text?: string };
 
@@ -97,7 +96,7 @@ test('the fallback lists the two aliases, then openai and anthropic models, with
 });
 
 // One picker's view, mounted and unmounted as a picker is.
-const view = () => renderHook(() => useModels(), { wrapper: QueryProvider });
+const view = () => renderHook(() => useModels(), { wrapper: QueryWrapper });
 const state = (r: { current: ReturnType<typeof useModels> }) => {
   const { catalog, loading, error } = r.current;
   return { catalog, loading, error };

@@ -1,5 +1,5 @@
 import { setActiveLocale } from '@/lib/i18n';
-import type { ModelCatalog } from '@/lib/records';
+import { catalogOf, chatModel, mediaModel } from '@/lib/testing/catalog';
 import { C } from '@/lib/theme';
 import { FALLBACK_CATALOG, setCache } from './catalog';
 import {
@@ -17,20 +17,8 @@ import {
 } from './directory';
 import { filterGroups } from './search';
 
-const entry = (id: string, display_name = id) => ({
-  id,
-  display_name,
-  quality: 5,
-  price_tier: 1,
-  badges: [],
-});
-const media = (id: string, billing_unit = 'image') => ({
-  id,
-  display_name: id,
-  provider: 'vidu',
-  billing_unit,
-  price_per_unit: 0.04,
-});
+const entry = (id: string, display_name = id) => chatModel(id, display_name, { quality: 5, price_tier: 1 });
+const media = (id: string, billing_unit = 'image') => mediaModel(id, { billing_unit });
 
 afterEach(() => setActiveLocale('zh'));
 
@@ -122,15 +110,13 @@ describe('groups and lookups', () => {
   });
 
   test('no aliases, no router group; empty groups are listed; a later listing of an id wins', () => {
-    const catalog: ModelCatalog = {
-      aliases: [],
+    const catalog = catalogOf({
       groups: [
         { provider: 'openai', models: [entry('shared', 'First name'), entry('gpt-4o')] },
         { provider: 'meta', models: [] },
         { provider: 'acme', models: [entry('shared', 'Second name')] },
       ],
-      media_groups: [],
-    };
+    });
     expect(buildChatGroups(catalog).map((g) => g.key)).toEqual(['openai', 'meta', 'acme']);
     setCache(catalog);
     expect(modelLabel('shared')).toBe('Second name');
@@ -138,17 +124,18 @@ describe('groups and lookups', () => {
   });
 
   test('an alias id listed again under a provider resolves to that provider', () => {
-    setCache({
-      aliases: [entry('auto', 'Alias')],
-      groups: [{ provider: 'xai', models: [entry('auto', 'Grok auto')] }],
-      media_groups: [],
-    });
+    setCache(
+      catalogOf({
+        aliases: [entry('auto', 'Alias')],
+        groups: [{ provider: 'xai', models: [entry('auto', 'Grok auto')] }],
+      }),
+    );
     expect(modelLabel('auto')).toBe('Grok auto');
     expect(modelGroup('auto')?.label).toBe('Grok');
   });
 
   test('an empty display name is an entry; an unknown id falls back to itself', () => {
-    setCache({ aliases: [entry('blank', '')], groups: [], media_groups: [] });
+    setCache(catalogOf({ aliases: [entry('blank', '')] }));
     expect(modelLabel('blank')).toBe('');
     expect(modelLabel('nope')).toBe('nope');
     expect(modelGroup('nope')).toBeNull();
@@ -160,11 +147,7 @@ describe('groups and lookups', () => {
       media_groups: [{ category: 'image_gen', models: [media('img-1')] }],
     });
     expect([modelLabel('gpt-4o'), mediaModelCategory('img-1')]).toEqual(['GPT-4o', 'image_gen']);
-    setCache({
-      aliases: [],
-      groups: [{ provider: 'openai', models: [entry('o3')] }],
-      media_groups: [],
-    });
+    setCache(catalogOf({ groups: [{ provider: 'openai', models: [entry('o3')] }] }));
     expect([modelLabel('gpt-4o'), modelGroup('gpt-4o'), mediaModelCategory('img-1')]).toEqual([
       'gpt-4o',
       null,
@@ -174,14 +157,12 @@ describe('groups and lookups', () => {
   });
 
   test('media groups keep catalog order and their category colours; media ids stay out of the chat lookups', () => {
-    const catalog: ModelCatalog = {
-      aliases: [],
-      groups: [],
+    const catalog = catalogOf({
       media_groups: [
         { category: 'video_gen', models: [media('vidu-q1', 'second'), media('dup')] },
         { category: 'speech_x', models: [media('dup')] },
       ],
-    };
+    });
     setCache(catalog);
     const groups = buildMediaGroups(catalog);
     expect(groups.map((g) => [g.key, g.icon, g.color, g.models.length])).toEqual([

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { pressedStyle } from '@/ui/pressed';
+import { Button } from '@/ui/Button';
 import { useT } from '@/lib/i18n';
 import { A, C, F, shade, T } from '@/lib/theme';
 import { liveMarkupText } from './markup';
@@ -77,27 +77,20 @@ export function AdminCard(p: AdminCardProps) {
         </View>
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={saveLabel}
-        aria-disabled={p.busy}
-        aria-busy={p.busy}
-        disabled={p.busy}
+      <Button
+        label={saveLabel}
+        mono
+        busy={p.busy}
+        busyTestID="save-spinner"
         onPress={p.onSave}
-        style={({ pressed }) => [styles.save, p.busy && cardStyles.dimmed, pressed && pressedStyle]}
-      >
-        {p.busy ? (
-          <ActivityIndicator color={A.onFill} testID="save-spinner" />
-        ) : (
-          <Text style={styles.saveText}>{saveLabel}</Text>
-        )}
-      </Pressable>
+        style={styles.save}
+      />
     </SettingsCard>
   );
 }
 
 const styles = StyleSheet.create({
-  live: { color: C.cyan, fontFamily: F.mono, fontSize: 13, fontWeight: '700' },
+  live: { color: C.cyan, fontFamily: F.mono, fontSize: T.body, fontWeight: '700' },
   input: {
     marginTop: 8,
     backgroundColor: C.bgDeep,
@@ -108,20 +101,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     color: C.tPrimary,
     fontFamily: F.mono,
-    fontSize: 15,
+    fontSize: T.input,
   },
   arbitrage: { marginTop: 16, gap: 12 },
   arbitrageText: { flex: 1 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
   errorText: { color: A.errSoft, fontSize: T.body, flexShrink: 1 },
-  savedText: { color: C.ok, fontSize: 13 },
-  save: {
-    marginTop: 16,
-    minHeight: 46,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 12,
-    backgroundColor: C.indigo,
-  },
-  saveText: { color: A.onFill, fontFamily: F.mono, fontSize: T.base, fontWeight: '700', letterSpacing: 1 },
+  savedText: { color: C.ok, fontSize: T.body },
+  save: { marginTop: 16 },
 });

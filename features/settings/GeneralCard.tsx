@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedStyle } from '@/ui/pressed';
 import { useT, type Locale } from '@/lib/i18n';
-import { C, R, shade } from '@/lib/theme';
+import { C, R, T, shade } from '@/lib/theme';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
 
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
     borderColor: C.border,
   },
   current: { borderColor: C.borderCyan, backgroundColor: shade(C.cyan, '18') },
-  choiceText: { color: C.tSecond, fontSize: 13, fontWeight: '600' },
+  choiceText: { color: C.tSecond, fontSize: T.body, fontWeight: '600' },
   currentText: { color: C.cyan },
 });

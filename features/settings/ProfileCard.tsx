@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
 import type { Tenant } from '@/lib/records';
-import { C, F, shade } from '@/lib/theme';
+import { C, F, T, shade } from '@/lib/theme';
 import { balanceText, profileMarkupText } from './markup';
 
 import { cardStyles, SettingsCard } from './SettingsCard';
@@ -39,7 +39,7 @@ export function ProfileCard({ tenant, balance }: { tenant: Tenant | null; balanc
 
 const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  email: { flexShrink: 1, color: C.tPrimary, fontSize: 16, fontWeight: '600' },
+  email: { flexShrink: 1, color: C.tPrimary, fontSize: T.lead, fontWeight: '600' },
   badge: {
     borderWidth: 1,
     borderColor: shade(C.cyan, '60'),
@@ -48,9 +48,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: C.cyan, fontFamily: F.mono, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  badgeText: { color: C.cyan, fontFamily: F.mono, fontSize: T.micro, fontWeight: '700', letterSpacing: 1 },
   line: { paddingVertical: 8, borderTopWidth: 1, borderTopColor: C.border },
-  key: { color: C.tSecond, fontSize: 14 },
-  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: 14, fontWeight: '600' },
+  key: { color: C.tSecond, fontSize: T.base },
+  value: { color: C.tPrimary, fontFamily: F.mono, fontSize: T.base, fontWeight: '600' },
   negative: { color: C.err },
 });

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { QueryWrapper, renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
@@ -45,7 +45,7 @@ function start(who: Tenant | null, extra: Record<string, Answer | Answer[]> = {}
       ...extra,
     }),
   );
-  render(<SettingsScreen />, { wrapper: QueryProvider });
+  renderScreen(<SettingsScreen />);
   return fake;
 }
 
@@ -270,7 +270,7 @@ describe('administrator form', () => {
     expect(screen.queryByText('管理员配置')).toBeNull();
     expect(screen.queryByTestId('markup-input')).toBeNull();
     const platform = { alert: jest.fn(), setClipboard: jest.fn(), openBrowser: jest.fn() };
-    const { result } = renderHook(() => useSettings(platform), { wrapper: QueryProvider });
+    const { result } = renderHook(() => useSettings(platform), { wrapper: QueryWrapper });
     act(() => result.current.setMarkupText('abc'));
     await act(() => result.current.onSave());
     expect(result.current.formError).toBeNull();

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/ui/alert/showAlert';
 import { SpendGuardCard } from '@/features/spend';
-import { useConsoleFocusLoad } from '@/features/account/useConsoleFocusLoad';
+import { useConsoleFocusLoad, canTopUp } from '@/features/account';
 import { useAuth } from '@/lib/auth';
 import { useLocale, useT } from '@/lib/i18n';
 import { C, T } from '@/lib/theme';
@@ -16,7 +16,6 @@ import { GeneralCard } from './GeneralCard';
 import { ProfileCard } from './ProfileCard';
 import { TopupCard } from './TopupCard';
 import type { SettingsPlatform } from './deviceActions';
-import { canTopUp } from './topup';
 import { useSettings } from './useSettings';
 
 const PLATFORM: SettingsPlatform = {

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { renderScreen } from '@/lib/testing/renderScreen';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale, type Locale } from '@/lib/i18n';
@@ -83,7 +83,7 @@ function start(table: Record<string, Answer | Answer[] | ((r: SentRequest) => An
       ...table,
     }),
   );
-  render(<SettingsScreen />, { wrapper: QueryProvider });
+  renderScreen(<SettingsScreen />);
   return fake;
 }
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { QueryProvider } from '@/features/shell/QueryProvider';
+import { QueryWrapper } from '@/lib/testing/renderScreen';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -51,7 +51,7 @@ test('two starts in the same moment run one top-up', async () => {
   );
   const d = deps();
   const platform = { alert: d.alert, openBrowser: d.openBrowser, setClipboard: jest.fn() };
-  const { result } = renderHook(() => useSettings(platform), { wrapper: QueryProvider });
+  const { result } = renderHook(() => useSettings(platform), { wrapper: QueryWrapper });
   let first!: Promise<void>;
   let second!: Promise<void>;
   act(() => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale } from '@/lib/i18n';
-import { refreshSummary } from '@/features/account/queries';
+import { refreshSummary } from '@/features/account';
 import { copyEndpoint, onDeleteAccount, onLogout, SAVED_NOTICE_MS } from './account';
 import { initialMarkupText, markupProblemMessage, readMarkup } from './markup';
 import type { SettingsPlatform } from './deviceActions';

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/lib/i18n';
-import { C, shade } from '@/lib/theme';
+import { C, T, shade } from '@/lib/theme';
 
 const native = Platform.OS !== 'web';
 const standard = Easing.inOut(Easing.ease); // the platform's default timing curve
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   k: {
-    fontSize: 52,
+    fontSize: T.mark,
     fontWeight: '900',
     lineHeight: 60,
     color: C.tPrimary,
@@ -190,6 +190,6 @@ const styles = StyleSheet.create({
     textShadowRadius: 12,
     textShadowOffset: { width: 0, height: 0 },
   },
-  brand: { fontSize: 15, fontWeight: '700', letterSpacing: 6, color: C.tSecond },
+  brand: { fontSize: T.input, fontWeight: '700', letterSpacing: 6, color: C.tSecond },
   bar: { marginTop: 8, width: 40, height: 2, borderRadius: 1, backgroundColor: C.cyan, opacity: 0.6 },
 });

@@ -2,7 +2,7 @@ import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { C } from '@/lib/theme';
+import { C, T } from '@/lib/theme';
 
 export function NotFoundScreen() {
   const tx = useT();
@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: C.bgDeep,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: C.tPrimary },
-  link: { marginTop: 15, paddingVertical: 15, color: C.cyan, fontSize: 15 },
+  title: { fontSize: T.title, fontWeight: 'bold', color: C.tPrimary },
+  link: { marginTop: 15, paddingVertical: 15, color: C.cyan, fontSize: T.input },
 });

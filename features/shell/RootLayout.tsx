@@ -6,10 +6,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/ui/alert/AlertHost';
 import { AnimatedSplash } from './AnimatedSplash';
+import { CrashPlant } from './CrashPlant';
 import { QueryProvider } from './QueryProvider';
 import { useAuth } from '@/lib/auth';
 import '@/lib/i18n'; // creating the locale store starts reading the stored language
+import { installConsoleScrub } from '@/lib/scrub';
 import { C } from '@/lib/theme';
+
+// Nothing the app or a library writes to the console may carry a token or a key.
+installConsoleScrub();
 
 // Keep the native launch screen up until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -34,6 +39,7 @@ export function RootLayout() {
         </Stack>
         {splashShowing ? <AnimatedSplash onDone={() => setSplashShowing(false)} /> : null}
         <AlertHost />
+        <CrashPlant site="root" />
       </View>
     </QueryProvider>
   );

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSpendWatch } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { useT, type StringKey } from '@/lib/i18n';
-import { C } from '@/lib/theme';
+import { C, T } from '@/lib/theme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -32,7 +32,7 @@ export function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: C.cyan,
         tabBarInactiveTintColor: C.tMuted,
-        tabBarLabelStyle: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
+        tabBarLabelStyle: { fontSize: T.caption, lineHeight: 15, flexShrink: 0 },
         // Room for the 22-point icon and a full line of label (with descenders)
         // above the home indicator.
         tabBarStyle: {

@@ -1,32 +1,15 @@
-import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import { installFakeFetch, routes } from '@/lib/testing/fakeFetch';
 import { loginAnswer, tenant, tokens } from '@/lib/testing/fixtures';
-
-const stub = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+import { renderApp as renderRealApp } from '@/lib/testing/renderScreen';
 
 // The real layouts and auth screens; the tab screens are stand-ins so that only
 // the guards decide what shows.
-function renderApp(initialUrl = '/') {
-  return renderRouter(
-    {
-      appDir: 'app',
-      overrides: {
-        '(tabs)/index': stub('home'),
-        '(tabs)/chat': stub('chat'),
-        '(tabs)/keys': stub('keys'),
-        '(tabs)/logs': stub('logs'),
-        '(tabs)/docs': stub('docs'),
-        '(tabs)/settings': stub('settings'),
-      },
-    },
-    { initialUrl },
-  );
-}
+const renderApp = (initialUrl = '/') => renderRealApp({ initialUrl });
 
 beforeEach(() => {
   useAuth.setState({ tokens: null, tenant: null, hydrated: true });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { catalogQuery } from '@/features/models/catalog';
+import { catalogQuery } from '@/features/models';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';

@@ -1,4 +1,4 @@
-import { summaryQuery } from '@/features/account/queries';
+import { summaryQuery } from '@/features/account';
 import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';

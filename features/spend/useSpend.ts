@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { summaryQuery } from '@/features/account/queries';
-import { catalogQuery } from '@/features/models/catalog';
+import { summaryQuery } from '@/features/account';
+import { catalogQuery } from '@/features/models';
 import { useAuth } from '@/lib/auth';
 import { queryClient } from '@/lib/queries/client';
 import type { ModelCatalog, Summary } from '@/lib/records';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { summaryQuery } from '@/features/account/queries';
+import { summaryQuery } from '@/features/account';
 import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
 import { estimateUsd, shortest } from '@/lib/numbers';

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
-import { fmtSpend } from '@/features/logs/logs';
+import { fmtSpend } from '@/lib/numbers';
 import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 import type { ModelShare } from './aggregate';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/Card';
 import { pressedStyle } from '@/ui/pressed';
-import { fmtSpend } from '@/features/logs/logs';
+import { fmtSpend } from '@/lib/numbers';
 import { useT } from '@/lib/i18n';
 import type { RequestLog } from '@/lib/records';
 import { C, F, S, T } from '@/lib/theme';

@@ -2,13 +2,12 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CopyValue } from '@/features/docs/CopyValue';
+import { CopyValue } from '@/ui/CopyValue';
 import { BottomSheet, type SheetMotion } from '@/ui/BottomSheet';
-import { fmtMs, fmtSpend } from '@/features/logs/logs';
-import { readTimestamp } from '@/lib/time';
-import { useCopied } from '@/features/docs/useCopied';
+import { fmtSpend, grouped, shortest } from '@/lib/numbers';
+import { fmtMs, readTimestamp } from '@/lib/time';
+import { useCopied } from '@/ui/useCopied';
 import { t, useT } from '@/lib/i18n';
-import { grouped, shortest } from '@/lib/numbers';
 import type { RequestLog } from '@/lib/records';
 import { A, C, F, R, S, shade, T } from '@/lib/theme';
 import { isRouted, rowSaving, type PriceIndex } from './savings';

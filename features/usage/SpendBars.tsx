@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { fmtSpend } from '@/features/logs/logs';
+import { fmtSpend } from '@/lib/numbers';
 import { useT } from '@/lib/i18n';
 import { C, shade } from '@/lib/theme';
 import type { BucketSize, SpendBucket } from './aggregate';

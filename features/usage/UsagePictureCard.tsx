@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/Card';
-import { fmtMs, fmtSpend } from '@/features/logs/logs';
+import { fmtSpend, fixed } from '@/lib/numbers';
+import { fmtMs } from '@/lib/time';
 import { useT } from '@/lib/i18n';
-import { fixed } from '@/lib/numbers';
 import { C, F, S, T } from '@/lib/theme';
 import type { UsagePicture } from './aggregate';
 import { ModelBreakdown } from './ModelBreakdown';

@@ -1,4 +1,4 @@
-import { isFailure } from '@/features/logs/logs';
+import { isFailure } from './status';
 import { readTimestamp } from '@/lib/time';
 import type { RequestLog } from '@/lib/records';
 import { rowSaving, type PriceIndex } from './savings';

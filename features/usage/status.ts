@@ -1,4 +1,5 @@
 import type { StringKey } from '@/lib/i18n';
+import type { RequestLog } from '@/lib/records';
 
 /** A short meaning of a status code, as the text key to show beside it. */
 export function statusMeaningKey(code: number): StringKey {
@@ -21,4 +22,9 @@ export function statusMeaningKey(code: number): StringKey {
   if (code >= 400 && code < 500) return 'status_client_error';
   if (code >= 500 && code < 600) return 'status_provider_error';
   return 'status_other';
+}
+
+/** A request the service answered with 400 or above. */
+export function isFailure(row: RequestLog): boolean {
+  return row.status_code >= 400;
 }

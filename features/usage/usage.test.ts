@@ -1,5 +1,6 @@
 import { textsFor } from '@/lib/i18n';
-import type { ModelCatalog, RequestLog } from '@/lib/records';
+import type { RequestLog } from '@/lib/records';
+import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { statusMeaningKey } from './status';
 import {
   bucketSizeFor,
@@ -33,24 +34,23 @@ function row(over: Partial<RequestLog> = {}): RequestLog {
   };
 }
 
-const catalog: ModelCatalog = {
+const catalog = catalogOf({
   aliases: [
-    { id: 'auto', display_name: 'a', quality: 8, price_tier: 1, badges: [] },
-    { id: 'quality', display_name: 'q', quality: 10, price_tier: 4, price_in: 15, price_out: 75, badges: [] },
+    chatModel('auto', 'a', { price_tier: 1 }),
+    chatModel('quality', 'q', { quality: 10, price_tier: 4, price_in: 15, price_out: 75 }),
   ],
   groups: [
     {
       provider: 'x',
       models: [
-        { id: 'big', display_name: 'B', quality: 10, price_tier: 4, price_in: 15, price_out: 75, badges: [] },
-        { id: 'small', display_name: 'S', quality: 7, price_tier: 1, price_in: 1, price_out: 5, badges: [] },
+        chatModel('big', 'B', { quality: 10, price_tier: 4, price_in: 15, price_out: 75 }),
+        chatModel('small', 'S', { quality: 7, price_tier: 1, price_in: 1, price_out: 5 }),
         // No output price: output bills at four times the input price.
-        { id: 'flat', display_name: 'F', quality: 8, price_tier: 1, price_in: 0.5, badges: [] },
+        chatModel('flat', 'F', { price_tier: 1, price_in: 0.5 }),
       ],
     },
   ],
-  media_groups: [],
-};
+});
 const ctx: FoldContext = { prices: priceIndex(catalog), markup: 1.5 };
 
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { catalogQuery } from '@/features/models/catalog';
+import { catalogQuery } from '@/features/models';
 import { freshFor } from '@/lib/queries/loading';
 import { priceIndex, type PriceIndex } from './savings';
 

@@ -312,4 +312,10 @@ export const en: Texts = {
       "Save the file and pick the model in the Continue panel's model menu",
     ],
   },
+  // Crash screens
+  crash_title: 'Something went wrong',
+  crash_text_tab: 'This page could not be shown. The other tabs still work.',
+  crash_text_app: 'The app ran into an unexpected problem. Try again, or reload the app.',
+  crash_retry: 'Try again',
+  crash_reload: 'Reload',
 };

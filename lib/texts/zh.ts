@@ -318,6 +318,12 @@ export const zh = {
       '保存文件，在 Continue 面板的模型下拉菜单中选择该模型',
     ],
   },
+  // Crash screens
+  crash_title: '出了点问题',
+  crash_text_tab: '这个页面无法显示，其他标签页不受影响。',
+  crash_text_app: '应用遇到意外错误，可以重试或重新加载。',
+  crash_retry: '重试',
+  crash_reload: '重新加载',
 };
 
 /** The shape both language tables share. */

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A, C } from '@/lib/theme';
+import { A, C, T } from '@/lib/theme';
 
 import { useAlertQueue } from './alertQueue';
 
@@ -74,11 +74,17 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     overflow: 'hidden',
   },
-  title: { color: C.tPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
-  message: { color: C.tSecond, fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
+  title: {
+    color: C.tPrimary,
+    fontSize: T.heading,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
+  message: { color: C.tSecond, fontSize: T.base, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
   buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: 1, borderTopColor: C.border },
   button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
   // A dialog row lights up like the platform's own rather than fading.
   pressed: { backgroundColor: A.pressedFill },
-  buttonText: { color: C.cyan, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: C.cyan, fontSize: T.lead, fontWeight: '600' },
 });

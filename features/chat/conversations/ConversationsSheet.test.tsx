@@ -3,7 +3,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setCache } from '@/features/models/catalog';
+import { setCache } from '@/features/models';
 import { useLocale } from '@/lib/i18n';
 import type { ModelCatalog } from '@/lib/records';
 import { C } from '@/lib/theme';

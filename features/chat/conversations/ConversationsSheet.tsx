@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { modelGroup, modelLabel, useModelLookups, type ModelLookups } from '@/features/models/directory';
+import { modelGroup, modelLabel, useModelLookups, type ModelLookups } from '@/features/models';
 import { texts, useT } from '@/lib/i18n';
 import { fixed, usd } from '@/lib/numbers';
 import { C, R, S, shade, T } from '@/lib/theme';

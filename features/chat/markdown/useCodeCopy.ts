@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { COPIED_MS } from '@/features/docs/useCopied';
+import { COPIED_MS } from '@/ui/useCopied';
 
 /**
  * The copy of one code block. The mark shows only once the clipboard has taken

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { roundHalfUp } from '@/lib/numbers';
 import type { ModelEntry } from '@/lib/records';
 import { pressedStyle } from '@/ui/pressed';
-import { A, shade } from '@/lib/theme';
+import { A, T, shade } from '@/lib/theme';
 import { badgeColor, fmtPrice, tierColor } from '../directory';
 import { Mark, rowStyles } from './rowParts';
 
@@ -91,9 +91,9 @@ export const ChatRow = memo(function ChatRow({ model, color, marked, onSelect }:
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 4, borderWidth: 1, paddingHorizontal: 4, paddingVertical: 1 },
-  badgeText: { fontSize: 9, fontWeight: '600' },
+  badgeText: { fontSize: T.nano, fontWeight: '600' },
   dots: { flexDirection: 'row', gap: 2 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
-  slash: { fontSize: 9, color: A.faintText },
+  slash: { fontSize: T.nano, color: A.faintText },
   priceOut: { color: A.faintText },
 });

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { F, shade } from '@/lib/theme';
+import { F, T, shade } from '@/lib/theme';
 import type { IconName } from '../directory';
 
 export interface GroupHeaderProps {
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flexShrink: 1, fontFamily: F.mono, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  label: { flexShrink: 1, fontFamily: F.mono, fontSize: T.caption, fontWeight: '700', letterSpacing: 1.5 },
 });

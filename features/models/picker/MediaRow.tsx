@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, providerCfg } from '../directory';
 import type { MediaModelEntry } from '@/lib/records';
-import { C } from '@/lib/theme';
+import { C, T } from '@/lib/theme';
 import { pressedStyle } from '@/ui/pressed';
 import { Mark, rowStyles } from './rowParts';
 
@@ -46,5 +46,5 @@ export const MediaRow = memo(function MediaRow({ model, color, unit, marked, onS
 });
 
 const styles = StyleSheet.create({
-  unit: { fontSize: 10, color: C.tMuted },
+  unit: { fontSize: T.micro, color: C.tMuted },
 });

@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     backgroundColor: shade(C.err, '12'),
     borderColor: shade(C.err, '60'),
   },
-  retryText: { color: C.err, fontSize: 14, fontWeight: '600' },
+  retryText: { color: C.err, fontSize: T.base, fontWeight: '600' },
 });

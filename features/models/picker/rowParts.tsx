@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
-import { C, F, shade } from '@/lib/theme';
+import { C, F, T, shade } from '@/lib/theme';
 
 const MARK_SIZE = 16;
 
@@ -30,9 +30,9 @@ export const rowStyles = StyleSheet.create({
   },
   marked: { backgroundColor: shade(C.cyan, '12'), borderColor: C.borderCyan },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
-  name: { flexShrink: 1, color: C.tSecond, fontSize: 14 },
+  name: { flexShrink: 1, color: C.tSecond, fontSize: T.base },
   nameMarked: { color: C.tPrimary, fontWeight: '700' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  price: { fontFamily: F.mono, fontSize: 11 },
+  price: { fontFamily: F.mono, fontSize: T.caption },
   markSpace: { width: MARK_SIZE, height: MARK_SIZE },
 });

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pressedStyle } from '@/ui/pressed';
-import { C, F } from '@/lib/theme';
+import { C, F, T } from '@/lib/theme';
 
 /** A value in the monospace face that copies itself when pressed. */
 export function CopyValue({
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  text: { flex: 1, fontFamily: F.mono, fontSize: 13 },
+  text: { flex: 1, fontFamily: F.mono, fontSize: T.body },
 });

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { logsFocusKeys, newestLogsQuery } from '@/features/logs/queries';
+import { logsFocusKeys, newestLogsQuery } from '@/features/logs';
 import { useAuth } from '@/lib/auth';
 import { useLoadAtEachFocus } from '@/lib/queries/loading';
 import type { RequestLog } from '@/lib/records';

@@ -1,0 +1,2 @@
+// What the shell offers the other features: the crash-screen journey's plant.
+export { CrashPlant } from './CrashPlant';
