@@ -1,8 +1,8 @@
 import {
-  estimateUsd,
   fixed,
   fmtSpend,
   grouped,
+  money,
   readNumber,
   roundHalfUp,
   shortest,
@@ -111,19 +111,25 @@ test('grouped integer uses the locale grouping', () => {
   expect(grouped(12)).toBe('12');
 });
 
-describe('estimates in dollars', () => {
+describe('money: one form for each kind of figure', () => {
   test.each([
-    [210_000, 'nearest', '$0.0021'],
-    [6_100_000, 'nearest', '$0.061'],
-    [6_149_999, 'nearest', '$0.061'],
-    [6_100_001, 'up', '$0.062'], // a bound is never shown below what it is
-    [6_100_000, 'up', '$0.061'],
-    [120_000_000, 'nearest', '$1.20'],
-    [1_234_000_000, 'up', '$12.34'],
-    [1, 'up', '$0.000000010'],
-    [0, 'nearest', '$0.00'],
-  ] as const)('%d microcents, %s: %s', (microcents, round, text) => {
-    expect(estimateUsd(microcents, round)).toBe(text);
+    [123_456, 'request', '$0.00123'],
+    [123_456, 'period', '$0.0012'],
+    [3_125_000, 'period', '$0.0313'], // a tie goes away from zero
+    [99_999_999_999, 'balance', '$1000.0000'],
+    [100_000_000_000, 'balance', '$1.00k'],
+    [-500_000_000_000, 'balance', '$-5000.0000'], // never shortened below zero
+    [210_000, 'estimate', '$0.0021'],
+    [6_100_000, 'estimate', '$0.061'],
+    [6_149_999, 'estimate', '$0.061'],
+    [6_100_001, 'bound', '$0.062'], // a bound is never shown below what it is
+    [6_100_000, 'bound', '$0.061'],
+    [120_000_000, 'estimate', '$1.20'],
+    [1_234_000_000, 'bound', '$12.34'],
+    [1, 'bound', '$0.000000010'],
+    [0, 'estimate', '$0.00'],
+  ] as const)('%d microcents as %s: %s', (microcents, kind, text) => {
+    expect(money(microcents, kind)).toBe(text);
   });
 });
 

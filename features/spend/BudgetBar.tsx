@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { estimateUsd } from '@/lib/numbers';
+import { money } from '@/lib/numbers';
 import { A, C, F, R, S, T } from '@/lib/theme';
 import { cardText } from '@/ui/Card';
 import type { BudgetState } from './useSpend';
@@ -11,8 +11,8 @@ const COLORS = { under: C.cyan, near: A.amber, over: C.err } as const;
 /** This period's spend against the monthly budget, as a bar under the balance. */
 export function BudgetBar({ state }: { state: BudgetState }) {
   const tx = useT();
-  const spent = estimateUsd(state.spent);
-  const budget = estimateUsd(state.budget);
+  const spent = money(state.spent, 'period');
+  const budget = money(state.budget, 'period');
   const width = `${Math.min(100, state.percent)}%` as const;
   return (
     <View

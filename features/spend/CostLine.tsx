@@ -2,23 +2,23 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { estimateUsd } from '@/lib/numbers';
+import { money } from '@/lib/numbers';
 import { C, F, S, T } from '@/lib/theme';
 import type { SentMessage, Span, TurnEstimate } from './estimate';
 import { useTurnEstimate } from './useSpend';
 
-function spanText({ low, high }: Span, round: 'nearest' | 'up'): string {
-  const lo = estimateUsd(low, round);
-  const hi = estimateUsd(high, round);
+function spanText({ low, high }: Span, kind: 'estimate' | 'bound'): string {
+  const lo = money(low, kind);
+  const hi = money(high, kind);
   return lo === hi ? hi : `${lo}–${hi}`;
 }
 
 /** The line's text, or null when there is nothing to say. */
 export function costLineText(estimate: TurnEstimate, tx: ReturnType<typeof useT>): string | null {
   if (estimate === null) return null;
-  if (estimate.kind === 'image') return tx.spend_cost_image(spanText(estimate.perImage, 'up'));
+  if (estimate.kind === 'image') return tx.spend_cost_image(spanText(estimate.perImage, 'bound'));
   // The prompt is an estimate; the reply's part is a bound, so it rounds up.
-  return tx.spend_cost_line(spanText(estimate.input, 'nearest'), spanText(estimate.output, 'up'));
+  return tx.spend_cost_line(spanText(estimate.input, 'estimate'), spanText(estimate.output, 'bound'));
 }
 
 export interface CostLineProps {

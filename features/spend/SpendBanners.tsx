@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
-import { estimateUsd } from '@/lib/numbers';
+import { money } from '@/lib/numbers';
 import { A, C, R, S, shade, T } from '@/lib/theme';
 import { pressedStyle } from '@/ui/pressed';
 import { useSpendGuard } from './settings';
@@ -41,7 +41,9 @@ export function SpendBanners({ place }: { place: 'home' | 'chat' }) {
       {low ? (
         <View style={[styles.band, styles.near]} accessibilityRole="alert" testID={id('low-balance-banner')}>
           <Feather name="alert-triangle" size={14} color={A.amber} />
-          <Text style={[styles.text, { color: A.amber }]}>{tx.spend_low_banner(estimateUsd(threshold))}</Text>
+          <Text style={[styles.text, { color: A.amber }]}>
+            {tx.spend_low_banner(money(threshold, 'balance'))}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={tx.spend_topup}

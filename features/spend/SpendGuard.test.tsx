@@ -111,7 +111,7 @@ describe('home', () => {
   test('a balance under the warning’s threshold shows the banner with the way to the top-up', async () => {
     await renderHome(summary({ balance_microcents: 0.5 * DOLLAR }), { warn: true, threshold: DOLLAR });
     const banner = await screen.findByTestId('low-balance-banner');
-    expect(banner).toHaveTextContent('Your balance is below $1.00', { exact: false });
+    expect(banner).toHaveTextContent('Your balance is below $1.0000', { exact: false });
     fireEvent.press(screen.getByRole('button', { name: 'Top up' }));
     await screen.findByText('screen:settings');
   });

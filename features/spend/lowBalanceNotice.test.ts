@@ -32,7 +32,7 @@ test('a fall under the threshold raises one local notification, and another only
   await settle();
   expect(shown()).toHaveLength(1);
   expect(shown()[0][0]).toEqual({
-    content: { title: 'Balance low', body: 'Only $0.50 left. Top up to keep going.' },
+    content: { title: 'Balance low', body: 'Only $0.5000 left. Top up to keep going.' },
     trigger: null,
   });
   see(3);

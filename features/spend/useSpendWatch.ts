@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { summaryQuery } from '@/features/account';
 import { useAuth } from '@/lib/auth';
 import { texts } from '@/lib/i18n';
-import { estimateUsd, shortest } from '@/lib/numbers';
+import { money, shortest } from '@/lib/numbers';
 import { notifier } from '@/lib/platform/notify';
 import { queryClient } from '@/lib/queries/client';
 import type { Summary } from '@/lib/records';
@@ -11,7 +11,7 @@ import { setAnnouncer, useSpendGuard } from './settings';
 
 setAnnouncer((balance) => {
   const tx = texts();
-  void notifier.show(tx.spend_low_title, tx.spend_low_body(estimateUsd(balance)));
+  void notifier.show(tx.spend_low_title, tx.spend_low_body(money(balance, 'balance')));
 });
 
 /**
