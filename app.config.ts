@@ -67,6 +67,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      // Local notifications are shown at once, never scheduled across a restart.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     allowBackup: false,
   },

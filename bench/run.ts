@@ -28,6 +28,7 @@ const ORDER = [
   'logs',
   'usage',
   'usage-web',
+  'costline',
   'markdown',
   'markdown-web',
   'conversations',

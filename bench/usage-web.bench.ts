@@ -36,7 +36,7 @@ import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
 import { createTenant } from '../e2e/harness/steps';
 import { startGateway } from '../server/src/gateway';
-import { exportWeb } from './lib/exportWeb';
+import { exportBareWeb, exportWeb } from './lib/exportWeb';
 import { openLogsTab, post } from './lib/logsTab';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 import type { TraceEvent } from './lib/trace';
@@ -520,15 +520,8 @@ function figures(runs: Record<Variant, Run>, cpu: number): BenchFigure[] {
 }
 
 function build(variant: Variant, outDir: string): void {
-  if (variant === 'picture') return exportWeb(outDir);
-  const before = process.env.NODE_OPTIONS;
-  process.env.NODE_OPTIONS = [before, `--require ${PRELOAD}`].filter(Boolean).join(' ');
-  try {
-    exportWeb(outDir);
-  } finally {
-    if (before === undefined) delete process.env.NODE_OPTIONS;
-    else process.env.NODE_OPTIONS = before;
-  }
+  if (variant === 'picture') exportWeb(outDir);
+  else exportBareWeb(outDir, PRELOAD);
 }
 
 async function main() {

@@ -1,4 +1,14 @@
-import { fixed, fmtSpend, grouped, readNumber, roundHalfUp, shortest, significant } from './numbers';
+import {
+  fixed,
+  fmtSpend,
+  grouped,
+  money,
+  readNumber,
+  roundHalfUp,
+  shortest,
+  significant,
+  typedDollars,
+} from './numbers';
 
 describe('fixed text', () => {
   test.each([
@@ -99,6 +109,45 @@ describe('rounding half up', () => {
 test('grouped integer uses the locale grouping', () => {
   expect(grouped(1234567)).toBe(new Intl.NumberFormat().format(1234567));
   expect(grouped(12)).toBe('12');
+});
+
+describe('money: one form for each kind of figure', () => {
+  test.each([
+    [123_456, 'request', '$0.00123'],
+    [123_456, 'period', '$0.0012'],
+    [3_125_000, 'period', '$0.0313'], // a tie goes away from zero
+    [99_999_999_999, 'balance', '$1000.0000'],
+    [100_000_000_000, 'balance', '$1.00k'],
+    [-500_000_000_000, 'balance', '$-5000.0000'], // never shortened below zero
+    [210_000, 'estimate', '$0.0021'],
+    [6_100_000, 'estimate', '$0.061'],
+    [6_149_999, 'estimate', '$0.061'],
+    [6_100_001, 'bound', '$0.062'], // a bound is never shown below what it is
+    [6_100_000, 'bound', '$0.061'],
+    [120_000_000, 'estimate', '$1.20'],
+    [1_234_000_000, 'bound', '$12.34'],
+    [1, 'bound', '$0.000000010'],
+    [0, 'estimate', '$0.00'],
+  ] as const)('%d microcents as %s: %s', (microcents, kind, text) => {
+    expect(money(microcents, kind)).toBe(text);
+  });
+});
+
+describe('typed dollar amounts', () => {
+  test.each([
+    ['5', 500_000_000],
+    [' 12.50 ', 1_250_000_000],
+    ['.5', 50_000_000],
+    ['0.0001', 10_000],
+    ['12abc', NaN],
+    ['1e3', NaN],
+    ['-5', NaN],
+    ['1,5', NaN],
+    ['', NaN],
+    ['0.00001', NaN],
+  ])('%j is %d microcents', (text, microcents) => {
+    expect(typedDollars(text)).toBe(microcents);
+  });
 });
 
 test.each([

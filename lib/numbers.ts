@@ -74,6 +74,62 @@ export function usd(microcents: number): number {
 }
 
 /**
+ * The kinds of money figure the app shows. Each kind always has one form, on
+ * whichever screen it stands:
+ * - "request": what one request or reply was charged, or what a few of them
+ *   came to (the logs, the spend picture, the request detail, the reply line,
+ *   a conversation, a key): 5 decimals, "$0.00123";
+ * - "period": this period's totals (home's figures, the budget): 4 decimals;
+ * - "balance": the balance and its thresholds: 4 decimals, "$1.23k" from a
+ *   thousand dollars up (a negative balance is never shortened);
+ * - "estimate": a cost worked out before it is known, two significant digits
+ *   ("$0.0021", "$0.061", "$1.20");
+ * - "bound": the most something may cost, as an estimate but rounded up, so a
+ *   bound never reads lower than what it bounds.
+ */
+export type MoneyKind = 'request' | 'period' | 'balance' | 'estimate' | 'bound';
+
+/** Every money text of the app: an amount in microcents as the kind's form in US dollars. */
+export function money(microcents: number, kind: MoneyKind): string {
+  const v = usd(microcents);
+  switch (kind) {
+    case 'request':
+      return '$' + fixed(v, 5);
+    case 'period':
+      return '$' + fixed(v, 4);
+    case 'balance':
+      return v >= 1000 ? '$' + fixed(v / 1000, 2) + 'k' : '$' + fixed(v, 4);
+    case 'estimate':
+    case 'bound':
+      return '$' + twoDigits(v, kind === 'bound');
+  }
+}
+
+/** Two significant digits, at least two decimals; `up` rounds toward +∞. */
+function twoDigits(v: number, up: boolean): string {
+  if (!Number.isFinite(v)) return String(v);
+  if (v <= 0) return '0.00';
+  const decimals = Math.min(12, Math.max(2, 1 - Math.floor(Math.log10(v))));
+  const scale = 10 ** decimals;
+  // A value a hair above a step (floating-point noise of the product of prices
+  // and counts) is not taken to the next step.
+  const shown = up ? Math.ceil(v * scale - 1e-6) / scale : Math.round(v * scale) / scale;
+  return fixed(shown, decimals);
+}
+
+/**
+ * An amount of dollars as a person types it ("5", "12.50", " 0.5 ") in
+ * microcents; NaN for an empty text or anything else. Nothing is cut: "12abc"
+ * is not 12.
+ */
+export function typedDollars(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return NaN;
+  if (!/^\d+(?:\.\d{1,4})?$|^\.\d{1,4}$/.test(trimmed)) return NaN;
+  return Math.round(Number(trimmed) * 100_000_000);
+}
+
+/**
  * A measured figure with no more digits than the measurement carries: at most
  * `digits` significant digits (a whole number is rounded to them rather than
  * given in exponent form) and at most `maxDecimals` decimals.
@@ -92,5 +148,5 @@ export function significant(x: number, digits: number, maxDecimals: number): str
 
 /** What a request cost the tenant, in dollars with 5 decimals. */
 export function fmtSpend(microcents: number): string {
-  return '$' + fixed(usd(microcents), 5);
+  return money(microcents, 'request');
 }

@@ -112,6 +112,10 @@ export const ModelEntrySchema = z.object({
   price_in: num.optional(),
   price_out: num.optional(),
   badges: z.array(text),
+  /** For a routing alias: the models it may route a request to. */
+  routes_to: z.array(text).optional(),
+  /** The most completion tokens the service lets one request of this model use. */
+  max_completion_tokens: num.optional(),
 });
 export type ModelEntry = z.infer<typeof ModelEntrySchema>;
 

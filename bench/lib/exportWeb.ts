@@ -9,3 +9,15 @@ export function exportWeb(outDir: string, extraArgs: string[] = []): void {
     buildWeb({ outDir, extraArgs });
   }
 }
+
+/** Exports a benchmark's bare build: `expo export` with a stand-in preload (see bench/lib/standIns.cjs). */
+export function exportBareWeb(outDir: string, preload: string): void {
+  const before = process.env.NODE_OPTIONS;
+  process.env.NODE_OPTIONS = [before, `--require ${preload}`].filter(Boolean).join(' ');
+  try {
+    exportWeb(outDir);
+  } finally {
+    if (before === undefined) delete process.env.NODE_OPTIONS;
+    else process.env.NODE_OPTIONS = before;
+  }
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { shortest, usd } from '../../lib/numbers';
+import { money } from '../../lib/numbers';
 import { journey } from '../harness/journey';
 import { lastBubble, openChat, send, settledHistory, turnEnded } from './chat-steps';
 
@@ -57,7 +57,7 @@ journey(
     const facts = bubble.getByTestId('reply-facts');
     const line = await facts.innerText();
     assert.ok(line.includes(`输入 ${row.prompt_tokens} · 输出 ${row.completion_tokens} tokens`), line);
-    assert.ok(line.includes('$' + shortest(usd(row.price_microcents))), `${line} / ${row.price_microcents}`);
+    assert.ok(line.includes(money(row.price_microcents, 'request')), `${line} / ${row.price_microcents}`);
     assert.match(line, /首字 \d+\.\d\d s/);
     assert.match(line, /\d+\.\d tok\/s/);
     await shot('reply line');

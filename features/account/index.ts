@@ -1,4 +1,4 @@
 // What home and settings share of the account: its loads and what they allow.
-export { refreshSummary } from './queries';
+export { refreshSummary, summaryQuery } from './queries';
 export { canTopUp } from './topupOffer';
 export { useConsoleFocusLoad } from './useConsoleFocusLoad';

@@ -1041,7 +1041,7 @@ describe('the line under an answer', () => {
       answerMs: 2000,
     });
     expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(
-      'DeepSeek R1 · 输入 1,000 · 输出 100 tokens · $0.000769 · 首字 0.50 s · 50.0 tok/s',
+      'DeepSeek R1 · 输入 1,000 · 输出 100 tokens · $0.00077 · 首字 0.50 s · 50.0 tok/s',
     );
   });
 
@@ -1056,7 +1056,7 @@ describe('the line under an answer', () => {
     await act(() => flush(20));
     // 76,900 microcents at the catalog prices × 1.5 = 115,350.
     expect(history().at(-1)).toMatchObject({ priceMicrocents: 115_350 });
-    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/ · \$0\.0011535 · /);
+    expect(lastBubble().getByTestId('reply-facts')).toHaveTextContent(/ · \$0\.00115 · /);
   });
 
   test('without a usage event: no tokens, no price, no speed; the answering model as the stream named it', async () => {

@@ -4,6 +4,7 @@ import { AppState, FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleShee
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelPicker } from '@/features/models';
+import { CostLine, sendWithinBudget, SpendBanners } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { t, useLocale, useT } from '@/lib/i18n';
 import { shortest } from '@/lib/numbers';
@@ -25,6 +26,12 @@ import { conversationStore } from './conversations/store';
 import type { SearchHit } from './conversations/types';
 import { UndoBar } from './conversations/UndoBar';
 import { confirmDelete, useConversations } from './conversations/useConversations';
+
+const NO_MESSAGES: ChatMessage[] = [];
+const readHistory = () => {
+  const { hydrated, messages } = useChatStore.getState();
+  return hydrated ? messages : NO_MESSAGES;
+};
 
 /** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
 function useDismissKeyboardOnForeground() {
@@ -101,15 +108,16 @@ export function ChatScreen() {
       ? editing
       : null;
 
-  const send = () => {
-    const options = editedId !== null ? { replaceFrom: editedId } : {};
-    const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
-    if (started) {
-      setInput('');
-      setEditing(null);
-      setTarget(null);
-    }
-  };
+  const send = () =>
+    sendWithinBudget(() => {
+      const options = editedId !== null ? { replaceFrom: editedId } : {};
+      const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
+      if (started) {
+        setInput('');
+        setEditing(null);
+        setTarget(null);
+      }
+    });
 
   /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
   const regenerate = (message: ChatMessage, withModel = model) => {
@@ -254,6 +262,7 @@ export function ChatScreen() {
       ) : null}
       {kind.isImage ? <ImageBanner /> : null}
       {ready ? <TopUpBanner /> : null}
+      <SpendBanners place="chat" />
       <View style={styles.body}>
         {!ready ? null : count === 0 ? (
           <EmptyState model={model} info={kind.info} />
@@ -272,6 +281,9 @@ export function ChatScreen() {
       />
       <ImageViewerHost />
       {listVisible ? null : undoBar}
+      {/* The history is read when the estimate is worked out, not subscribed to: a
+          streamed answer must not draw the line again. The count stands for a turn. */}
+      <CostLine model={model} draft={input} readHistory={readHistory} historyVersion={count} />
       <Composer
         value={input}
         onChangeText={setInput}

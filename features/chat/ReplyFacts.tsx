@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useT, type Texts } from '@/lib/i18n';
 import { modelLabel } from '@/features/models';
-import { fixed, grouped, shortest, significant, usd } from '@/lib/numbers';
+import { fixed, grouped, money, significant } from '@/lib/numbers';
 import { C, F, T } from '@/lib/theme';
 import type { ChatMessage } from './history';
 
@@ -35,7 +35,7 @@ export function replyFactParts(m: ChatMessage, tx: Texts): string[] {
   // Tokens and price only as the service reported them: no guess where it sent none.
   if (m.promptTokens !== undefined && m.completionTokens !== undefined) {
     parts.push(tx.reply_tokens(grouped(m.promptTokens), grouped(m.completionTokens)));
-    if (m.priceMicrocents !== undefined) parts.push('$' + shortest(usd(m.priceMicrocents)));
+    if (m.priceMicrocents !== undefined) parts.push(money(m.priceMicrocents, 'request'));
   }
   if (m.firstTokenMs !== undefined) parts.push(tx.reply_first_token(fixed(m.firstTokenMs / 1000, 2)));
   const rate = tokensPerSecond(m);

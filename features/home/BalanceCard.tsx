@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressedStyle } from '@/ui/pressed';
 import { Card, cardText } from '@/ui/Card';
 import { useT, type Texts } from '@/lib/i18n';
+import { shortest } from '@/lib/numbers';
 import { A, C, F, R, shade, T } from '@/lib/theme';
 import { balanceState, fmtBalance, type BalanceState } from './dashboard';
 
@@ -54,9 +56,19 @@ export interface BalanceCardProps {
   balance: number;
   topupAvailable: boolean;
   onTopup(): void;
+  /** Whole days the balance lasts at this period's pace; null without a pace. */
+  daysLeft?: number | null;
+  /** The monthly budget's bar, when the tenant set one. */
+  budget?: ReactNode;
 }
 
-export function BalanceCard({ balance, topupAvailable, onTopup }: BalanceCardProps) {
+export function BalanceCard({
+  balance,
+  topupAvailable,
+  onTopup,
+  daysLeft = null,
+  budget = null,
+}: BalanceCardProps) {
   const state = balanceState(balance);
   const look = LOOKS[state];
   const tx = useT();
@@ -70,6 +82,12 @@ export function BalanceCard({ balance, topupAvailable, onTopup }: BalanceCardPro
         <View style={[styles.dot, { backgroundColor: look.dot }]} />
         <Text style={[styles.hint, { color: look.hintColor }]}>{tx[look.hint]}</Text>
       </View>
+      {daysLeft !== null ? (
+        <Text style={styles.pace} testID="days-left">
+          {tx.spend_days_left(daysLeft > 999 ? '999+' : shortest(daysLeft))}
+        </Text>
+      ) : null}
+      {budget}
       {topupAvailable ? (
         <Pressable
           accessibilityRole="button"
@@ -91,6 +109,7 @@ const styles = StyleSheet.create({
   hintRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 8 },
   hint: { fontSize: T.small },
+  pace: { color: C.tSecond, fontSize: T.small, marginTop: 6 },
   topup: {
     flexDirection: 'row',
     alignItems: 'center',

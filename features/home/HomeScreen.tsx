@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BudgetBar, SpendBanners, useBudget, usePace } from '@/features/spend';
 import { RecentActivity, useCatalogPrices } from '@/features/usage';
 import { useRecentActivity } from './useRecentActivity';
 import { useAuth } from '@/lib/auth';
@@ -22,6 +23,8 @@ export function HomeScreen() {
   const tx = useT();
   const recent = useRecentActivity();
   const prices = useCatalogPrices();
+  const pace = usePace(summary);
+  const budget = useBudget();
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}>
@@ -49,8 +52,11 @@ export function HomeScreen() {
           balance={shownBalance(summary, tenant)}
           topupAvailable={topupAvailable}
           onTopup={() => router.push('/(tabs)/settings')}
+          daysLeft={pace?.daysLeft ?? null}
+          budget={budget ? <BudgetBar state={budget} /> : null}
         />
       ) : null}
+      {tenant ? <SpendBanners place="home" /> : null}
 
       {summary ? <FigureTiles summary={summary} /> : null}
 

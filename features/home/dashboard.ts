@@ -1,10 +1,10 @@
 import { texts } from '@/lib/i18n';
-import { fixed, roundHalfUp, shortest, usd } from '@/lib/numbers';
+import { money, roundHalfUp, shortest } from '@/lib/numbers';
 import type { Summary, Tenant } from '@/lib/records';
 
 /** An amount in microcents as US dollars with 4 decimals, no currency sign. */
 export function fmt(microcents: number): string {
-  return fixed(usd(microcents), 4);
+  return money(microcents, 'period').slice(1);
 }
 
 /**
@@ -12,9 +12,7 @@ export function fmt(microcents: number): string {
  * "$12.3456" below. A negative balance is never shortened.
  */
 export function fmtBalance(microcents: number): string {
-  const dollars = usd(microcents);
-  if (dollars >= 1000) return '$' + fixed(dollars / 1000, 2) + 'k';
-  return '$' + fixed(dollars, 4);
+  return money(microcents, 'balance');
 }
 
 export type BalanceState = 'negative' | 'low' | 'normal';

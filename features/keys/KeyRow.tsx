@@ -40,10 +40,12 @@ function BindingTag({ model }: { model: string | null }) {
 export interface KeyRowProps {
   item: ApiKey;
   onRevoke(key: ApiKey): void;
+  /** What the key spent over the loaded log rows, when the log names keys. */
+  spend?: string;
 }
 
 /** One key. Redrawn only when its record or the revoke handler changes. */
-export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
+export const KeyRow = memo(function KeyRow({ item, onRevoke, spend }: KeyRowProps) {
   const revoked = isRevoked(item);
   const tx = useT();
   return (
@@ -86,6 +88,11 @@ export const KeyRow = memo(function KeyRow({ item, onRevoke }: KeyRowProps) {
           {fmtTime(item.last_used_at, 'numeric')}
         </Text>
       </View>
+      {spend !== undefined ? (
+        <Text style={[styles.spend, styles.mono]} testID={`key-spend-${item.id}`}>
+          {spend}
+        </Text>
+      ) : null}
     </Card>
   );
 });
@@ -120,4 +127,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 8 },
   name: { color: C.tMuted, fontSize: T.small, flex: 1 },
   time: { color: C.tMuted, fontSize: T.caption },
+  spend: { color: C.tSecond, fontSize: T.caption, marginTop: 6 },
 });

@@ -12,6 +12,8 @@ import { C, S, T } from '@/lib/theme';
 import { CreatedFlash } from './CreatedFlash';
 import { CreateSheet } from './CreateSheet';
 import { KeyRow } from './KeyRow';
+import { useLoadedSpendByKey } from '@/features/logs';
+import { fmtSpend } from '@/lib/numbers';
 import { useAskRevoke } from './revoke';
 import { useKeyList } from './useKeyList';
 import { filterKeys } from './keys';
@@ -31,9 +33,23 @@ export function KeysScreen() {
   const lookups = useModelLookups();
   const shown = useMemo(() => filterKeys(keys, search, lookups), [keys, search, lookups]);
   const onRevoke = useAskRevoke();
+  const loadedSpend = useLoadedSpendByKey();
   const renderItem = useCallback(
-    ({ item }: { item: ApiKey }) => <KeyRow item={item} onRevoke={onRevoke} />,
-    [onRevoke],
+    ({ item }: { item: ApiKey }) => {
+      const spend = loadedSpend?.byKey.get(item.id);
+      return (
+        <KeyRow
+          item={item}
+          onRevoke={onRevoke}
+          spend={
+            loadedSpend === null
+              ? undefined
+              : tx.keys_spend(fmtSpend(spend?.microcents ?? 0), spend?.requests ?? 0)
+          }
+        />
+      );
+    },
+    [onRevoke, loadedSpend, tx],
   );
 
   // An element, not a component: the search field keeps its focus across redraws.

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ListTitleRow } from '@/ui/ListTitleRow';
 import { pressedStyle } from '@/ui/pressed';
 import {
+  KeyFilter,
   ModelFilter,
   RequestDetailSheet,
   UsagePictureCard,
@@ -20,6 +21,7 @@ import { useT } from '@/lib/i18n';
 import { createPictureTracker, type FoldContext } from '@/features/usage';
 import { C, R, S, shade, T } from '@/lib/theme';
 import { FilterPills } from './FilterPills';
+import { keysOf } from './keySpend';
 import { LogRow } from './LogRow';
 import { useLogPager } from './useLogPager';
 import { passesFilter, type LogFilter } from './logs';
@@ -40,6 +42,7 @@ export function LogsScreen() {
   const { rows, busy, offerMore, error, loadPage, refresh } = useLogPager();
   const [filter, setFilter] = useState<LogFilter>('all');
   const [model, setModel] = useState<string | null>(null);
+  const [keyId, setKeyId] = useState<number | null>(null);
   const [opened, setOpened] = useState<RequestLog | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   const prices = useCatalogPrices();
@@ -52,16 +55,21 @@ export function LogsScreen() {
   // that shows the pill chosen, and a press that comes meanwhile replaces it.
   const listFilter = useDeferredValue(filter);
   const listModel = useDeferredValue(model);
+  const listKey = useDeferredValue(keyId);
   const shown = useMemo(
     () =>
-      listFilter === 'all' && listModel === null
+      listFilter === 'all' && listModel === null && listKey === null
         ? rows
         : rows.filter(
-            (r) => passesFilter(r, listFilter) && (listModel === null || r.model_used === listModel),
+            (r) =>
+              passesFilter(r, listFilter) &&
+              (listModel === null || r.model_used === listModel) &&
+              (listKey === null || r.api_key_id === listKey),
           ),
-    [rows, listFilter, listModel],
+    [rows, listFilter, listModel, listKey],
   );
   const models = useMemo(() => modelsOf(rows), [rows]);
+  const keys = useMemo(() => keysOf(rows), [rows]);
   // Follows the shown rows: a new page folds in only its own rows.
   const picture = useMemo(() => track(shown, ctx), [track, shown, ctx]);
   const renderRow = useCallback(
@@ -91,6 +99,7 @@ export function LogsScreen() {
       />
       <FilterPills filter={filter} onChange={setFilter} />
       <ModelFilter models={models} model={model} onChange={setModel} />
+      <KeyFilter keys={keys} keyId={keyId} onChange={setKeyId} />
       <UsagePictureCard picture={picture} loaded={rows.length} />
       {shown.length > 0 ? (
         <View style={styles.exportRow}>

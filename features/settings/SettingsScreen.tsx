@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/ui/alert/showAlert';
+import { SpendGuardCard } from '@/features/spend';
 import { useConsoleFocusLoad, canTopUp } from '@/features/account';
 import { useAuth } from '@/lib/auth';
 import { useLocale, useT } from '@/lib/i18n';
@@ -47,6 +48,7 @@ export function SettingsScreen() {
         ) : null}
         <EndpointCard onCopy={() => void s.copyEndpoint()} />
         <GeneralCard locale={locale} onPick={setLocale} />
+        <SpendGuardCard />
         {tenant?.is_admin ? (
           <AdminCard
             markupText={s.markupText}

@@ -4,6 +4,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSpendWatch } from '@/features/spend';
 import { useAuth } from '@/lib/auth';
 import { useT, type StringKey } from '@/lib/i18n';
 import { C, T } from '@/lib/theme';
@@ -23,6 +24,7 @@ export function TabLayout() {
   const tokens = useAuth((s) => s.tokens);
   const { bottom } = useSafeAreaInsets();
   const tx = useT();
+  useSpendWatch();
   if (!tokens) return <Redirect href="/(auth)/login" />;
   return (
     <Tabs

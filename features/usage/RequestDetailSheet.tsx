@@ -70,6 +70,13 @@ function Body({ row, prices, markup }: { row: RequestLog; prices: PriceIndex; ma
         {tx.detail_title}
       </Text>
       <Field label={tx.detail_requested} value={row.model_requested} testID="detail-requested" />
+      {row.api_key_id !== undefined ? (
+        <Field
+          label={tx.detail_key}
+          value={row.api_key_name ? `${row.api_key_name} (#${row.api_key_id})` : `#${row.api_key_id}`}
+          testID="detail-key"
+        />
+      ) : null}
       <View style={styles.field}>
         <Text style={styles.label}>{tx.detail_used}</Text>
         <View style={styles.usedRow}>

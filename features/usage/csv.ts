@@ -64,8 +64,18 @@ function timeCell(text: string): string {
   return d ? quoted(d.toISOString()) : textCell(text);
 }
 
-export function csvLine(row: RequestLog): string {
+/** The key columns, written only when some row of the export names its key. */
+export const CSV_KEY_HEADER = ['api_key_id', 'api_key_name'] as const;
+
+function keyCells(row: RequestLog): string[] {
   return [
+    row.api_key_id === undefined ? quoted('') : numberCell(row.api_key_id),
+    row.api_key_name === undefined ? quoted('') : textCell(row.api_key_name),
+  ];
+}
+
+export function csvLine(row: RequestLog, withKeys = false): string {
+  const cells = [
     numberCell(row.id),
     timeCell(row.created_at),
     textCell(row.model_requested),
@@ -77,14 +87,16 @@ export function csvLine(row: RequestLog): string {
     numberCell(row.latency_ms),
     numberCell(row.status_code),
     quoted(row.stream ? 'true' : 'false'),
-  ].join(',');
+  ];
+  return (withKeys ? [...cells, ...keyCells(row)] : cells).join(',');
 }
 
 /** The header line and one line per row, each ended by CRLF. */
 export function logsCsv(rows: readonly RequestLog[]): string {
+  const withKeys = rows.some((r) => r.api_key_id !== undefined);
   const lines = new Array<string>(rows.length + 1);
-  lines[0] = CSV_HEADER.map(quoted).join(',');
-  for (let i = 0; i < rows.length; i++) lines[i + 1] = csvLine(rows[i]);
+  lines[0] = (withKeys ? [...CSV_HEADER, ...CSV_KEY_HEADER] : CSV_HEADER).map(quoted).join(',');
+  for (let i = 0; i < rows.length; i++) lines[i + 1] = csvLine(rows[i], withKeys);
   return lines.join('\r\n') + '\r\n';
 }
 

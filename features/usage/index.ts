@@ -1,6 +1,6 @@
 // What the spend picture offers the other features: the parts the request log and
 // the home tab draw, and the request-log rules they share.
-export { ModelFilter } from './ModelFilter';
+export { KeyFilter, ModelFilter } from './ModelFilter';
 export { RecentActivity } from './RecentActivity';
 export { RequestDetailSheet } from './RequestDetailSheet';
 export { UsagePictureCard } from './UsagePictureCard';

@@ -327,6 +327,9 @@ export const ALIASES: readonly ModelEntry[] = [
   { id: 'quality', display_name: '最优质量', quality: 10, price_tier: 4, badges: ['Best'] },
 ];
 
+/** Completion tokens a chat request may use when it names no limit of its own. */
+export const DEFAULT_MAX_COMPLETION_TOKENS = 4096;
+
 /** The model "quality" means when the tenant does not let us reroute across providers. */
 export const QUALITY_FLAGSHIP = 'claude-opus-4-6';
 
@@ -342,6 +345,7 @@ function entry(model: ChatModel): ModelEntry {
     price_tier: model.price_tier,
     price_in: model.price_in,
     badges: [...model.badges],
+    max_completion_tokens: DEFAULT_MAX_COMPLETION_TOKENS,
   };
   if (model.price_out !== undefined) out.price_out = model.price_out;
   return out;
@@ -381,7 +385,10 @@ export function buildCatalog(): ModelCatalog {
  * "auto" has no such fixed model and stays unpriced.
  */
 function aliasEntry(alias: ModelEntry): ModelEntry {
-  const out: ModelEntry = { ...alias, badges: [...alias.badges] };
+  // Where the alias may send a request, whatever the tenant's routing setting:
+  // what a client needs to tell what a request through it may cost.
+  const targets = [routeChat(alias.id, true), routeChat(alias.id, false)].map((m) => m!.id);
+  const out: ModelEntry = { ...alias, badges: [...alias.badges], routes_to: [...new Set(targets)] };
   if (alias.id === 'quality') {
     const flagship = chatModel(QUALITY_FLAGSHIP)!;
     out.price_in = flagship.price_in;

@@ -8,8 +8,7 @@ import type { KeyRow, LogRow, TenantRow } from './store';
 /** Microcents per US dollar. */
 export const MICROCENTS_PER_USD = 100_000_000;
 
-/** Completion tokens a chat request may use when it names no limit of its own. */
-export const DEFAULT_MAX_COMPLETION_TOKENS = 4096;
+export { DEFAULT_MAX_COMPLETION_TOKENS } from './catalog';
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modelGroup, modelLabel, useModelLookups, type ModelLookups } from '@/features/models';
 import { texts, useT } from '@/lib/i18n';
-import { fixed, usd } from '@/lib/numbers';
+import { money } from '@/lib/numbers';
 import { C, R, S, shade, T } from '@/lib/theme';
 import { twoDigits } from '@/lib/time';
 import { showAlert } from '@/ui/alert/showAlert';
@@ -57,7 +57,7 @@ export function activityText(at: number, now: number): string {
 
 /** What a conversation's replies cost in all, as the request log writes a request's price. */
 export function costText(microcents: number): string {
-  return '$' + fixed(usd(microcents), 5);
+  return money(microcents, 'request');
 }
 
 interface RowProps {

@@ -1,0 +1,101 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { summaryQuery } from '@/features/account';
+import { catalogQuery } from '@/features/models';
+import { useAuth } from '@/lib/auth';
+import { queryClient } from '@/lib/queries/client';
+import type { ModelCatalog, Summary } from '@/lib/records';
+import { estimateTurn, type SentMessage, type TurnEstimate } from './estimate';
+import { budgetLevel, spendPace, type BudgetLevel, type Pace } from './guard';
+import { useSpendGuard } from './settings';
+
+/** This period's summary as the app last loaded it; loads nothing itself. */
+export function useHeldSummary(): Summary | null {
+  const tenantId = useAuth((s) => s.tenant?.id ?? null);
+  const { data } = useQuery({ ...summaryQuery(tenantId), enabled: false });
+  return data ?? null;
+}
+
+export interface BudgetState {
+  budget: number;
+  spent: number;
+  level: BudgetLevel;
+  /** Share of the budget spent, as whole percent (may pass 100). */
+  percent: number;
+}
+
+/** This period's spend against the tenant's budget; null without a budget or a summary. */
+export function useBudget(): BudgetState | null {
+  const summary = useHeldSummary();
+  const budget = useSpendGuard((s) => s.guard.budget);
+  return useMemo(() => {
+    if (summary === null || budget === null) return null;
+    const spent = Math.max(0, summary.total_price_microcents);
+    return { budget, spent, level: budgetLevel(spent, budget), percent: Math.floor((spent / budget) * 100) };
+  }, [summary, budget]);
+}
+
+/** The pace of this period's spending, as of the summary's arrival. */
+export function usePace(summary: Summary | null): Pace | null {
+  const tenantId = useAuth((s) => s.tenant?.id ?? null);
+  const { dataUpdatedAt } = useQuery({ ...summaryQuery(tenantId), enabled: false });
+  return useMemo(
+    () => (summary === null || dataUpdatedAt === 0 ? null : spendPace(summary, dataUpdatedAt)),
+    [summary, dataUpdatedAt],
+  );
+}
+
+function imagePriceOf(catalog: ModelCatalog, model: string): number | null {
+  const images = catalog.media_groups.find((g) => g.category === 'image_gen');
+  const entry = images?.models.find((m) => m.id === model);
+  return entry ? entry.price_per_unit : null;
+}
+
+/**
+ * The cost of the next turn as the composer's text changes. Worked out in the
+ * frame after a change, once however many keystrokes that frame saw, from the
+ * cached catalog: a keystroke itself never waits for it.
+ */
+export function useTurnEstimate(
+  model: string,
+  readHistory: () => readonly SentMessage[],
+  /** Changes when the conversation does (its length, say): the estimate is worked out again. */
+  historyVersion: number,
+  draft: string,
+): TurnEstimate {
+  const markup = useAuth((s) => s.tenant?.markup_rate ?? 1);
+  const { data: catalog } = useQuery({ ...catalogQuery, enabled: false });
+  const [estimate, setEstimate] = useState<TurnEstimate>(null);
+  const frame = useRef<number | null>(null);
+  const empty = draft.trim() === '';
+
+  useEffect(() => {
+    if (empty) return;
+    const known = catalog ?? queryClient.getQueryData(catalogQuery.queryKey) ?? null;
+    if (!known) {
+      // The first text typed before any picker or reply loaded the prices.
+      void queryClient.prefetchQuery(catalogQuery);
+      return;
+    }
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      setEstimate(
+        estimateTurn({
+          catalog: known,
+          model,
+          history: readHistory(),
+          draft,
+          markup,
+          imagePrice: imagePriceOf(known, model),
+        }),
+      );
+    });
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, [catalog, model, readHistory, historyVersion, draft, markup, empty]);
+
+  return empty ? null : estimate;
+}
