@@ -3,7 +3,14 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/', '<rootDir>/tmp/'],
+  // Anchored at the root: a checkout in a folder named e.g. "server" must still find its tests.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/server/',
+    '<rootDir>/dist/',
+    '<rootDir>/tmp/',
+  ],
   // Screens import Feather icons and the router; jest-expo's transform list
   // covers Expo and React Native packages, zustand and zod ship plain JS; the
   // Markdown renderer's own dependencies and the chart shapes (d3) ship ES modules only.
