@@ -1,1 +1,3 @@
-export { ChatScreen as default } from '@/features/chat/ChatScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.ChatScreen));

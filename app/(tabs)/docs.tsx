@@ -1,1 +1,3 @@
-export { DocsScreen as default } from '@/features/docs/DocsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.DocsScreen));

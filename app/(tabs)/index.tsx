@@ -1,1 +1,3 @@
-export { HomeScreen as default } from '@/features/home/HomeScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.HomeScreen));

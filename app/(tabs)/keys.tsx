@@ -1,1 +1,3 @@
-export { KeysScreen as default } from '@/features/keys/KeysScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.KeysScreen));

@@ -1,1 +1,3 @@
-export { LogsScreen as default } from '@/features/logs/LogsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.LogsScreen));

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '@/features/settings/SettingsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.SettingsScreen));

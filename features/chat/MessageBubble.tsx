@@ -5,11 +5,26 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 import { useT } from '@/lib/i18n';
 import { pressedStyle } from '@/ui/pressed';
 import { C, F } from '@/lib/theme';
-import { MarkdownAnswer } from './markdown/MarkdownAnswer';
+import { lazyPart } from '@/features/shell/lazyPart';
 import type { ChatMessage } from './history';
 
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
+
+/** The answer as plain text, for the moment the Markdown renderer takes to load. */
+function PlainAnswer({ text }: { text: string; streaming: boolean }) {
+  return (
+    <Text selectable style={styles.text}>
+      {text}
+    </Text>
+  );
+}
+
+// The Markdown renderer (with its parser) is needed once an answer is drawn, not at start-up.
+const MarkdownAnswer = lazyPart(
+  () => import('@/features/shell/vectorParts').then((m) => m.MarkdownAnswer),
+  PlainAnswer,
+);
 
 // Phones open a message's actions with a long press; a browser has no long press
 // a person would try, so there the message shows a small button for them.

@@ -1,0 +1,28 @@
+import { View } from 'react-native';
+
+import { lazyPart } from '@/features/shell/lazyPart';
+import { RING_SIZE, SPEND_BARS_HEIGHT, SPEND_LINE_HEIGHT } from './chartSizes';
+
+// The charts bring the vector drawing and the shape maths with them (see
+// vectorParts.ts); no screen before login needs them, so they load when a chart
+// is first drawn. Until then an empty box of the chart's height holds its place.
+
+const box = (height: number) =>
+  function ChartPlaceholder() {
+    return <View style={{ height }} />;
+  };
+
+export const SpendLine = lazyPart(
+  () => import('@/features/shell/vectorParts').then((m) => m.SpendLine),
+  box(SPEND_LINE_HEIGHT),
+);
+
+export const SpendBars = lazyPart(
+  () => import('@/features/shell/vectorParts').then((m) => m.SpendBars),
+  box(SPEND_BARS_HEIGHT),
+);
+
+export const ModelBreakdown = lazyPart(
+  () => import('@/features/shell/vectorParts').then((m) => m.ModelBreakdown),
+  box(RING_SIZE),
+);
