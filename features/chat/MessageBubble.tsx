@@ -5,8 +5,8 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 import { useT } from '@/lib/i18n';
 import { pressedStyle } from '@/ui/pressed';
 import { C, F } from '@/lib/theme';
-import { lazyPart } from '@/features/shell/lazyPart';
-import type { ChatMessage } from './history';
+import { vectorModule } from '@/features/shell/vectorModule';
+import { useChatStore, type ChatMessage } from './history';
 
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
@@ -21,10 +21,7 @@ function PlainAnswer({ text }: { text: string; streaming: boolean }) {
 }
 
 // The Markdown renderer (with its parser) is needed once an answer is drawn, not at start-up.
-const MarkdownAnswer = lazyPart(
-  () => import('@/features/shell/vectorParts').then((m) => m.MarkdownAnswer),
-  PlainAnswer,
-);
+const MarkdownAnswer = vectorModule.part((m) => m.MarkdownAnswer, PlainAnswer);
 
 // Phones open a message's actions with a long press; a browser has no long press
 // a person would try, so there the message shows a small button for them.
@@ -40,9 +37,24 @@ export interface MessageBubbleProps {
   busy: boolean;
   /** Opens the actions of this message; absent while its answer is arriving. */
   onActions?: (message: ChatMessage) => void;
+  /**
+   * The answer is arriving and its body reads the growing text from the history
+   * itself: a fragment then redraws the body alone, not the bubble around it
+   * (`message.content` may lag behind; see `NewestRow`).
+   */
+  streamed?: boolean;
 }
 
-function Body({ message, busy }: MessageBubbleProps) {
+/** The newest answer's text as the history holds it now, while it streams. */
+function StreamedAnswer({ message }: { message: ChatMessage }) {
+  const text = useChatStore((s) => {
+    const newest = s.messages[s.messages.length - 1];
+    return newest?.id === message.id ? newest.content : message.content;
+  });
+  return <MarkdownAnswer text={text} streaming />;
+}
+
+function Body({ message, busy, streamed }: MessageBubbleProps) {
   const tx = useT();
   if (message.contentType === 'image_url') {
     if (message.content !== '') {
@@ -72,7 +84,11 @@ function Body({ message, busy }: MessageBubbleProps) {
   if (message.role === 'assistant' && message.content !== '') {
     return (
       <View testID="bubble-text">
-        <MarkdownAnswer text={message.content} streaming={busy} />
+        {streamed && busy ? (
+          <StreamedAnswer message={message} />
+        ) : (
+          <MarkdownAnswer text={message.content} streaming={busy} />
+        )}
       </View>
     );
   }
@@ -83,7 +99,7 @@ function Body({ message, busy }: MessageBubbleProps) {
   );
 }
 
-function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
+function MessageBubble({ message, busy, onActions, streamed }: MessageBubbleProps) {
   const tx = useT();
   const mine = message.role === 'user';
   const thinking = message.role === 'assistant' ? (message.thinking ?? '') : '';
@@ -116,7 +132,7 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
         {thinking !== '' ? (
           <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
         ) : null}
-        <Body message={message} busy={busy} />
+        <Body message={message} busy={busy} streamed={streamed} />
         {message.error ? (
           <View style={styles.error}>
             <Feather name="alert-circle" size={13} color={C.err} />
@@ -139,7 +155,10 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
 export const MessageRow = memo(
   MessageBubble,
   (prev, next) =>
-    prev.message === next.message && prev.busy === next.busy && prev.onActions === next.onActions,
+    prev.message === next.message &&
+    prev.busy === next.busy &&
+    prev.onActions === next.onActions &&
+    prev.streamed === next.streamed,
 );
 
 const IMAGE_SIDE = 240;

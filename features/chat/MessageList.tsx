@@ -38,13 +38,35 @@ interface NewestRowProps {
   onActions(message: ChatMessage): void;
 }
 
-/** The newest row reads its message from the history, so a streamed change redraws this row alone. */
+/** Whether `next` differs from `prev` in the text of its answer alone, an answer already begun. */
+function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
+  if (prev.role !== 'assistant' || prev.contentType === 'image_url' || prev.content === '') return false;
+  if (next.content === '') return false;
+  const keys = new Set([...Object.keys(prev), ...Object.keys(next)]);
+  for (const k of keys) {
+    if (k === 'content') continue;
+    if (prev[k as keyof ChatMessage] !== next[k as keyof ChatMessage]) return false;
+  }
+  return true;
+}
+
+/**
+ * The newest row reads its message from the history, so a streamed change
+ * redraws this row alone. While its answer arrives, a change of the text alone
+ * keeps the message the bubble was drawn with: the answer's body reads the text
+ * itself (`streamed`), so a fragment redraws that body and not the bubble.
+ */
 function NewestRow({ message, busy, onActions }: NewestRowProps) {
+  const drawn = useRef<ChatMessage | null>(null);
   const live = useChatStore((s) => {
     const newest = s.messages[s.messages.length - 1];
-    return newest?.id === message.id ? newest : message;
+    const next = newest?.id === message.id ? newest : message;
+    const prev = drawn.current;
+    if (busy && prev !== null && prev.id === next.id && onlyTextGrew(prev, next)) return prev;
+    drawn.current = next;
+    return next;
   });
-  return <MessageRow message={live} busy={busy} onActions={onActions} />;
+  return <MessageRow message={live} busy={busy} onActions={onActions} streamed />;
 }
 
 /** Shows the newest message: in this list the end of the conversation is offset 0. */

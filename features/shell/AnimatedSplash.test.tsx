@@ -3,7 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnimatedSplash } from './AnimatedSplash';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
 const Splash = ({ onDone }: { onDone: () => void }) => (
   <SafeAreaProvider initialMetrics={metrics}>
     <AnimatedSplash onDone={onDone} />
@@ -47,7 +50,9 @@ describe('animated splash', () => {
 
   test('lets every touch through to the screen below', () => {
     const { getByTestId, unmount } = render(<Splash onDone={() => {}} />);
-    const style = [getByTestId('animated-splash', { includeHiddenElements: true }).props.style].flat(Infinity);
+    const style = [getByTestId('animated-splash', { includeHiddenElements: true }).props.style].flat(
+      Infinity,
+    );
     expect(Object.assign({}, ...style).pointerEvents).toBe('none');
     unmount();
   });

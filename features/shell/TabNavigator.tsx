@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT, type StringKey } from '@/lib/i18n';
 import { C } from '@/lib/theme';
+import { vectorModule } from './vectorModule';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -21,6 +22,10 @@ const TABS: { name: string; title: StringKey; icon: IconName }[] = [
 export function TabNavigator() {
   const { bottom } = useSafeAreaInsets();
   const tx = useT();
+  // The charts and the Markdown answer are drawn soon after login: fetch them now.
+  useEffect(() => {
+    vectorModule.preload().catch(() => {});
+  }, []);
   return (
     <Tabs
       screenOptions={{

@@ -1,30 +1,46 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 /**
- * A part whose code is loaded the first time it is drawn rather than at start-up:
- * the web build fetches it as a chunk of its own, phones evaluate its modules only
- * then. Until it is there, `Placeholder` is drawn with the same props (something
- * quiet of about the same size, so nothing jumps when the part replaces it).
- * The loaded module is kept: a second use draws the part at once.
+ * A module whose code is loaded the first time one of its parts is drawn (or
+ * `preload` is called) rather than at start-up: the web build fetches it as a
+ * chunk of its own, phones evaluate it only then. Parts drawn before it is there
+ * show their placeholder, drawn with the same props (something quiet of about
+ * the same size, so nothing jumps when the part replaces it); once it is there,
+ * parts are drawn at once, without a placeholder's turn.
  */
-export function lazyPart<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  Placeholder: ComponentType<P>,
-): ComponentType<P> {
-  const Part = lazy(() => load().then((component) => ({ default: component })));
-  function LazyPart(props: P) {
-    return (
-      <Suspense fallback={<Placeholder {...props} />}>
-        <Part {...props} />
-      </Suspense>
-    );
+export function lazyModule<M>(load: () => Promise<M>) {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const preload = (): Promise<M> =>
+    (loading ??= load().then((m) => {
+      loaded = m;
+      return m;
+    }));
+
+  function part<P extends object>(
+    pick: (m: M) => ComponentType<P>,
+    Placeholder: ComponentType<P>,
+  ): ComponentType<P> {
+    const Pending = lazy(() => preload().then((m) => ({ default: pick(m) })));
+    function LazyPart(props: P) {
+      // Decided once per drawn part, so it never changes its tree (and loses its state) midway.
+      const [Ready] = useState(() => (loaded === null ? null : pick(loaded)));
+      if (Ready !== null) return <Ready {...props} />;
+      return (
+        <Suspense fallback={<Placeholder {...props} />}>
+          <Pending {...props} />
+        </Suspense>
+      );
+    }
+    return LazyPart;
   }
-  return LazyPart;
+
+  return { part, preload };
 }
 
 /** A route screen loaded when it is first shown; nothing is drawn for the moment it takes. */
 export function lazyScreen(load: () => Promise<ComponentType<object>>): ComponentType<object> {
-  return lazyPart(load, Nothing);
+  return lazyModule(load).part((c) => c, Nothing);
 }
 
 function Nothing() {

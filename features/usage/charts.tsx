@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { lazyPart } from '@/features/shell/lazyPart';
+import { vectorModule } from '@/features/shell/vectorModule';
 import { RING_SIZE, SPEND_BARS_HEIGHT, SPEND_LINE_HEIGHT } from './chartSizes';
 
 // The charts bring the vector drawing and the shape maths with them (see
@@ -12,17 +12,8 @@ const box = (height: number) =>
     return <View style={{ height }} />;
   };
 
-export const SpendLine = lazyPart(
-  () => import('@/features/shell/vectorParts').then((m) => m.SpendLine),
-  box(SPEND_LINE_HEIGHT),
-);
+export const SpendLine = vectorModule.part((m) => m.SpendLine, box(SPEND_LINE_HEIGHT));
 
-export const SpendBars = lazyPart(
-  () => import('@/features/shell/vectorParts').then((m) => m.SpendBars),
-  box(SPEND_BARS_HEIGHT),
-);
+export const SpendBars = vectorModule.part((m) => m.SpendBars, box(SPEND_BARS_HEIGHT));
 
-export const ModelBreakdown = lazyPart(
-  () => import('@/features/shell/vectorParts').then((m) => m.ModelBreakdown),
-  box(RING_SIZE),
-);
+export const ModelBreakdown = vectorModule.part((m) => m.ModelBreakdown, box(RING_SIZE));
