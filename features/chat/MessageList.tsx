@@ -1,5 +1,12 @@
-import { useCallback, useMemo, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useRef, type RefObject } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type ListRenderItem,
+  type ViewProps,
+} from 'react-native';
 
 import { sameButNewest, useChatStore, type ChatMessage } from './history';
 
@@ -69,6 +76,23 @@ function NewestRow({ message, busy, onActions }: NewestRowProps) {
   return <MessageRow message={live} busy={busy} onActions={onActions} streamed />;
 }
 
+/** Whether a turn is running, for the list's cells. */
+const Streaming = createContext(false);
+
+/**
+ * A cell of the list. The list measures every cell it draws, and on the web
+ * each measurement of a cell whose size changed forces a layout of the page:
+ * the newest cell grows with every fragment while its answer arrives, so it is
+ * left unmeasured until the turn ends, and is measured then. (The list lays out
+ * from the newest row, so an outdated height of that row moves nothing above it
+ * on the screen; the list draws many screens' worth of rows around the visible ones.)
+ */
+function Cell({ index, onLayout, cellKey: _key, item: _item, ...view }: CellRendererProps<ChatMessage>) {
+  const streaming = useContext(Streaming);
+  // The list hands its cells a focus handler too, which the View's types leave out.
+  return <View {...(view as ViewProps)} onLayout={streaming && index === 0 ? undefined : onLayout} />;
+}
+
 /** Shows the newest message: in this list the end of the conversation is offset 0. */
 export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
   list?.scrollToOffset({ offset: 0, animated });
@@ -105,20 +129,23 @@ export function MessageList({ busy, listRef, onActions }: MessageListProps) {
   const followEnd = useCallback(() => scrollToNewest(listRef.current, true), [listRef]);
 
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onContentSizeChange={followEnd}
-      keyboardShouldPersistTaps="handled"
-      // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
-      focusable
-      testID="chat-list"
-    />
+    <Streaming.Provider value={busy}>
+      <FlatList
+        ref={listRef}
+        inverted
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onContentSizeChange={followEnd}
+        keyboardShouldPersistTaps="handled"
+        // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
+        focusable
+        testID="chat-list"
+        CellRendererComponent={Cell}
+      />
+    </Streaming.Provider>
   );
 }
 
