@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/features/shell/lazyPart';
-
-export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.HomeScreen));
+export { HomeScreen as default } from '@/features/home/HomeScreen';

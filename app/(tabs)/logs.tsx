@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/features/shell/lazyPart';
 
-export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.LogsScreen));
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.tabScreens.LogsScreen));

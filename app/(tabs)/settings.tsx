@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/features/shell/lazyPart';
 
-export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.SettingsScreen));
+export default lazyScreen(() =>
+  import('@/features/shell/tabScreens').then((m) => m.tabScreens.SettingsScreen),
+);

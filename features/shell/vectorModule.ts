@@ -5,4 +5,4 @@ import { lazyModule } from './lazyPart';
  * bar also asks for them once it is up, so that by the time a chart or an answer
  * is drawn they are usually there.
  */
-export const vectorModule = lazyModule(() => import('./vectorParts'));
+export const vectorModule = lazyModule(() => import('./vectorParts').then((m) => m.vectorParts));
