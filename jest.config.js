@@ -1,6 +1,16 @@
+const preset = require('jest-expo/jest-preset');
+
+// The preset's script transform, with dynamic imports settled at once (see jest/syncImport.js).
+const SCRIPTS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SCRIPTS];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    [SCRIPTS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/syncImport.js')] }],
+  },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   // Anchored at the root: a checkout in a folder named e.g. "server" must still find its tests.

@@ -24,6 +24,11 @@
 // whose last answers are long Markdown texts, that history once more with the CPU
 // slowed four times (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
 // mid-range phone.
+// The anchor, measured in the same run at 1× and 4×: a bare page that reads the
+// same stream the same way (XMLHttpRequest) and appends its text to one text
+// node, nothing else; the app's figures are printed as multiples of it, with
+// the frames each drew per 100 display refreshes (vsyncs, 60 Hz) while the
+// answer streamed.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -287,7 +292,16 @@ interface StreamCost {
   intervals: Interval[];
   /** The same work in fixed 16.7 ms windows from the first read, as this benchmark counted it before. */
   windows: number[];
+  /** Animation frames drawn from the first read to the end of the last one. */
+  frames: number;
+  /** That span, in ms. */
+  spanMs: number;
 }
+
+const VSYNC_MS = 1000 / 60;
+
+/** Frames drawn per 100 vsyncs of the stream's span (100: none was dropped). */
+const framesPer100Vsyncs = (c: StreamCost) => (100 * c.frames) / (c.spanMs / VSYNC_MS);
 
 function isChatRead(e: TraceEvent): boolean {
   return (
@@ -356,7 +370,13 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
   while (windowEdges[windowEdges.length - 1] < end)
     windowEdges.push(Math.min(end, windowEdges[windowEdges.length - 1] + windowUs));
   const windows = workBetween(tasks, windowEdges).map((i) => i.total);
-  return { reads: readTasks.length, intervals, windows };
+  return {
+    reads: readTasks.length,
+    intervals,
+    windows,
+    frames: frameEnds.length,
+    spanMs: (end - start) / 1000,
+  };
 }
 
 /**
@@ -510,6 +530,96 @@ async function run(
   }
 }
 
+// ---- the anchor: the same stream as plain text ----
+
+const BARE_PAGE = 'bare-stream.html';
+
+// Reads the stream as the app does (XMLHttpRequest, each read as it arrives) and
+// appends every fragment's text to one text node; a frame callback runs all the
+// time, as the app's probe does, so both ask for every frame.
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#05070d;color:#e6e9f2;font:15px/22px sans-serif}
+#log{height:100vh;overflow:auto;padding:12px;white-space:pre-wrap;box-sizing:border-box}</style></head>
+<body><div id="log"></div><script>
+(() => {
+  const tick = () => requestAnimationFrame(tick);
+  requestAnimationFrame(tick);
+  const log = document.getElementById('log');
+  const text = document.createTextNode('');
+  log.appendChild(text);
+  window.__startStream = (url) => {
+    const xhr = new XMLHttpRequest();
+    let seen = 0;
+    let pending = '';
+    window.__streamEnded = false;
+    xhr.open('POST', url + '/v1/chat/completions');
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState < 3) return;
+      pending += xhr.responseText.slice(seen);
+      seen = xhr.responseText.length;
+      const events = pending.split('\\n\\n');
+      pending = events.pop();
+      let added = '';
+      for (const e of events) {
+        const data = e.startsWith('data: ') ? e.slice(6) : '';
+        if (data === '' || data === '[DONE]') continue;
+        const delta = JSON.parse(data).choices[0].delta;
+        added += (delta.reasoning_content || '') + (delta.content || '');
+      }
+      if (added) {
+        text.appendData(added);
+        log.scrollTop = log.scrollHeight;
+      }
+      if (xhr.readyState === 4) window.__streamEnded = true;
+    };
+    xhr.send(JSON.stringify({ model: 'plain', stream: true, messages: [] }));
+  };
+})();
+</script></body></html>`;
+
+async function bareRun(
+  browser: Browser,
+  appUrl: string,
+  stream: Awaited<ReturnType<typeof standIn>>,
+  cpu: number,
+): Promise<RunResult> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/${BARE_PAGE}`);
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    stream.rearm();
+    await page.evaluate(`window.__startStream(${JSON.stringify(stream.url)})`);
+    await page.waitForTimeout(300);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    stream.release();
+    await stream.done();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForFunction('window.__streamEnded === true');
+    const shown = (await page.evaluate('document.getElementById("log").textContent')) as string;
+    const expected = REASONING.join('') + ANSWER.join('');
+    if (shown !== expected)
+      throw new Error(`the plain-text page shows ${shown.length} of ${expected.length} characters`);
+    return {
+      label: `plain-text page${cpu > 1 ? `, CPU ${cpu}× slower` : ''}`,
+      cost: analyse(trace),
+      writes: [],
+      mostWritesInAFrame: 0,
+      writeBytes: 0,
+      shownChars: shown.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- main ----
 
 /**
@@ -526,6 +636,8 @@ function pooled(repeats: RunResult[]): RunResult {
       reads: Math.round(repeats.reduce((n, r) => n + r.cost.reads, 0) / repeats.length),
       intervals: repeats.flatMap((r) => r.cost.intervals),
       windows: repeats.flatMap((r) => r.cost.windows),
+      frames: repeats.reduce((n, r) => n + r.cost.frames, 0),
+      spanMs: repeats.reduce((n, r) => n + r.cost.spanMs, 0),
     },
     writes: repeats.flatMap((r) => r.writes),
     mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
@@ -542,6 +654,7 @@ async function main() {
   let browser: Browser | null = null;
   try {
     exportWeb(outDir, process.env.BENCH_CHAT_PROFILE ? ['--no-minify'] : []);
+    fs.writeFileSync(path.join(outDir, BARE_PAGE), BARE_HTML);
     app = await serveApp(stream.url, outDir);
     browser = await launchBrowser();
     const login = { email: gateway.adminEmail, password: gateway.adminPassword };
@@ -557,6 +670,12 @@ async function main() {
       const repeats: RunResult[] = [];
       for (let i = 0; i < REPEATS; i++) repeats.push(await run(browser, app.url, stream, login, o));
       results.push(pooled(repeats));
+    }
+    const anchors = new Map<number, RunResult>();
+    for (const cpu of [1, 4]) {
+      const repeats: RunResult[] = [];
+      for (let i = 0; i < REPEATS; i++) repeats.push(await bareRun(browser, app.url, stream, cpu));
+      anchors.set(cpu, pooled(repeats));
     }
 
     const figures: BenchFigure[] = [];
@@ -647,6 +766,81 @@ async function main() {
         total.median <= GOAL_MEDIAN_MS && total.p95! <= GOAL_P95_MS && mostWrites <= 1 ? 'yes' : 'NO',
       ]);
     }
+    // Beside the anchor of the same run: the app's work per frame as multiples of
+    // the plain-text page's at the same CPU speed, and the frames each drew.
+    const GOAL_RATIO = 1.5;
+    const GOAL_FRAMES = 90;
+    const anchorRows: string[][] = [];
+    for (const [cpu, bare] of anchors) {
+      const work = bare.cost.intervals.map((i) => i.total);
+      const key = bare.label.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      figures.push(
+        {
+          name: `chat.frame.work.${key}`,
+          median: median(work),
+          p95: p95(work),
+          unit: 'ms',
+          better: 'lower',
+          runs: work.length,
+          note: `anchor: main-thread work per animation frame (${bare.label})`,
+        },
+        {
+          name: `chat.frame.vsyncs-drawn.${key}`,
+          median: framesPer100Vsyncs(bare.cost),
+          p95: null,
+          unit: 'frames / 100 vsyncs',
+          better: 'higher',
+          note: `anchor: frames drawn per 100 vsyncs while the answer streams (${bare.label})`,
+        },
+      );
+      anchorRows.push([
+        bare.label,
+        figureText(median(work)),
+        figureText(p95(work)),
+        '1',
+        '1',
+        figureText(framesPer100Vsyncs(bare.cost)),
+        '',
+      ]);
+      for (const r of results.filter((x) => x.label.includes('CPU') === cpu > 1)) {
+        const total = r.cost.intervals.map((i) => i.total);
+        const rKey = r.label.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        const medianRatio = median(total) / median(work);
+        const p95Ratio = p95(total) / p95(work);
+        const drawn = framesPer100Vsyncs(r.cost);
+        figures.push(
+          {
+            name: `chat.frame.work-vs-plain-text.${rKey}`,
+            median: medianRatio,
+            p95: p95Ratio,
+            unit: '×',
+            better: 'lower',
+            note: `work per frame ÷ the plain-text page's, same CPU speed (${r.label})`,
+          },
+          {
+            name: `chat.frame.vsyncs-drawn.${rKey}`,
+            median: drawn,
+            p95: null,
+            unit: 'frames / 100 vsyncs',
+            better: 'higher',
+            note: `frames drawn per 100 vsyncs while the answer streams (${r.label})`,
+          },
+        );
+        const goal =
+          cpu > 1
+            ? medianRatio <= GOAL_RATIO && p95Ratio <= GOAL_RATIO && drawn >= GOAL_FRAMES
+            : p95(total) <= GOAL_P95_MS;
+        anchorRows.push([
+          r.label,
+          figureText(median(total)),
+          figureText(p95(total)),
+          figureText(medianRatio),
+          figureText(p95Ratio),
+          figureText(drawn),
+          goal ? 'yes' : 'NO',
+        ]);
+      }
+    }
     for (const f of figures) emit(f);
     console.log(
       `\nstreamed Markdown answer, main-thread work per animation frame (${REASONING_FRAGMENTS} reasoning + ${ANSWER_FRAGMENTS} answer fragments, ${GAP_MS} ms apart, ${REPEATS} streams pooled; ms, medians unless said):`,
@@ -672,6 +866,23 @@ async function main() {
           `≤ ${GOAL_MEDIAN_MS} ms median, ≤ ${figureText(GOAL_P95_MS)} ms p95, ≤ 1 write/frame`,
         ],
         rows,
+      ),
+    );
+    console.log(
+      '\nthe same frames beside a plain-text page fed the same stream in this run (ms; × of its figure):',
+    );
+    console.log(
+      table(
+        [
+          'page',
+          'work median',
+          'p95',
+          '× median',
+          '× p95',
+          'frames / 100 vsyncs',
+          `goal (4×: ≤ ${GOAL_RATIO}× median and p95, ≥ ${GOAL_FRAMES} frames; 1×: p95 ≤ ${figureText(GOAL_P95_MS)} ms)`,
+        ],
+        anchorRows,
       ),
     );
   } finally {

@@ -12,6 +12,9 @@
 // navigation's start to the moment the e-mail field took the first typed
 // character; the time it first became visible is taken too. Loads are repeated
 // with the CPU slowed four times, a rough stand-in for a mid-range phone.
+// Beside each, the anchor of the same run: a bare page holding nothing but an
+// input field, loaded the same way, timed to the field taking the first typed
+// character; the app's figure is also printed as a multiple of it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +32,14 @@ import { bytesByPackage } from './lib/sourceMapSizes';
 
 const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
 const EMAIL = 'bench@example.com';
+const GOAL_ENTRY_KIB = 400;
+const GOAL_TYPED_4X_MS = 1000;
+const GOAL_TYPED_4X_RATIO = 5;
+
+/** The anchor: a page with one input field and nothing else, served beside the build. */
+const BARE_PAGE = 'bare-input.html';
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body><input data-testid="login-email" type="email" autocomplete="off"></body></html>`;
 
 function filesUnder(dir: string): string[] {
   return fs
@@ -141,7 +152,12 @@ interface LoadTimes {
 }
 
 /** One cold start in a fresh context; times in ms from the navigation's start. */
-async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Promise<LoadTimes> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  bare: boolean,
+): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     await context.addInitScript({ content: STAMP_SCRIPT });
@@ -154,7 +170,7 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
     const email = page.getByTestId('login-email');
     await email.fill(EMAIL, { timeout: 60_000 });
     if ((await email.inputValue()) !== EMAIL) throw new Error('the e-mail field did not keep what was typed');
-    await waitForSplashGone(page);
+    if (!bare) await waitForSplashGone(page);
     await page.waitForFunction('window.__bench.uncovered !== undefined');
     const stamps = (await page.evaluate(`(() => {
       const stamps = window.__bench;
@@ -177,9 +193,17 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
 }
 
 async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): Promise<BenchFigure[]> {
-  await coldStart(browser, url, cpuSlowdown); // warm-up: the server's file cache, the browser's processes
+  const bareUrl = `${url}/${BARE_PAGE}`;
+  // Warm-up: the server's file cache, the browser's processes.
+  await coldStart(browser, url, cpuSlowdown, false);
+  await coldStart(browser, bareUrl, cpuSlowdown, true);
+  // App and bare page by turns, so a busy spell of the machine falls on both alike.
   const loads: LoadTimes[] = [];
-  for (let i = 0; i < LOADS; i++) loads.push(await coldStart(browser, url, cpuSlowdown));
+  const bareLoads: LoadTimes[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    loads.push(await coldStart(browser, url, cpuSlowdown, false));
+    bareLoads.push(await coldStart(browser, bareUrl, cpuSlowdown, true));
+  }
   const suffix = cpuSlowdown > 1 ? `.cpu${cpuSlowdown}x` : '';
   const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
   const figure = (key: keyof LoadTimes, what: string, unit = 'ms'): BenchFigure => {
@@ -200,6 +224,27 @@ async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): P
     figure('typed', 'cold start: navigation → login e-mail field took typing'),
     figure('uncovered', 'cold start: navigation → start-up overlay gone'),
   ];
+  const bareTyped = bareLoads.map((l) => l.typed);
+  const typed = figures[2];
+  figures.push(
+    {
+      name: `web.cold-start.bare-page.typed${suffix}`,
+      median: median(bareTyped),
+      p95: p95(bareTyped),
+      unit: 'ms',
+      better: 'lower',
+      runs: bareTyped.length,
+      note: `anchor: a bare input page, navigation → field took typing${cpu}`,
+    },
+    {
+      name: `web.cold-start.typed-vs-bare-page${suffix}`,
+      median: typed.median / median(bareTyped),
+      p95: typed.p95! / p95(bareTyped),
+      unit: '×',
+      better: 'lower',
+      note: `cold start to typing ÷ the bare input page's${cpu}`,
+    },
+  );
   if (cpuSlowdown === 1) {
     figures.push(figure('fetched', 'cold start: fetched until it took typing', 'KiB'));
     figures.push(figure('requests', 'cold start: requests until it took typing', 'requests'));
@@ -221,6 +266,7 @@ async function main() {
       buildWeb({ outDir, extraArgs: ['--source-maps'] });
     }
     const figures = sizes(outDir);
+    fs.writeFileSync(path.join(outDir, BARE_PAGE), BARE_HTML);
     app = await serveApp(gateway.url, outDir);
     browser = await launchBrowser();
     figures.push(...(await coldStarts(browser, app.url, 1)));
@@ -230,6 +276,15 @@ async function main() {
       `\nweb build, cold starts: ${LOADS} loads each from a fresh browser context (after one warm-up):`,
     );
     console.log(figuresTable(figures));
+    const at = (name: string) => figures.find((f) => f.name === name)!;
+    const entry = at('web.bundle.entry.gzip').median;
+    const typed4 = at('web.cold-start.typed.cpu4x').median;
+    const ratio4 = at('web.cold-start.typed-vs-bare-page.cpu4x').median;
+    console.log(
+      `\ngoals: entry ≤ ${GOAL_ENTRY_KIB} KiB gzip: ${figureText(entry)} KiB ${entry <= GOAL_ENTRY_KIB ? 'yes' : 'NO'}; ` +
+        `at 4× typing ≤ ${figureText(GOAL_TYPED_4X_MS)} ms: ${figureText(typed4)} ms ${typed4 <= GOAL_TYPED_4X_MS ? 'yes' : 'NO'}; ` +
+        `≤ ${GOAL_TYPED_4X_RATIO}× the bare page: ${figureText(ratio4)}× ${ratio4 <= GOAL_TYPED_4X_RATIO ? 'yes' : 'NO'}`,
+    );
   } finally {
     await browser?.close();
     await app?.close();

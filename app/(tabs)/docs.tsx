@@ -1,2 +1,4 @@
-export { DocsScreen as default } from '@/features/docs/DocsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.tabScreens.DocsScreen));
 export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/CrashScreen';

@@ -1,2 +1,4 @@
-export { KeysScreen as default } from '@/features/keys/KeysScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.tabScreens.KeysScreen));
 export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/CrashScreen';

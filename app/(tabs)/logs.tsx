@@ -1,2 +1,4 @@
-export { LogsScreen as default } from '@/features/logs/LogsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() => import('@/features/shell/tabScreens').then((m) => m.tabScreens.LogsScreen));
 export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/CrashScreen';

@@ -1,2 +1,6 @@
-export { SettingsScreen as default } from '@/features/settings/SettingsScreen';
+import { lazyScreen } from '@/features/shell/lazyPart';
+
+export default lazyScreen(() =>
+  import('@/features/shell/tabScreens').then((m) => m.tabScreens.SettingsScreen),
+);
 export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/CrashScreen';

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../harness/journey';
 import { call, logIn, loginOverApi, tab } from '../harness/steps';
-import { lastBubble, openChat, send, settledHistory, storedChatKey, until } from './chat-steps';
+import { lastBubble, openChat, send, settledHistory, signedInTenant, storedChatKey, until } from './chat-steps';
 
 async function logOut(page: Page): Promise<void> {
   await tab(page, '设置').click();
@@ -38,6 +38,8 @@ journey(
       return text.trim().length > 0;
     });
     await shot('the answer is streaming');
+    // Whose conversation it is, read while the session still names the tenant.
+    const me = await signedInTenant(page);
 
     await logOut(page);
 
@@ -69,7 +71,7 @@ journey(
       `billed ${row!.completion_tokens} of ${full.usage.completion_tokens} tokens`,
     );
 
-    const answer = (await settledHistory(page)).at(-1)!;
+    const answer = (await settledHistory(page, me)).at(-1)!;
     assert.equal(answer.role, 'assistant');
     assert.equal((answer as { stopped?: boolean }).stopped, true);
     assert.equal(answer.error, undefined);

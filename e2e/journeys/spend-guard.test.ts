@@ -155,7 +155,7 @@ journey(
     ]);
     const csv = await readFile((await download.path())!, 'utf8');
     const [head, ...lines] = csv.trim().split('\r\n');
-    assert.match(head, /api_key_id,"?api_key_name"?$/);
+    assert.match(head, /"?api_key_id"?,"?api_key_name"?$/);
     assert.equal(lines.filter((l) => /"?ci-runner"?$/.test(l)).length, 2);
     assert.equal(lines.filter((l) => /"?laptop"?$/.test(l)).length, 1);
 

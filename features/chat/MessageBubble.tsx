@@ -5,13 +5,25 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 import { useT } from '@/lib/i18n';
 import { pressedStyle } from '@/ui/pressed';
 import { C, F, T } from '@/lib/theme';
-import { MarkdownAnswer } from './markdown/MarkdownAnswer';
-import type { ChatMessage } from './history';
+import { vectorModule } from '@/features/shell';
+import { useChatStore, type ChatMessage } from './history';
 
 import { answerFailureText } from './failureMessage';
 import { openImage } from './ImageViewer';
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
+
+/** The answer as plain text, for the moment the Markdown renderer takes to load. */
+function PlainAnswer({ text }: { text: string; streaming: boolean }) {
+  return (
+    <Text selectable style={styles.text}>
+      {text}
+    </Text>
+  );
+}
+
+// The Markdown renderer (with its parser) is needed once an answer is drawn, not at start-up.
+const MarkdownAnswer = vectorModule.part((m) => m.MarkdownAnswer, PlainAnswer);
 
 // Phones open a message's actions with a long press; a browser has no long press
 // a person would try, so there the message shows a small button for them.
@@ -27,9 +39,24 @@ export interface MessageBubbleProps {
   busy: boolean;
   /** Opens the actions of this message; absent while its answer is arriving. */
   onActions?: (message: ChatMessage) => void;
+  /**
+   * The answer is arriving and its body reads the growing text from the history
+   * itself: a fragment then redraws the body alone, not the bubble around it
+   * (`message.content` may lag behind; see `NewestRow`).
+   */
+  streamed?: boolean;
 }
 
-function Body({ message, busy, onLongPress }: MessageBubbleProps & { onLongPress?: () => void }) {
+/** The newest answer's text as the history holds it now, while it streams. */
+function StreamedAnswer({ message }: { message: ChatMessage }) {
+  const text = useChatStore((s) => {
+    const newest = s.messages[s.messages.length - 1];
+    return newest?.id === message.id ? newest.content : message.content;
+  });
+  return <MarkdownAnswer text={text} streaming />;
+}
+
+function Body({ message, busy, streamed, onLongPress }: MessageBubbleProps & { onLongPress?: () => void }) {
   const tx = useT();
   if (message.contentType === 'image_url') {
     if (message.content !== '') {
@@ -69,7 +96,11 @@ function Body({ message, busy, onLongPress }: MessageBubbleProps & { onLongPress
   if (message.role === 'assistant' && message.content !== '') {
     return (
       <View testID="bubble-text">
-        <MarkdownAnswer text={message.content} streaming={busy} />
+        {streamed && busy ? (
+          <StreamedAnswer message={message} />
+        ) : (
+          <MarkdownAnswer text={message.content} streaming={busy} />
+        )}
       </View>
     );
   }
@@ -80,7 +111,7 @@ function Body({ message, busy, onLongPress }: MessageBubbleProps & { onLongPress
   );
 }
 
-function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
+function MessageBubble({ message, busy, onActions, streamed }: MessageBubbleProps) {
   const tx = useT();
   const mine = message.role === 'user';
   const thinking = message.role === 'assistant' ? (message.thinking ?? '') : '';
@@ -113,7 +144,7 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
         {thinking !== '' ? (
           <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
         ) : null}
-        <Body message={message} busy={busy} onLongPress={open} />
+        <Body message={message} busy={busy} streamed={streamed} onLongPress={open} />
         {message.error ? (
           <View style={styles.error}>
             <Feather name="alert-circle" size={13} color={C.err} />
@@ -136,7 +167,10 @@ function MessageBubble({ message, busy, onActions }: MessageBubbleProps) {
 export const MessageRow = memo(
   MessageBubble,
   (prev, next) =>
-    prev.message === next.message && prev.busy === next.busy && prev.onActions === next.onActions,
+    prev.message === next.message &&
+    prev.busy === next.busy &&
+    prev.onActions === next.onActions &&
+    prev.streamed === next.streamed,
 );
 
 const IMAGE_SIDE = 240;

@@ -1,5 +1,12 @@
-import { useCallback, useMemo, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useRef, type RefObject } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type ListRenderItem,
+  type ViewProps,
+} from 'react-native';
 
 import { sameButNewest, useChatStore, type ChatMessage } from './history';
 
@@ -40,13 +47,52 @@ interface NewestRowProps {
   onActions(message: ChatMessage): void;
 }
 
-/** The newest row reads its message from the history, so a streamed change redraws this row alone. */
+/** Whether `next` differs from `prev` in the text of its answer alone, an answer already begun. */
+function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
+  if (prev.role !== 'assistant' || prev.contentType === 'image_url' || prev.content === '') return false;
+  if (next.content === '') return false;
+  const keys = new Set([...Object.keys(prev), ...Object.keys(next)]);
+  for (const k of keys) {
+    if (k === 'content') continue;
+    if (prev[k as keyof ChatMessage] !== next[k as keyof ChatMessage]) return false;
+  }
+  return true;
+}
+
+/**
+ * The newest row reads its message from the history, so a streamed change
+ * redraws this row alone. While its answer arrives, a change of the text alone
+ * keeps the message the bubble was drawn with: the answer's body reads the text
+ * itself (`streamed`), so a fragment redraws that body and not the bubble.
+ */
 function NewestRow({ message, busy, onActions }: NewestRowProps) {
+  const drawn = useRef<ChatMessage | null>(null);
   const live = useChatStore((s) => {
     const newest = s.messages[s.messages.length - 1];
-    return newest?.id === message.id ? newest : message;
+    const next = newest?.id === message.id ? newest : message;
+    const prev = drawn.current;
+    if (busy && prev !== null && prev.id === next.id && onlyTextGrew(prev, next)) return prev;
+    drawn.current = next;
+    return next;
   });
-  return <MessageRow message={live} busy={busy} onActions={onActions} />;
+  return <MessageRow message={live} busy={busy} onActions={onActions} streamed />;
+}
+
+/** Whether a turn is running, for the list's cells. */
+const Streaming = createContext(false);
+
+/**
+ * A cell of the list. The list measures every cell it draws, and on the web
+ * each measurement of a cell whose size changed forces a layout of the page:
+ * the newest cell grows with every fragment while its answer arrives, so it is
+ * left unmeasured until the turn ends, and is measured then. (The list lays out
+ * from the newest row, so an outdated height of that row moves nothing above it
+ * on the screen; the list draws many screens' worth of rows around the visible ones.)
+ */
+function Cell({ index, onLayout, cellKey: _key, item: _item, ...view }: CellRendererProps<ChatMessage>) {
+  const streaming = useContext(Streaming);
+  // The list hands its cells a focus handler too, which the View's types leave out.
+  return <View {...(view as ViewProps)} onLayout={streaming && index === 0 ? undefined : onLayout} />;
 }
 
 /** Shows the newest message: in this list the end of the conversation is offset 0. */
@@ -107,21 +153,24 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
   );
 
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onContentSizeChange={followEnd}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      keyboardShouldPersistTaps="handled"
-      // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
-      focusable
-      testID="chat-list"
-    />
+    <Streaming.Provider value={busy}>
+      <FlatList
+        ref={listRef}
+        inverted
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onContentSizeChange={followEnd}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        keyboardShouldPersistTaps="handled"
+        // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
+        focusable
+        testID="chat-list"
+        CellRendererComponent={Cell}
+      />
+    </Streaming.Provider>
   );
 }
 

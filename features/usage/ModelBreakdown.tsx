@@ -7,9 +7,10 @@ import { fmtSpend } from '@/lib/numbers';
 import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 import type { ModelShare } from './aggregate';
+import { RING_SIZE } from './chartSizes';
 import { sliceColor } from './palette';
 
-const SIZE = 72;
+const SIZE = RING_SIZE;
 const slices = pie<ModelShare>()
   .value((s) => s.spend)
   // Already ordered largest first, "other" last; keep that order round the ring.

@@ -9,7 +9,7 @@ import type { RequestLog } from '@/lib/records';
 import { C, F, S, T } from '@/lib/theme';
 import { MAX_DRAWN_MICROCENTS, pictureOf } from './aggregate';
 import type { PriceIndex } from './savings';
-import { SpendLine } from './SpendLine';
+import { SpendLine } from './charts';
 
 /** The home tab's look at the newest requests: their spend as a line and what routing saved. */
 export const RecentActivity = memo(function RecentActivity({

@@ -6,8 +6,9 @@ import { fmtSpend } from '@/lib/numbers';
 import { useT } from '@/lib/i18n';
 import { C, shade } from '@/lib/theme';
 import type { BucketSize, SpendBucket } from './aggregate';
+import { SPEND_BARS_HEIGHT } from './chartSizes';
 
-const HEIGHT = 56;
+const HEIGHT = SPEND_BARS_HEIGHT;
 const STEP = 10;
 const BAR = 7;
 // Fewer bars than this keep their width and sit at the right (the newest end)

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { C, shade } from '@/lib/theme';
+import { SPEND_LINE_HEIGHT } from './chartSizes';
 
 const W = 100;
-const H = 36;
+const H = SPEND_LINE_HEIGHT;
 
 /** A small line of spend per request, oldest on the left; the label says what it shows. */
 export const SpendLine = memo(function SpendLine({ values, label }: { values: number[]; label: string }) {

@@ -7,8 +7,7 @@ import { fmtMs } from '@/lib/time';
 import { useT } from '@/lib/i18n';
 import { C, F, S, T } from '@/lib/theme';
 import type { UsagePicture } from './aggregate';
-import { ModelBreakdown } from './ModelBreakdown';
-import { SpendBars } from './SpendBars';
+import { ModelBreakdown, SpendBars } from './charts';
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
