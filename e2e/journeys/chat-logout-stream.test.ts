@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../harness/journey';
 import { call, logIn, loginOverApi, tab } from '../harness/steps';
-import { lastBubble, openChat, send, settledHistory, signedInTenant, storedChatKey, until } from './chat-steps';
+import {
+  lastBubble,
+  openChat,
+  send,
+  settledHistory,
+  signedInTenant,
+  storedChatKey,
+  until,
+} from './chat-steps';
 
 async function logOut(page: Page): Promise<void> {
   await tab(page, '设置').click();
