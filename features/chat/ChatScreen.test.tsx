@@ -1533,3 +1533,28 @@ describe('conversations', () => {
     expect(input().props.value).toBe('half a thought');
   });
 });
+
+describe('the cost of the next message', () => {
+  const costLine = () => screen.queryByTestId('chat-cost-line');
+
+  test('shows above the composer while it holds text, and follows the chosen model', async () => {
+    service();
+    await openChat();
+    expect(costLine()).toBeNull();
+    await pick('对话模型', 'deepseek-reasoner');
+    type('How do tides work?');
+    nextFrame();
+    // 4096 completion tokens at $2.19 per million: $0.0090 at most (two digits, rounded up).
+    expect(costLine()).toHaveTextContent(/^≈ \$0\.0000\d+ \+ 最多 \$0\.0090$/);
+    await pick('多媒体', 'gpt-image-1');
+    nextFrame();
+    expect(costLine()).toHaveTextContent('≈ $0.040 / 张');
+    // A model the catalog does not price: nothing is guessed.
+    await pick('对话模型', 'qwen3-max');
+    nextFrame();
+    expect(costLine()).toBeNull();
+    type('');
+    nextFrame();
+    expect(costLine()).toBeNull();
+  });
+});
