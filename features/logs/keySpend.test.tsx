@@ -7,7 +7,7 @@ import { useLocale } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';
 import type { RequestLog } from '@/lib/records';
 import { installFakeFetch, ok, routes } from '@/lib/testing/fakeFetch';
-import { tenant, tokens } from '@/lib/testing/fixtures';
+import { logRow, tenant, tokens } from '@/lib/testing/fixtures';
 import { logsCsv } from '@/features/usage';
 import { LogsScreen } from './LogsScreen';
 import { keysOf, spendByKey } from './keySpend';
@@ -16,21 +16,7 @@ jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual('@/lib/testing/screenFocus').useFocusEffectStandIn,
 }));
 
-const log = (id: number, more: Partial<RequestLog> = {}): RequestLog => ({
-  id,
-  model_requested: 'gpt-4o-mini',
-  model_used: 'gpt-4o-mini',
-  prompt_tokens: 10,
-  completion_tokens: 5,
-  total_tokens: 15,
-  cost_microcents: 100,
-  price_microcents: 1_000,
-  latency_ms: 420,
-  status_code: 200,
-  stream: false,
-  created_at: '2026-03-05T22:07:00Z',
-  ...more,
-});
+const log = logRow;
 const a = { api_key_id: 11, api_key_name: 'ci' };
 const b = { api_key_id: 12, api_key_name: 'laptop' };
 const keyed = [log(5, a), log(4, b), log(3, a), log(2, a), log(1, b)];

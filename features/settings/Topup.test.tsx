@@ -7,7 +7,7 @@ import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { useLocale, type Locale } from '@/lib/i18n';
 import { deferred, installFakeFetch, routes, type Answer, type SentRequest } from '@/lib/testing/fakeFetch';
-import { summaryAnswer, tenant, tokens } from '@/lib/testing/fixtures';
+import { summaryAnswer, tenant, tokens, paymentsOn } from '@/lib/testing/fixtures';
 import { SettingsScreen } from './SettingsScreen';
 
 // Each mount plays one focus of the screen; a test can end it and start another.
@@ -34,15 +34,7 @@ jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
 
-const diagnostics = {
-  alipay_configured: false,
-  alipay_gateway: '',
-  wechat_configured: false,
-  stripe_configured: true,
-  stripe_mode: 'test',
-  fx_usd_to_cny: 7.2,
-  mobile_payment_enabled: true,
-};
+const diagnostics = paymentsOn;
 const summary = summaryAnswer;
 const order = (status: string, extra: object = {}) => ({
   id: 42,

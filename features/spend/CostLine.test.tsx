@@ -7,46 +7,11 @@ import { catalogQuery } from '@/features/models';
 import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import { queryClient } from '@/lib/queries/client';
-import type { ModelCatalog } from '@/lib/records';
 import { installFakeFrames, type FakeFrames } from '@/lib/testing/fakeFrames';
 import { tenant, tokens } from '@/lib/testing/fixtures';
 import { CostLine } from './CostLine';
 import type { SentMessage } from './estimate';
-
-const catalog: ModelCatalog = {
-  aliases: [{ id: 'auto', display_name: 'auto', quality: 8, price_tier: 1, badges: [] }],
-  groups: [
-    {
-      provider: 'p',
-      models: [
-        {
-          id: 'cheap',
-          display_name: 'c',
-          quality: 7,
-          price_tier: 1,
-          price_in: 0.15,
-          price_out: 0.6,
-          badges: [],
-        },
-        {
-          id: 'dear',
-          display_name: 'd',
-          quality: 10,
-          price_tier: 4,
-          price_in: 15,
-          price_out: 75,
-          badges: [],
-        },
-      ],
-    },
-  ],
-  media_groups: [
-    {
-      category: 'image_gen',
-      models: [{ id: 'img', display_name: 'i', provider: 'p', billing_unit: 'image', price_per_unit: 0.04 }],
-    },
-  ],
-};
+import { catalog } from './fixtures';
 
 const NONE: SentMessage[] = [];
 const readNone = () => NONE;
@@ -58,7 +23,7 @@ function Composer() {
     <>
       <CostLine model={model} draft={draft} readHistory={readNone} historyVersion={0} />
       <TextInput testID="draft" value={draft} onChangeText={setDraft} />
-      {['cheap', 'dear', 'auto', 'img'].map((id) => (
+      {['cheap', 'dear', 'blind', 'img'].map((id) => (
         <Pressable key={id} accessibilityRole="button" accessibilityLabel={id} onPress={() => setModel(id)}>
           <Text>{id}</Text>
         </Pressable>
@@ -93,15 +58,15 @@ test('the line follows the text and the model, worked out once a frame', () => {
   expect(frames.pending()).toBe(1);
   expect(line()).toBeNull();
   act(() => frames.run());
-  // 4096 completion tokens at $0.60 per million: $0.0025 at most.
-  expect(line()).toHaveTextContent(/^≈ \$0\.0\d+ \+ up to \$0\.0025$/);
+  // 4096 completion tokens at $0.40 per million: $0.0017 at most.
+  expect(line()).toHaveTextContent(/^≈ \$0\.0\d+ \+ up to \$0\.0017$/);
 
   fireEvent.press(screen.getByRole('button', { name: 'dear' }));
   act(() => frames.run());
-  // 4096 × $75 per million = $0.3072, shown at two digits and never lower.
-  expect(line()).toHaveTextContent(/\+ up to \$0\.31$/);
+  // Its own limit of 1000 tokens × $75 per million = $0.075.
+  expect(line()).toHaveTextContent(/\+ up to \$0\.075$/);
 
-  fireEvent.press(screen.getByRole('button', { name: 'auto' }));
+  fireEvent.press(screen.getByRole('button', { name: 'blind' }));
   act(() => frames.run());
   expect(line()).toBeNull(); // an alias that does not say where it routes
 
@@ -123,5 +88,5 @@ test('the markup of the tenant is in the figure', () => {
   fireEvent.press(screen.getByRole('button', { name: 'dear' }));
   act(() => screen.getByTestId('draft').props.onChangeText('Hi'));
   act(() => frames.run());
-  expect(line()).toHaveTextContent(/\+ up to \$0\.62$/);
+  expect(line()).toHaveTextContent(/\+ up to \$0\.15$/);
 });

@@ -7,7 +7,7 @@ import { useAuth } from '@/lib/auth';
 import { useLocale } from '@/lib/i18n';
 import type { Summary } from '@/lib/records';
 import { installFakeFetch, ok, routes } from '@/lib/testing/fakeFetch';
-import { tenant, tokens } from '@/lib/testing/fixtures';
+import { paymentsOn, tenant, tokens } from '@/lib/testing/fixtures';
 import { DEFAULT_GUARD, spendKey, useSpendGuard, type SpendGuard } from './settings';
 import { sendWithinBudget } from './confirmSend';
 
@@ -33,16 +33,6 @@ const summary = (more: Partial<Summary>): Summary => ({
   ...more,
 });
 
-const diagnostics = {
-  alipay_configured: false,
-  alipay_gateway: '',
-  wechat_configured: false,
-  stripe_configured: true,
-  stripe_mode: 'test',
-  fx_usd_to_cny: 7.2,
-  mobile_payment_enabled: true,
-};
-
 const stub = (name: string) =>
   function Stub() {
     return <Text>{`screen:${name}`}</Text>;
@@ -57,7 +47,7 @@ async function renderHome(
   installFakeFetch(
     routes(API_BASE, {
       'GET /v1/admin/summary': ok(s),
-      'GET /v1/admin/payments/diagnostics': ok(diagnostics),
+      'GET /v1/admin/payments/diagnostics': ok(paymentsOn),
       'GET /v1/admin/logs?limit=30': ok([]),
       'GET /v1/admin/models': ok({ aliases: [], groups: [], media_groups: [] }),
     }),
