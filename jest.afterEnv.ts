@@ -35,5 +35,12 @@ jest.mock('expo-router/testing-library', () => {
   const appDir = path.join(__dirname, 'app');
   const routes = jest.requireActual('expo-router/build/testing-library/context-stubs').requireContext(appDir);
   for (const file of routes.keys() as string[]) require(path.join(appDir, file));
+  // The tab screens and the vector parts load on first use in the app (see
+  // features/shell/tabScreens.ts); here they load now, for the same reason.
+  const pieces = [
+    require('@/features/shell/tabScreens').tabScreens,
+    require('@/features/shell/vectorParts').vectorParts,
+  ] as Record<string, unknown>[];
+  for (const piece of pieces) for (const name of Object.keys(piece)) void piece[name];
   return testing;
 });
