@@ -1,7 +1,8 @@
 // One command for every benchmark: `npm run bench` runs the stream parsing, token
 // renewal and web build benchmarks, whichever of the screen benchmarks exist as npm
 // scripts right now (bench:picker, bench:chat, bench:logs, bench:usage, bench:usage-web,
-// bench:markdown, bench:markdown-web, bench:conversations)
+// bench:markdown, bench:markdown-web, bench:conversations,
+// bench:conversations-web)
 // and the gateway's write load benchmark (bench:gateway), each as its own
 // `npm run`, passes their output through and ends with one table of every
 // figure they printed as a `BENCH {...}` line (see bench/lib/report.ts).
@@ -32,6 +33,7 @@ const ORDER = [
   'markdown',
   'markdown-web',
   'conversations',
+  'conversations-web',
   'gateway',
 ];
 
