@@ -93,6 +93,8 @@ async function typeOnce(
     await tab(page, 'Chat').click();
     const input = page.getByTestId('chat-input');
     await input.waitFor();
+    // The stored conversation is in view: its newest answer is drawn.
+    await page.getByTestId('message-' + (seededHistory().at(-1) as { id: string }).id).waitFor();
     // The line is drawn for the real build once the catalog is in: wait for it once.
     await input.fill('x');
     if (variant === 'line') await page.getByTestId('chat-cost-line').waitFor();

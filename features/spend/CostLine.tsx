@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '@/lib/i18n';
@@ -38,8 +38,8 @@ export interface CostLineProps {
  */
 export const CostLine = memo(function CostLine({ model, draft, readHistory, historyVersion }: CostLineProps) {
   const tx = useT();
-  const estimate = useTurnEstimate(model, readHistory, historyVersion, draft);
-  const text = costLineText(estimate, tx);
+  const say = useCallback((estimate: TurnEstimate) => costLineText(estimate, tx), [tx]);
+  const text = useTurnEstimate(model, readHistory, historyVersion, draft, say);
   if (text === null) return null;
   return (
     <Text

@@ -53,9 +53,11 @@ function imagePriceOf(catalog: ModelCatalog, model: string): number | null {
 }
 
 /**
- * The cost of the next turn as the composer's text changes. Worked out in the
- * frame after a change, once however many keystrokes that frame saw, from the
- * cached catalog: a keystroke itself never waits for it.
+ * The cost of the next turn as the composer's text changes, as the text `say`
+ * makes of it. Worked out in the frame after a change, once however many
+ * keystrokes that frame saw, from the cached catalog: a keystroke itself never
+ * waits for it. Only a text that differs from the one shown draws again, and
+ * most keystrokes leave the figures as they were.
  */
 export function useTurnEstimate(
   model: string,
@@ -63,10 +65,11 @@ export function useTurnEstimate(
   /** Changes when the conversation does (its length, say): the estimate is worked out again. */
   historyVersion: number,
   draft: string,
-): TurnEstimate {
+  say: (estimate: TurnEstimate) => string | null,
+): string | null {
   const markup = useAuth((s) => s.tenant?.markup_rate ?? 1);
   const { data: catalog } = useQuery({ ...catalogQuery, enabled: false });
-  const [estimate, setEstimate] = useState<TurnEstimate>(null);
+  const [text, setText] = useState<string | null>(null);
   const frame = useRef<number | null>(null);
   const empty = draft.trim() === '';
 
@@ -80,22 +83,21 @@ export function useTurnEstimate(
     }
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      setEstimate(
-        estimateTurn({
-          catalog: known,
-          model,
-          history: readHistory(),
-          draft,
-          markup,
-          imagePrice: imagePriceOf(known, model),
-        }),
-      );
+      const estimate = estimateTurn({
+        catalog: known,
+        model,
+        history: readHistory(),
+        draft,
+        markup,
+        imagePrice: imagePriceOf(known, model),
+      });
+      setText(say(estimate));
     });
     return () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
     };
-  }, [catalog, model, readHistory, historyVersion, draft, markup, empty]);
+  }, [catalog, model, readHistory, historyVersion, draft, markup, empty, say]);
 
-  return empty ? null : estimate;
+  return empty ? null : text;
 }
