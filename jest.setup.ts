@@ -55,3 +55,12 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 // The phones' database: the same SQL on better-sqlite3, in memory, kept across
 // a test's restarts of the app (see lib/testing/sqliteMemory).
 jest.mock('@/lib/platform/sqlDatabase', () => require('@/lib/testing/sqliteMemory').sqlDatabaseModule);
+
+// The device's notifications: no right to notify until a test says so. The real
+// module is large and warns as it loads; a low balance on any screen asks for it.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationHandler: jest.fn(),
+}));
