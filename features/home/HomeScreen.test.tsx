@@ -58,6 +58,16 @@ const amount = () => screen.getByTestId('balance-amount');
 const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(el.props.style)?.color;
 
+// The first drawing of the app through the router loads and compiles what every
+// later test reuses (the router's route tree, the tab bar, the screens' modules):
+// a one-time cost, paid here rather than inside the first test's time limit.
+beforeAll(async () => {
+  service(ok(summary()));
+  const warm = renderHome();
+  await settled();
+  warm.unmount();
+}, 60_000);
+
 beforeEach(() => {
   useLocale.getState().setLocale('zh');
 });

@@ -69,6 +69,13 @@ async function renderHome(
   await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
 }
 
+// The first drawing of the app through the router loads what every later test
+// reuses: a one-time cost, paid here rather than inside the first test's limit.
+beforeAll(async () => {
+  await renderHome(summary({}));
+  screen.unmount();
+}, 60_000);
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   useSpendGuard.setState({ tenant: null, loaded: false, guard: DEFAULT_GUARD, low: false, balance: null });
