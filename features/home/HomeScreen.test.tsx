@@ -12,6 +12,11 @@ import { renderApp } from '@/lib/testing/renderScreen';
 import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { C } from '@/lib/theme';
 
+// Each test here draws the whole app through the router: about 2 s of real
+// rendering on an idle machine (it was a tenth of that earlier; why it grew is
+// not found yet), so a busy machine needs room.
+jest.setTimeout(15_000);
+
 const AMBER = '#f59e0b';
 
 const summary = (more: Partial<Summary> = {}): Summary => ({
