@@ -44,3 +44,29 @@ jest.mock('expo-router/testing-library', () => {
   for (const piece of pieces) for (const name of Object.keys(piece)) void piece[name];
   return testing;
 });
+
+// A failed expectation prints what it received, and inside `waitFor` an expectation
+// fails on every poll until the screen is ready. A test renderer element printed as
+// a plain object is the renderer's whole fiber graph ten levels deep: about two
+// seconds per failed poll, most of each screen test's time. It prints here as what
+// a reader of the failure needs: its type and its own props.
+type Instance = { type: string | { displayName?: string; name?: string }; props: object };
+type Renderer = { root: Instance; unmount(): void };
+type TestRendererModule = { act(fn: () => void): void; create(el: unknown): Renderer };
+
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  const React = require('react') as typeof import('react');
+  const TestRenderer = require('react-test-renderer') as TestRendererModule;
+  let probe: Renderer | undefined;
+  TestRenderer.act(() => {
+    probe = TestRenderer.create(React.createElement('probe'));
+  });
+  const proto = Object.getPrototypeOf(probe!.root) as { toJSON?: () => unknown };
+  proto.toJSON = function toJSON(this: Instance) {
+    const { type } = this;
+    const name = typeof type === 'string' ? type : (type.displayName ?? type.name ?? 'Anonymous');
+    const { children: _children, ...props } = this.props as Record<string, unknown>;
+    return { type: name, props };
+  };
+  TestRenderer.act(() => probe!.unmount());
+}

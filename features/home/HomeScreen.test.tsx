@@ -12,11 +12,6 @@ import { renderApp } from '@/lib/testing/renderScreen';
 import { catalogOf, chatModel } from '@/lib/testing/catalog';
 import { C } from '@/lib/theme';
 
-// Each test here draws the whole app through the router: about 2 s of real
-// rendering on an idle machine (it was a tenth of that earlier; why it grew is
-// not found yet), so a busy machine needs room.
-jest.setTimeout(15_000);
-
 const AMBER = '#f59e0b';
 
 const summary = (more: Partial<Summary> = {}): Summary => ({
@@ -62,16 +57,6 @@ const settled = () => waitFor(() => expect(screen.queryByTestId('home-loading'))
 const amount = () => screen.getByTestId('balance-amount');
 const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(el.props.style)?.color;
-
-// The first drawing of the app through the router loads and compiles what every
-// later test reuses (the router's route tree, the tab bar, the screens' modules):
-// a one-time cost, paid here rather than inside the first test's time limit.
-beforeAll(async () => {
-  service(ok(summary()));
-  const warm = renderHome();
-  await settled();
-  warm.unmount();
-}, 60_000);
 
 beforeEach(() => {
   useLocale.getState().setLocale('zh');

@@ -11,11 +11,6 @@ import { paymentsOn, tenant, tokens } from '@/lib/testing/fixtures';
 import { DEFAULT_GUARD, spendKey, useSpendGuard, type SpendGuard } from './settings';
 import { sendWithinBudget } from './confirmSend';
 
-// Each test here draws the whole app through the router: about 2 s of real
-// rendering on an idle machine (it was a tenth of that earlier; why it grew is
-// not found yet), so a busy machine needs room.
-jest.setTimeout(15_000);
-
 const DOLLAR = 100_000_000;
 
 // The clock reads the 11th of December 2026, 00:00 UTC, and runs on from there:
@@ -73,13 +68,6 @@ async function renderHome(
   );
   await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
 }
-
-// The first drawing of the app through the router loads what every later test
-// reuses: a one-time cost, paid here rather than inside the first test's limit.
-beforeAll(async () => {
-  await renderHome(summary({}));
-  screen.unmount();
-}, 60_000);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

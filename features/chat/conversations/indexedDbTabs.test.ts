@@ -16,7 +16,9 @@ class QuietChannel extends BroadcastChannel {
 }
 
 const until = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  // Waits as long as the message takes to cross (the test's own limit bounds it): a
+  // busy machine delivers late, not never.
+  while (!(await check())) await new Promise((r) => setTimeout(r, 10));
 };
 
 test("a tab's list and search follow what another tab of the browser wrote", async () => {
