@@ -80,6 +80,7 @@ const catalog: ModelCatalog = {
 };
 
 interface ServiceOptions {
+  summary?: Answer | Answer[];
   list?: Answer | ((req: SentRequest) => Answer);
   create?: Answer | Answer[];
   image?: Answer | ((req: SentRequest) => Answer);
@@ -93,6 +94,7 @@ function service(o: ServiceOptions = {}) {
       'DELETE /v1/admin/api-keys/1': { status: 200, body: {} },
       'POST /v1/images/generations': o.image ?? { status: 500, body: {} },
       'GET /v1/admin/models': { status: 200, body: catalog },
+      ...(o.summary ? { 'GET /v1/admin/summary': o.summary } : {}),
     }),
   );
 }
@@ -1556,5 +1558,50 @@ describe('the cost of the next message', () => {
     type('');
     nextFrame();
     expect(costLine()).toBeNull();
+  });
+});
+
+describe('what a turn spends', () => {
+  const DOLLAR = 100_000_000;
+  const spentSoFar = (dollars: number) => ({
+    status: 200,
+    body: {
+      period: '2026-12',
+      request_count: 3,
+      total_prompt_tokens: 0,
+      total_completion_tokens: 0,
+      total_cost_microcents: 0,
+      total_price_microcents: dollars * DOLLAR,
+      total_profit_microcents: 0,
+      profit_margin: 0,
+      balance_microcents: 5 * DOLLAR,
+    },
+  });
+
+  test('an answered turn loads the summary again: the budget it used up shows in the chat, and the next send asks', async () => {
+    const budget = { budget: 10 * DOLLAR, warn: false, threshold: DOLLAR, everAbove: true, announced: false };
+    // Another tenant than the other tests': the guard is read once per tenant a
+    // session, and theirs read this file's tenant's defaults.
+    const other = { ...tenant, id: 8 };
+    useAuth.setState({ tokens, tenant: other, hydrated: true });
+    await AsyncStorage.setItem('korvalen.spend.8', JSON.stringify(budget));
+    const fetched = service({ summary: [spentSoFar(10)] });
+    await openChat();
+    const summaries = () => fetched.sent.filter((r) => r.url.endsWith('/v1/admin/summary')).length;
+    expect(summaries()).toBe(0);
+    expect(screen.queryByTestId('chat-budget-banner')).toBeNull();
+
+    const req = await say('hello');
+    await act(async () => (req.receive(sse({ content: 'hi' }) + DONE), req.complete()));
+    await waitFor(() =>
+      expect(screen.getByTestId('chat-budget-banner')).toHaveTextContent(/本月消费已超出预算/),
+    );
+    expect(summaries()).toBe(1);
+
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    type('again');
+    fireEvent.press(sendButton());
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(xhr.requests).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { refreshSummary } from '@/features/account';
 import { modelGroup, storedCatalog } from '@/features/models';
 import { useChatStore, type ChatMessage } from './history';
 import { generateImage } from './image';
@@ -7,6 +8,8 @@ import { ChatRequestError, streamChat, type StreamHandle } from './stream';
 
 import type { ModelCatalog } from '@/lib/records';
 import { useAuth } from '@/lib/auth';
+import { shortest } from '@/lib/numbers';
+import { queryClient } from '@/lib/queries/client';
 import { failureMessage } from './failureMessage';
 import { createFragmentBatch } from './fragmentBatch';
 import {
@@ -127,6 +130,16 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
   const change = (conversation: string, update: (list: ChatMessage[]) => ChatMessage[]) => {
     if (owner !== null) history().changeConversation(owner, conversation, update);
   };
+  /**
+   * A turn the service answered has spent from the balance: the summary that the
+   * budget and the low-balance warning read is asked for again, so that the next
+   * send and the chat's banners know it. Only while the turn's tenant is still the
+   * one signed in, so that the answer is filed under that tenant.
+   */
+  const spent = () => {
+    const tenantId = useAuth.getState().tenant?.id;
+    if (tenantId !== undefined && shortest(tenantId) === owner) void refreshSummary(queryClient, tenantId);
+  };
   /** A change of the answer while it streams: drawn at once, written a little later. */
   const streamChange = (conversation: string, update: (list: ChatMessage[]) => ChatMessage[]) => {
     if (owner !== null) history().changeConversation(owner, conversation, update, true);
@@ -219,6 +232,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
         const kept = storedCatalog();
         finish(kept !== null ? { ...facts, priceMicrocents: priced(kept) } : facts);
         end();
+        spent();
         if (kept === null && usage !== undefined) {
           void currentCatalog().then((catalog) => {
             const priceMicrocents = priced(catalog);
@@ -252,6 +266,7 @@ export function useChatTurns({ chatKey, model, owner, onKeyRefused }: ChatTurnsO
       try {
         const address = await generateImage({ apiKey: chatKey, model: turnModel, prompt: text });
         change(conversation, (list) => withImage(list, placeholder.id, address));
+        spent();
       } catch (e) {
         change(conversation, (list) => withImageFailure(list, placeholder.id, failureMessage(e, 'error')));
         if (refusedForBalance(e)) change(conversation, (list) => withOutOfBalance(list, placeholder.id));
