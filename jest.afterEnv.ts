@@ -3,6 +3,12 @@
 import { queryClient } from '@/lib/queries/client';
 
 afterEach(() => queryClient.clear());
+// A query left without observers starts a timer to collect it, five minutes in the
+// app, which kept a finished test process alive; here `clear` collects instead.
+queryClient.setDefaultOptions({
+  ...queryClient.getDefaultOptions(),
+  queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
+});
 
 // React Native loads each of its components on first use, so the first test of a
 // screen file used to pay for loading (and, on a cold cache, compiling) a hundred
