@@ -61,5 +61,13 @@ journey(
     const answer = (await settledHistory(page)).at(-1)!;
     assert.equal(answer.error, undefined);
     assert.notEqual(answer.content, '');
+
+    // The in-app dialog of the web build passes the accessibility check too.
+    await page.getByTestId('chat-clear').click();
+    const dialog = page.getByRole('dialog', { name: '删除这个对话？' });
+    await dialog.getByRole('button', { name: '取消', exact: true }).waitFor();
+    await shot('the delete dialog');
+    await dialog.getByRole('button', { name: '取消', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
   },
 );
