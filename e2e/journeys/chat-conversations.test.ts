@@ -96,8 +96,7 @@ journey(
     await page.getByTestId('chat-clear').click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('删除这个对话？', { exact: true }).waitFor();
-    // No screenshot of the dialog itself: the web build's in-app dialog fails the
-    // accessibility check (aria-label on a div without a role), which is not this screen's.
+    await shot('the delete dialog');
     await dialog.getByRole('button', { name: '删除', exact: true }).click();
     await page.getByTestId('undo-bar').waitFor();
     await page.getByTestId('chat-empty').waitFor();
