@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { securePersistStorage } from './platform/persistStorage';
+import { watchStoredKey } from './platform/storedChanges';
 import type { Tenant, TokenPair } from './records';
 
 export interface AuthState {
@@ -53,3 +54,10 @@ export const useAuth = create<AuthState>()(
     },
   ),
 );
+
+// Tabs of the web build share the stored session, each with its own copy in
+// memory. A tab that kept its copy after another tab refreshed would refresh
+// again with the used token and be logged out; after a logout or a login as
+// someone else it would go on as the tenant who left, and write that session
+// back at its next refresh. So a change made elsewhere is taken over at once.
+watchStoredKey(AUTH_STORAGE_KEY, () => void useAuth.persist.rehydrate());

@@ -96,8 +96,7 @@ journey(
     await page.getByTestId('chat-clear').click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('删除这个对话？', { exact: true }).waitFor();
-    // No screenshot of the dialog itself: the web build's in-app dialog fails the
-    // accessibility check (aria-label on a div without a role), which is not this screen's.
+    await shot('the delete dialog');
     await dialog.getByRole('button', { name: '删除', exact: true }).click();
     await page.getByTestId('undo-bar').waitFor();
     await page.getByTestId('chat-empty').waitFor();
@@ -150,7 +149,7 @@ journey(
 );
 
 journey(
-  'two tabs, two tenants: an answer that ends after B logged in stays with A',
+  'two tabs, two tenants: the answer A was waiting for when B logged in stays with A',
   { gateway: { streamDelayMs: 40 }, timeoutMs: 150_000 },
   async ({ page, appUrl, gateway, shot, newPage }) => {
     // Tab 1: A asks; the answer is held back (in tab 1 only) until B has chatted.
@@ -159,7 +158,8 @@ journey(
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/v1/chat/completions', async (route) => {
       await held;
-      await route.continue();
+      // The page may have given the request up meanwhile.
+      await route.continue().catch(() => {});
     });
     await send(page, 'Question of A in tab one');
     const a = await signedInTenant(page);
@@ -183,14 +183,18 @@ journey(
     await send(two, 'Question of B in tab two');
     await turnEnded(two);
 
-    // A's answer arrives and ends in tab 1 after all that.
-    assert.equal(await page.getByTestId('chat-stop').count(), 1, "A's turn still runs");
+    // Tab 1 follows the browser's session to B, which ends A's turn there as a
+    // tenant switch does: A's answer stays in A's conversation, marked stopped,
+    // and tab 1 shows nothing of A's.
     release();
-    await turnEnded(page, 90_000);
-    await shot("A's answer ended in tab one");
+    await until('tab one to follow', async () => (await signedInTenant(page)) !== a);
+    await tab(page, 'Chat').click();
+    await page.getByText('Question of B in tab two', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Question of A in tab one').count(), 0);
+    await shot('tab one, now B');
     const aNow = (await settledHistory(page, a)).at(-1)!;
     assert.equal(aNow.id, ofA.id);
-    assert.ok(aNow.content.length > 0);
+    assert.equal((aNow as { stopped?: boolean }).stopped, true);
 
     // B's reload shows B's alone.
     await reloadChat(two);

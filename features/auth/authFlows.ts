@@ -9,8 +9,11 @@ export function login(email: string, password: string): Promise<void> {
 
 export function loginErrorText(e: unknown): string {
   const tx = texts();
-  if (e instanceof HttpError)
-    return e.status === 401 ? tx.login_wrong_credentials : tx.auth_server_error(e.status);
+  if (e instanceof HttpError) {
+    if (e.status === 401) return tx.login_wrong_credentials;
+    if (e.status === 429) return tx.auth_too_many_attempts;
+    return tx.auth_server_error(e.status);
+  }
   if (e instanceof Error && e.message) return e.message;
   return tx.login_failed;
 }
@@ -39,6 +42,7 @@ export function signupErrorText(e: unknown): string {
   if (e instanceof HttpError) {
     if (e.status === 409) return tx.signup_email_taken;
     if (e.status === 422) return tx.signup_email_invalid;
+    if (e.status === 429) return tx.auth_too_many_attempts;
     return tx.auth_server_error(e.status);
   }
   if (e instanceof Error && e.message) return e.message;

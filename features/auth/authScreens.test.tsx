@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { useLocale } from '@/lib/i18n';
 import { deferred, installFakeFetch, routes, type Answer } from '@/lib/testing/fakeFetch';
 import { loginAnswer, tenant } from '@/lib/testing/fixtures';
 import { renderScreen } from '@/lib/testing/renderScreen';
@@ -198,5 +199,42 @@ describe('signup', () => {
       '{"email":"new@example.com","password":"password-1"}',
     ]);
     expect(useAuth.getState().tenant).toEqual(tenant);
+  });
+});
+
+// The service's limits on signups and failed logins per address answer 429: the
+// forms say so in the tenant's language, never as a server fault.
+describe('too many attempts', () => {
+  const tooMany = { status: 429, body: { error: { message: 'too many signups from this address' } } };
+  afterEach(async () => {
+    await act(async () => useLocale.getState().setLocale('zh'));
+  });
+
+  test.each([
+    ['zh', 'signup', '尝试次数过多，请稍后再试'],
+    ['en', 'signup', 'Too many attempts. Please try again later.'],
+    ['zh', 'login', '尝试次数过多，请稍后再试'],
+    ['en', 'login', 'Too many attempts. Please try again later.'],
+  ] as const)('in %s the %s form reads %s', async (locale, form, message) => {
+    await act(async () => useLocale.getState().setLocale(locale));
+    installFakeFetch(
+      routes(API_BASE, { 'POST /v1/admin/tenants': tooMany, 'POST /v1/auth/mobile/login': tooMany }),
+    );
+    if (form === 'signup') {
+      renderScreen(<Signup />);
+      fill({
+        'signup-email': 'new@example.com',
+        'signup-password': 'password-1',
+        'signup-confirm': 'password-1',
+      });
+      fireEvent.press(screen.getByRole('button', { name: '创建账户' }));
+    } else {
+      renderScreen(<Login />);
+      fill({ 'login-email': 'new@example.com', 'login-password': 'password-1' });
+      fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(/429/)).toBeNull();
+    expect(useAuth.getState().tokens).toBeNull();
   });
 });

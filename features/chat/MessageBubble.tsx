@@ -218,5 +218,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.border,
   },
-  errorText: { flex: 1, color: C.err, fontSize: T.body, lineHeight: 18 },
+  // minWidth 0: a flex item is otherwise at least as wide as its longest word,
+  // and a service's message of one long word ran out of the bubble.
+  errorText: { flex: 1, minWidth: 0, color: C.err, fontSize: T.body, lineHeight: 18 },
 });

@@ -215,10 +215,30 @@ describe('how a turn ends', () => {
       },
       ['+a|', 'done'],
     ],
+    // A success status over a body that holds no event at all is not an answer
+    // (a proxy's page, a service that ignored the stream request): the turn says
+    // so rather than ending as an empty answer.
     [
       'a plain JSON completion instead of events',
       (x) => {
         x.receive('{"choices":[{"message":{"content":"hi"}}]}');
+        x.complete();
+      },
+      ['error:服务返回了无法读取的回答'],
+    ],
+    [
+      'an HTML page with status 200',
+      (x) => {
+        x.receive('<html><body><h1>Gateway</h1>\n<p>data: maybe later</p></body></html>');
+        x.complete();
+      },
+      ['error:服务返回了无法读取的回答'],
+    ],
+    ['an empty body with status 200', (x) => x.complete(), ['error:服务返回了无法读取的回答']],
+    [
+      'events without text, then the end of the response',
+      (x) => {
+        x.receive('data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n');
         x.complete();
       },
       ['done'],

@@ -128,6 +128,8 @@ export interface SseReader {
    * only whole lines; otherwise its last piece is read as a line as well.
    */
   read(slice: string): SseResult;
+  /** Whether any line so far was an event (a data value that read as JSON) or the end marker. */
+  readonly sawEvent: boolean;
 }
 
 /**
@@ -151,6 +153,7 @@ export function createSseReader(): SseReader {
   let afterCr = false;
   // Data lines of an event that has not read as JSON yet.
   let pending: string[] = [];
+  let sawEvent = false;
 
   // What the slice being read holds: its fragments, and what its events said
   // about the whole turn.
@@ -185,6 +188,9 @@ export function createSseReader(): SseReader {
   };
 
   return {
+    get sawEvent() {
+      return sawEvent;
+    },
     read(slice) {
       chunks = [];
       usage = undefined;
@@ -232,7 +238,10 @@ export function createSseReader(): SseReader {
         }
         const value = from < end ? slice.slice(from, end) : '';
         // A JSON object never trims to the end marker, and most values are one.
-        if (value.charCodeAt(0) !== OPEN_BRACE && value.trim() === '[DONE]') return result(true);
+        if (value.charCodeAt(0) !== OPEN_BRACE && value.trim() === '[DONE]') {
+          sawEvent = true;
+          return result(true);
+        }
         let event: unknown;
         if (pending.length > 0) {
           event = jsonOf([...pending, value].join('\n'));
@@ -253,6 +262,7 @@ export function createSseReader(): SseReader {
           }
           if (pending.length > 0) pending = [];
         }
+        sawEvent = true;
         const ended = take(event);
         if (ended !== undefined) return result(true, ended.error);
       }
@@ -356,6 +366,10 @@ export function streamChat(options: StreamChatOptions): StreamHandle {
     if (takeNewText(true)) return;
     if (xhr.status >= 400)
       fail(failureBodyMessage(xhr.status, xhr.responseText ?? '', 'nonEmptyText'), xhr.status);
+    // A success status over a body without a single event (a proxy's page, a
+    // plain completion, nothing) is no answer: ending normally would leave an
+    // empty reply with no word of what happened.
+    else if (!reader.sawEvent) fail(texts().service_answer_unreadable);
     else done();
   };
 

@@ -198,6 +198,19 @@ describe('list', () => {
     expect(screen.getByText('暂无 API Key，点击「新建」创建')).toBeTruthy();
   });
 
+  // A load that failed says nothing of how many keys there are: "no keys, create
+  // one" under its message would tell a tenant with keys that there are none.
+  test.each([
+    ['a failure status', { status: 500, body: {} }, 'HTTP 500'],
+    ['no connection', { networkError: 'Failed to fetch' }, 'Failed to fetch'],
+  ] as const)('a first load that failed (%s) shows its message and no note', async (_, answer, message) => {
+    service(answer);
+    mount();
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('暂无 API Key，点击「新建」创建')).toBeNull();
+  });
+
   test('a failed load keeps the list and shows its message; refresh is enabled again and clears it', async () => {
     service([ok([key(1)]), { status: 500, body: {} }, ok({ keys: [] }), ok([key(2)])]);
     mount();

@@ -81,10 +81,12 @@ export function KeysScreen() {
   );
 
   // The note judges the typed text as it is: a search of spaces filters nothing,
-  // yet it is a search, so an empty list reads "no match".
-  const empty = busy ? null : (
-    <Text style={styles.empty}>{search !== '' ? tx.keys_no_match : tx.keys_none}</Text>
-  );
+  // yet it is a search, so an empty list reads "no match". A failed load has no
+  // note: it knows nothing of how many keys there are.
+  const empty =
+    busy || (error && keys.length === 0) ? null : (
+      <Text style={styles.empty}>{search !== '' ? tx.keys_no_match : tx.keys_none}</Text>
+    );
 
   return (
     <View style={styles.root}>

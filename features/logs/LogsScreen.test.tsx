@@ -191,6 +191,8 @@ describe('failures', () => {
     const card = screen.getByTestId('logs-error-card');
     expect(within(card).getByText('HTTP 502')).toBeTruthy();
     expect(screen.queryByTestId('logs-error-banner')).toBeNull();
+    // A page that never came says nothing of whether there are requests.
+    expect(screen.queryByText('暂无请求记录')).toBeNull();
     // Nothing offers more before a first page has arrived.
     expect(moreButton()).toBeNull();
     await endReached();

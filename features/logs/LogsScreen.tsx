@@ -162,7 +162,10 @@ export function LogsScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListEmptyComponent={busy ? null : <Text style={styles.empty}>{tx.logs_none}</Text>}
+        // A first page that failed knows nothing of whether there are requests.
+        ListEmptyComponent={
+          busy || (error && rows.length === 0) ? null : <Text style={styles.empty}>{tx.logs_none}</Text>
+        }
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.3}

@@ -36,3 +36,9 @@ export interface SqlDatabase {
   run(sql: string, params?: SqlValue[]): Promise<void>;
   all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
 }
+
+/**
+ * Calls `onChange` whenever another writer changes the stored value of `key`;
+ * the returned function stops that.
+ */
+export type WatchStoredKey = (key: string, onChange: () => void) => () => void;

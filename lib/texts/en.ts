@@ -320,4 +320,6 @@ export const en: Texts = {
   crash_text_app: 'The app ran into an unexpected problem. Try again, or reload the app.',
   crash_retry: 'Try again',
   crash_reload: 'Reload',
+  // Login and signup: the service's limits per address (a 429)
+  auth_too_many_attempts: 'Too many attempts. Please try again later.',
 };

@@ -326,6 +326,8 @@ export const zh = {
   crash_text_app: '应用遇到意外错误，可以重试或重新加载。',
   crash_retry: '重试',
   crash_reload: '重新加载',
+  // Login and signup: the service's limits per address (a 429)
+  auth_too_many_attempts: '尝试次数过多，请稍后再试',
 };
 
 /** The shape both language tables share. */

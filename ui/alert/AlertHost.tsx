@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { A, C, T } from '@/lib/theme';
 
-import { useAlertQueue } from './alertQueue';
+import { useAlertQueue, type QueuedAlert } from './alertQueue';
 
 /**
  * The web build's alert dialog: same title, message and buttons as the phone's,
@@ -10,7 +11,14 @@ import { useAlertQueue } from './alertQueue';
  */
 export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
-  if (!current) return null;
+  return current ? <AlertDialog current={current} /> : null;
+}
+
+function AlertDialog({ current }: { current: QueuedAlert }) {
+  // The modal layer is a dialog (with aria-modal) only once it has faded in:
+  // before that its element has no role, and a name on an element without one
+  // is itself an accessibility fault. So the name comes with the role.
+  const [shown, setShown] = useState(false);
   const press = (onPress?: () => void) => {
     useAlertQueue.getState().dismiss(current.id);
     onPress?.();
@@ -22,7 +30,8 @@ export function AlertHost() {
       animationType="fade"
       visible
       onRequestClose={() => press(cancel?.onPress)}
-      aria-label={current.title}
+      onShow={() => setShown(true)}
+      aria-label={shown ? current.title : undefined}
     >
       <View style={styles.backdrop}>
         {/* The modal layer is the dialog; an alert role cannot carry aria-modal itself. */}
