@@ -1,24 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Each script of the web build opens with V8's compile hint: the browser compiles
-// the script's functions on background threads while it downloads, instead of on
-// the page's one thread when each is first called, which is where a cold start's
-// time went. Phones run Hermes bytecode, compiled at build time.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-function compileHint({ graph, premodules }) {
-  if (graph.transformOptions.platform !== 'web') return premodules;
-  const hint = {
-    dependencies: new Map(),
-    getSource: () => Buffer.from(COMPILE_HINT),
-    inverseDependencies: new Set(),
-    path: '\0polyfill:compile-hint',
-    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
-  };
-  return [hint, ...premodules];
-}
-
-const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [compileHint] });
+const config = getDefaultConfig(__dirname);
 
 // The build settings are baked into the bundle through the app config. Metro's
 // transform cache does not see them change, so a build against another service
