@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { splashStyles as styles } from './splashLook';
 // builds move alike.
 
 /** The whole timeline: the overlay fades out from 3500 ms and is gone at 3900 ms. */
+const FADE_AT_MS = 3500;
 export const SPLASH_MS = 3900;
 const STEPS = 24;
 
@@ -95,10 +96,14 @@ const motion = StyleSheet.create({
     })),
     770,
   ) as object,
+  // Started only when the fade is due, not as one waiting out a long delay: the
+  // splash stands still between its first movements and the fade, as it does on
+  // the phones, and a page that waits for running animations to end sees it so.
   overlay: played(
-    keyframes(400, (ms) => ({ opacity: 1 - Easing.in(Easing.quad)(ms / 400) })),
-    400,
-    3500,
+    keyframes(SPLASH_MS - FADE_AT_MS, (ms) => ({
+      opacity: 1 - Easing.in(Easing.quad)(ms / (SPLASH_MS - FADE_AT_MS)),
+    })),
+    SPLASH_MS - FADE_AT_MS,
   ) as object,
 });
 
@@ -115,9 +120,14 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
     onDoneRef.current = onDone;
   }, [onDone]);
 
+  const [fading, setFading] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => onDoneRef.current(), SPLASH_MS);
-    return () => clearTimeout(timer);
+    const fade = setTimeout(() => setFading(true), FADE_AT_MS);
+    const done = setTimeout(() => onDoneRef.current(), SPLASH_MS);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(done);
+    };
   }, []);
 
   return (
@@ -128,7 +138,7 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
       // screen below) is ever offered to assistive technology or checked as text.
       aria-hidden
       {...({ inert: true } as object)}
-      style={[styles.overlay, { paddingBottom: insets.bottom }, motion.overlay]}
+      style={[styles.overlay, { paddingBottom: insets.bottom }, fading && motion.overlay]}
     >
       <View style={[styles.ring, { borderColor: C.cyan }, motion.ring1]} />
       <View style={[styles.ring, { borderColor: C.indigo }, motion.ring2]} />
