@@ -22,6 +22,13 @@ const zodLocales = require.resolve('./lib/platform/zodLocales.js');
 const zodJsonSchema = require.resolve('./lib/platform/zodJsonSchema.js');
 const ZOD_JSON_SCHEMA =
   /^\.\.?\/(core\/)?(to-json-schema|json-schema-processors|from-json-schema|json-schema-generator)\.js$/;
+// The web build's `react-native` evaluates each of its parts only when it is first
+// read (see lib/platform/reactNativeWeb.js); react-native-web's own files and that
+// stand-in itself keep reaching the real package.
+const reactNativeWeb = require.resolve('./lib/platform/reactNativeWeb.js');
+// Imports of single parts already skip the index (react-native-web's Babel plugin);
+// whole-package requires, as in compiled libraries, come here.
+const REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const inZod = /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(context.originModulePath);
@@ -31,7 +38,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (inZod && ZOD_JSON_SCHEMA.test(moduleName)) {
     return { type: 'sourceFile', filePath: zodJsonSchema };
   }
+  if (
+    platform === 'web' &&
+    REACT_NATIVE.has(moduleName) &&
+    context.originModulePath !== reactNativeWeb &&
+    !/[\\/]react-native-web[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reactNativeWeb };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// A module runs when one of its imports is first used rather than when it is
+// imported, so a cold start evaluates what drawing the first screen touches, not
+// everything reachable from the root layout. React Native's own default on phones;
+// imports kept for their side effects (`import './x'`) still run where they are.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await getTransformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

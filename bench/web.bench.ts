@@ -141,6 +141,58 @@ const STAMP_SCRIPT = `(() => {
   }, true);
 })();`;
 
+// Counts the modules the bundle defines and those it has run by the first typed
+// character, by wrapping each factory as Metro's runtime registers it (the
+// runtime installs its __d only where none is defined yet, so the setter sees
+// it). A load of its own, untimed: the wrapping costs a little on every module.
+const MODULES_SCRIPT = `(() => {
+  const mods = (window.__benchModules = { defined: 0, run: [] });
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (real) => {
+      define = (factory, id, ...rest) => {
+        mods.defined++;
+        const wrapped = function (...args) {
+          mods.run.push(performance.now());
+          return factory.apply(this, args);
+        };
+        return real(wrapped, id, ...rest);
+      };
+    },
+  });
+})();`;
+
+/** Modules defined by the scripts loaded until typing, and how many of them had run. */
+async function modulesAtStart(browser: Browser, url: string): Promise<BenchFigure[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript({ content: STAMP_SCRIPT });
+    await context.addInitScript({ content: MODULES_SCRIPT });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByTestId('login-email').fill(EMAIL, { timeout: 60_000 });
+    const { defined, run } = (await page.evaluate(
+      `({ defined: window.__benchModules.defined, run: window.__benchModules.run.filter((t) => t <= window.__bench.typed).length })`,
+    )) as { defined: number; run: number };
+    const count = (name: string, value: number, note: string): BenchFigure => ({
+      name,
+      median: value,
+      p95: null,
+      unit: 'modules',
+      better: 'lower',
+      note,
+    });
+    return [
+      count('web.cold-start.modules.defined', defined, 'cold start: modules in the scripts loaded at start'),
+      count('web.cold-start.modules.run', run, 'cold start: modules run until the e-mail field took typing'),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 interface LoadTimes {
   domContentLoaded: number;
   visible: number;
@@ -269,6 +321,7 @@ async function main() {
     fs.writeFileSync(path.join(outDir, BARE_PAGE), BARE_HTML);
     app = await serveApp(gateway.url, outDir);
     browser = await launchBrowser();
+    figures.push(...(await modulesAtStart(browser, app.url)));
     figures.push(...(await coldStarts(browser, app.url, 1)));
     figures.push(...(await coldStarts(browser, app.url, 4)));
     for (const f of figures) emit(f);

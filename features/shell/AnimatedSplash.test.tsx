@@ -1,17 +1,22 @@
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnimatedSplash } from './AnimatedSplash';
+import { AnimatedSplash as PhoneSplash } from './AnimatedSplash';
+import { AnimatedSplash as WebSplash } from './AnimatedSplash.web';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
-const Splash = ({ onDone }: { onDone: () => void }) => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    <AnimatedSplash onDone={onDone} />
-  </SafeAreaProvider>
-);
+type SplashPart = typeof PhoneSplash;
+const inProvider = (AnimatedSplash: SplashPart) =>
+  function Splash({ onDone }: { onDone: () => void }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AnimatedSplash onDone={onDone} />
+      </SafeAreaProvider>
+    );
+  };
 
 afterEach(() => jest.useRealTimers());
 
@@ -20,7 +25,12 @@ function advance(ms: number) {
   for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(Math.min(50, ms - t)));
 }
 
-describe('animated splash', () => {
+// The phones play the timeline with Animated, the web build with CSS animations
+// (the browser plays those; here only its clock runs): both end at 3900 ms.
+describe.each([
+  ['phones', inProvider(PhoneSplash)],
+  ['web build', inProvider(WebSplash)],
+])('animated splash (%s)', (_build, Splash) => {
   // The test renderer's stand-in for the native animation engine ends natively
   // driven steps on the next frame, so only the JS-timed delays keep real time
   // here: the fade is reached at 3500 ms and ends by 3900 ms.

@@ -2,15 +2,19 @@
 // The screens behind the login and the tab bar that leads to them, loaded as
 // one piece when the first of them is shown (see app/(tabs)): none is needed
 // before login, and kept together they share their common code without any of
-// it landing in the start-up download. (Home, the first screen after login, is
-// small and stays in it.) Within the piece each screen's modules run only when
-// that screen is first drawn.
+// it landing in the start-up download. Home is in it too: after a login the piece
+// is fetched for the tab bar anyway, and home's parts (the usage picture, the model
+// picker, the spend guard) are no part of the login. Within the piece each
+// screen's modules run only when that screen is first drawn.
 export const tabScreens = {
   get ChatScreen(): typeof import('@/features/chat/ChatScreen').ChatScreen {
     return require('@/features/chat/ChatScreen').ChatScreen;
   },
   get DocsScreen(): typeof import('@/features/docs/DocsScreen').DocsScreen {
     return require('@/features/docs/DocsScreen').DocsScreen;
+  },
+  get HomeScreen(): typeof import('@/features/home/HomeScreen').HomeScreen {
+    return require('@/features/home/HomeScreen').HomeScreen;
   },
   get KeysScreen(): typeof import('@/features/keys/KeysScreen').KeysScreen {
     return require('@/features/keys/KeysScreen').KeysScreen;
