@@ -1,16 +1,20 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import {
   FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type CellRendererProps,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
   type ViewProps,
 } from 'react-native';
 
 import { sameButNewest, useChatStore, type ChatMessage } from './history';
 
-import { MessageRow } from './MessageBubble';
+import { MessageRow, warmMarkdown } from './MessageBubble';
 
 export interface MessageListProps {
   busy: boolean;
@@ -95,6 +99,22 @@ function Cell({ index, onLayout, cellKey: _key, item: _item, ...view }: CellRend
   return <View {...(view as ViewProps)} onLayout={streaming && index === 0 ? undefined : onLayout} />;
 }
 
+/**
+ * The list's scroll view. The list follows the size of its content, and on the
+ * web each change of that size is observed, measured (a layout forced in a
+ * task of its own) and handed to the list, which then reconsiders which rows
+ * to draw: every frame while an answer grows, for a size that tells nothing
+ * new (the rows to draw stay the same while only the newest grows). So while a
+ * turn runs the content's size is not followed; it is measured again as the
+ * turn ends, and the list follows the end itself meanwhile (see `MessageList`).
+ */
+function ListScroll({ onContentSizeChange, ...props }: ScrollViewProps) {
+  const streaming = useContext(Streaming);
+  return <ScrollView {...props} onContentSizeChange={streaming ? undefined : onContentSizeChange} />;
+}
+
+const renderListScroll = (props: ScrollViewProps) => <ListScroll {...props} />;
+
 /** Shows the newest message: in this list the end of the conversation is offset 0. */
 export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
   list?.scrollToOffset({ offset: 0, animated });
@@ -122,6 +142,7 @@ export function scrollToMessage(list: FlatList<ChatMessage> | null, id: string):
 export function MessageList({ busy, listRef, target = null, onActions }: MessageListProps) {
   const messages = useListedMessages();
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+  useEffect(warmMarkdown, []);
 
   // Stable while a turn streams (same busy): rows whose message did not change
   // are skipped by their memo comparison. Only the newest row gets busy.
@@ -141,6 +162,24 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
   const followEnd = useCallback(() => {
     if (target === null || !scrollToMessage(listRef.current, target)) scrollToNewest(listRef.current, true);
   }, [listRef, target]);
+
+  // While a turn runs the content's size is not followed (see `ListScroll`):
+  // each change of the conversation follows the end instead, unless the end is
+  // in view already (offset 0: the newest row grows from there, nothing moves).
+  const offset = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  useEffect(() => {
+    if (!busy) return;
+    const follow = () => {
+      if (target !== null || Math.abs(offset.current) > 1) followEnd();
+    };
+    follow();
+    return useChatStore.subscribe((s, prev) => {
+      if (s.messages !== prev.messages) follow();
+    });
+  }, [busy, followEnd, target]);
   // A row far from the drawn ones has no place yet: go near it, then again once drawn.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
@@ -163,6 +202,8 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
         keyExtractor={keyOf}
         renderItem={renderItem}
         onContentSizeChange={followEnd}
+        onScroll={onScroll}
+        renderScrollComponent={renderListScroll}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardShouldPersistTaps="handled"
         // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.
