@@ -1,15 +1,27 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
   type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { sameButNewest, useChatStore, type ChatMessage } from './history';
@@ -92,11 +104,50 @@ const Streaming = createContext(false);
  * left unmeasured until the turn ends, and is measured then. (The list lays out
  * from the newest row, so an outdated height of that row moves nothing above it
  * on the screen; the list draws many screens' worth of rows around the visible ones.)
+ *
+ * On the web a measured cell is also drawn only while it is near the screen
+ * (`content-visibility`), at the size it was measured at otherwise: the rows
+ * the list keeps drawn around the visible ones then cost nothing in each frame
+ * an answer grows (every one of them moves with it), and nothing of the list
+ * changes size or place for it.
  */
-function Cell({ index, onLayout, cellKey: _key, item: _item, ...view }: CellRendererProps<ChatMessage>) {
+function Cell({
+  index,
+  onLayout,
+  cellKey: _key,
+  item: _item,
+  style,
+  ...view
+}: CellRendererProps<ChatMessage>) {
   const streaming = useContext(Streaming);
+  const growing = streaming && index === 0;
+  const [height, setHeight] = useState<number | null>(null);
+  const measured = useCallback(
+    (e: LayoutChangeEvent) => {
+      onLayout?.(e);
+      if (SKIPS_OFFSCREEN) setHeight(e.nativeEvent.layout.height);
+    },
+    [onLayout],
+  );
+  const skip = SKIPS_OFFSCREEN && !growing && height !== null ? offscreenSkipped(height) : null;
   // The list hands its cells a focus handler too, which the View's types leave out.
-  return <View {...(view as ViewProps)} onLayout={streaming && index === 0 ? undefined : onLayout} />;
+  return (
+    <View
+      {...(view as ViewProps)}
+      style={skip ? [style, skip] : style}
+      onLayout={growing ? undefined : measured}
+    />
+  );
+}
+
+const SKIPS_OFFSCREEN = Platform.OS === 'web';
+
+/** Web styles the View's types leave out: drawn only near the screen, at this size otherwise. */
+function offscreenSkipped(height: number): ViewStyle {
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+  } as unknown as ViewStyle;
 }
 
 /**
@@ -142,6 +193,11 @@ export function scrollToMessage(list: FlatList<ChatMessage> | null, id: string):
 export function MessageList({ busy, listRef, target = null, onActions }: MessageListProps) {
   const messages = useListedMessages();
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+  // Each conversation gets a list of its own. The list keeps the range of rows
+  // it draws while its data changes, so one that held a long conversation would
+  // draw as many rows at once for the next one opened (tens of long answers in
+  // the frame that opens it) where a new list draws the first screenful.
+  const conversation = useChatStore((s) => s.conversationId);
   useEffect(warmMarkdown, []);
 
   // Stable while a turn streams (same busy): rows whose message did not change
@@ -194,6 +250,7 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
   return (
     <Streaming.Provider value={busy}>
       <FlatList
+        key={conversation ?? ''}
         ref={listRef}
         inverted
         style={styles.list}
