@@ -8,6 +8,7 @@
 //   BENCH_CHAT_TRACES=dir npm run bench:chat     also keeps each run's trace
 //   BENCH_CHAT_PROFILE=dir npm run bench:chat    an unminified build, and a CPU
 //                                                profile of each stream (open in DevTools)
+//   BENCH_CHAT_CPUS=4 npm run bench:chat         the slowed runs alone (default 1,4)
 //
 // The real web build runs in Chromium against the local gateway. Chat requests
 // go to a small stand-in in front of the gateway that streams a long Markdown
@@ -600,7 +601,10 @@ async function bareRun(
     stream.release();
     await stream.done();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const traceText = (await browser.stopTracing()).toString('utf8');
+    if (process.env.BENCH_CHAT_TRACES)
+      fs.writeFileSync(path.join(process.env.BENCH_CHAT_TRACES, `plain-text-page-${cpu}x.json`), traceText);
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForFunction('window.__streamEnded === true');
     const shown = (await page.evaluate('document.getElementById("log").textContent')) as string;
@@ -628,6 +632,9 @@ async function bareRun(
  * collection of the JS heap more or less moves it by milliseconds.
  */
 const REPEATS = Math.max(1, Number(process.env.BENCH_CHAT_REPEATS ?? 3));
+
+/** The CPU slowdowns measured (BENCH_CHAT_CPUS=4 for the slowed runs alone, as when profiling). */
+const CPUS = (process.env.BENCH_CHAT_CPUS ?? '1,4').split(',').map(Number);
 
 function pooled(repeats: RunResult[]): RunResult {
   return {
@@ -659,12 +666,8 @@ async function main() {
     browser = await launchBrowser();
     const login = { email: gateway.adminEmail, password: gateway.adminPassword };
 
-    const runs: RunOptions[] = [
-      { history: false, cpu: 1 },
-      { history: true, cpu: 1 },
-      { history: false, cpu: 4 },
-      { history: true, cpu: 4 },
-    ];
+    const runs: RunOptions[] = [];
+    for (const cpu of CPUS) runs.push({ history: false, cpu }, { history: true, cpu });
     const results: RunResult[] = [];
     for (const o of runs) {
       const repeats: RunResult[] = [];
@@ -672,7 +675,7 @@ async function main() {
       results.push(pooled(repeats));
     }
     const anchors = new Map<number, RunResult>();
-    for (const cpu of [1, 4]) {
+    for (const cpu of CPUS) {
       const repeats: RunResult[] = [];
       for (let i = 0; i < REPEATS; i++) repeats.push(await bareRun(browser, app.url, stream, cpu));
       anchors.set(cpu, pooled(repeats));

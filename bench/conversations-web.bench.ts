@@ -7,6 +7,8 @@
 //
 //   npm run bench:conversations-web
 //   BENCH_CONVERSATIONS_WEB_CPUS=1 BENCH_CONVERSATIONS_WEB_RUNS=5 npm run bench:conversations-web   (quick)
+//   BENCH_CONVERSATIONS_WEB_PROFILE=dir npm run bench:conversations-web   an unminified build, and a
+//                                       CPU profile of the conversations' openings (open in DevTools)
 //
 // The database is seeded in the app's own page, after log-in, through the web
 // build's IndexedDB store module (bundled on its own and added to the page), in
@@ -50,6 +52,8 @@ const PER = 50;
 const LONG = 200;
 const CPUS = (process.env.BENCH_CONVERSATIONS_WEB_CPUS ?? '1,4').split(',').map(Number);
 const RUNS = Math.max(2, Number(process.env.BENCH_CONVERSATIONS_WEB_RUNS ?? 12));
+/** Where to keep a CPU profile of the conversations' openings (an unminified build then). */
+const PROFILE_DIR = process.env.BENCH_CONVERSATIONS_WEB_PROFILE;
 const SCROLL_FRAMES = 320;
 const SCROLL_STEP = 40;
 const FRAME_MS = 1000 / 60;
@@ -345,12 +349,21 @@ async function measure(browser: Browser, page: Page, cpu: number, seeded: boolea
   }
   await closeSheet(page);
   if (seeded) {
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const top = BASE_ID + CONVERSATIONS * 1000;
     for (let r = 0; r < Math.ceil(RUNS / 2); r++) {
       open.push(await openConversation(page, 'bench-long-a', String(top + LONG - 1)));
       open.push(await openConversation(page, 'bench-long-b', String(top + 1000 + LONG - 1)));
       openAnchor.push(await openConversation(page, 'bench-short', String(top + 2000 + 1)));
     }
+  }
+  if (seeded && PROFILE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.writeFileSync(path.join(PROFILE_DIR, `open-conversation-${cpu}x.cpuprofile`), JSON.stringify(profile));
   }
   const window = mainThread(await browser.stopTracing());
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -375,7 +388,7 @@ async function main() {
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   let browser: Browser | null = null;
   try {
-    exportWeb(root);
+    exportWeb(root, PROFILE_DIR ? ['--no-minify'] : []);
     app = await serveApp(gateway.url, root);
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });

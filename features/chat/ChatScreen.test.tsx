@@ -584,6 +584,39 @@ describe('chat turn', () => {
     await act(async () => (req.receive(sse({ content: ' and the rest' })), req.complete()));
     expect(lastBubble().getByText('partial and the rest')).toBeTruthy();
   });
+  test('while a turn streams, its changes bring the end back into view only when the list is away from it', async () => {
+    service();
+    await openChat();
+    const req = await say('long one');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const followed = () => scroll.mock.calls.filter(([o]) => o.offset === 0 && o.animated === true).length;
+    const list = screen.getByTestId('chat-list');
+    const scrolledTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+
+    // At the end (offset 0 of the inverted list) the newest row grows in view: nothing to scroll.
+    await act(async () => req.receive(sse({ content: 'one' })));
+    nextFrame();
+    expect(followed()).toBe(0);
+
+    // Read further up, and the next fragment brings the end back, as it always has.
+    scrolledTo(480);
+    await act(async () => req.receive(sse({ content: ' two' })));
+    nextFrame();
+    expect(followed()).toBe(1);
+    scrolledTo(0);
+    await act(async () => req.receive(sse({ content: ' three' })));
+    nextFrame();
+    expect(followed()).toBe(1);
+    await act(async () => (req.receive(sse({ content: ' four' })), req.complete()));
+    expect(lastBubble().getByText('one two three four')).toBeTruthy();
+  });
 });
 
 describe('media models', () => {

@@ -25,6 +25,31 @@ function PlainAnswer({ text }: { text: string; streaming: boolean }) {
 // The Markdown renderer (with its parser) is needed once an answer is drawn, not at start-up.
 const MarkdownAnswer = vectorModule.part((m) => m.MarkdownAnswer, PlainAnswer);
 
+// What `warmMarkdown` waits for at most before it runs anyway.
+const WARM_WITHIN_MS = 2000;
+
+/**
+ * Gets the Markdown renderer ready at a quiet moment once the chat is shown:
+ * its download, and running its modules (the parser among them), which takes a
+ * frame or two of a phone's time. Otherwise that falls into the first frame
+ * that draws an answer: the first fragment of a new conversation's first
+ * answer, or the opening of another conversation. Returns a cancel.
+ */
+export function warmMarkdown(): () => void {
+  const run = () => {
+    vectorModule
+      .preload()
+      .then((m) => m.MarkdownAnswer)
+      .catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: WARM_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, WARM_WITHIN_MS / 4);
+  return () => clearTimeout(id);
+}
+
 // Phones open a message's actions with a long press; a browser has no long press
 // a person would try, so there the message shows a small button for them.
 const ACTIONS_BUTTON = Platform.OS === 'web';

@@ -1,16 +1,32 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
+  Platform,
+  ScrollView,
   StyleSheet,
   View,
   type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { sameButNewest, useChatStore, type ChatMessage } from './history';
 
-import { MessageRow } from './MessageBubble';
+import { MessageRow, warmMarkdown } from './MessageBubble';
 
 export interface MessageListProps {
   busy: boolean;
@@ -88,12 +104,67 @@ const Streaming = createContext(false);
  * left unmeasured until the turn ends, and is measured then. (The list lays out
  * from the newest row, so an outdated height of that row moves nothing above it
  * on the screen; the list draws many screens' worth of rows around the visible ones.)
+ *
+ * On the web a measured cell is also drawn only while it is near the screen
+ * (`content-visibility`), at the size it was measured at otherwise: the rows
+ * the list keeps drawn around the visible ones then cost nothing in each frame
+ * an answer grows (every one of them moves with it), and nothing of the list
+ * changes size or place for it.
  */
-function Cell({ index, onLayout, cellKey: _key, item: _item, ...view }: CellRendererProps<ChatMessage>) {
+function Cell({
+  index,
+  onLayout,
+  cellKey: _key,
+  item: _item,
+  style,
+  ...view
+}: CellRendererProps<ChatMessage>) {
   const streaming = useContext(Streaming);
+  const growing = streaming && index === 0;
+  const [height, setHeight] = useState<number | null>(null);
+  const measured = useCallback(
+    (e: LayoutChangeEvent) => {
+      onLayout?.(e);
+      if (SKIPS_OFFSCREEN) setHeight(e.nativeEvent.layout.height);
+    },
+    [onLayout],
+  );
+  const skip = SKIPS_OFFSCREEN && !growing && height !== null ? offscreenSkipped(height) : null;
   // The list hands its cells a focus handler too, which the View's types leave out.
-  return <View {...(view as ViewProps)} onLayout={streaming && index === 0 ? undefined : onLayout} />;
+  return (
+    <View
+      {...(view as ViewProps)}
+      style={skip ? [style, skip] : style}
+      onLayout={growing ? undefined : measured}
+    />
+  );
 }
+
+const SKIPS_OFFSCREEN = Platform.OS === 'web';
+
+/** Web styles the View's types leave out: drawn only near the screen, at this size otherwise. */
+function offscreenSkipped(height: number): ViewStyle {
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+  } as unknown as ViewStyle;
+}
+
+/**
+ * The list's scroll view. The list follows the size of its content, and on the
+ * web each change of that size is observed, measured (a layout forced in a
+ * task of its own) and handed to the list, which then reconsiders which rows
+ * to draw: every frame while an answer grows, for a size that tells nothing
+ * new (the rows to draw stay the same while only the newest grows). So while a
+ * turn runs the content's size is not followed; it is measured again as the
+ * turn ends, and the list follows the end itself meanwhile (see `MessageList`).
+ */
+function ListScroll({ onContentSizeChange, ...props }: ScrollViewProps) {
+  const streaming = useContext(Streaming);
+  return <ScrollView {...props} onContentSizeChange={streaming ? undefined : onContentSizeChange} />;
+}
+
+const renderListScroll = (props: ScrollViewProps) => <ListScroll {...props} />;
 
 /** Shows the newest message: in this list the end of the conversation is offset 0. */
 export function scrollToNewest(list: FlatList<ChatMessage> | null, animated: boolean): void {
@@ -122,6 +193,12 @@ export function scrollToMessage(list: FlatList<ChatMessage> | null, id: string):
 export function MessageList({ busy, listRef, target = null, onActions }: MessageListProps) {
   const messages = useListedMessages();
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+  // Each conversation gets a list of its own. The list keeps the range of rows
+  // it draws while its data changes, so one that held a long conversation would
+  // draw as many rows at once for the next one opened (tens of long answers in
+  // the frame that opens it) where a new list draws the first screenful.
+  const conversation = useChatStore((s) => s.conversationId);
+  useEffect(warmMarkdown, []);
 
   // Stable while a turn streams (same busy): rows whose message did not change
   // are skipped by their memo comparison. Only the newest row gets busy.
@@ -141,6 +218,24 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
   const followEnd = useCallback(() => {
     if (target === null || !scrollToMessage(listRef.current, target)) scrollToNewest(listRef.current, true);
   }, [listRef, target]);
+
+  // While a turn runs the content's size is not followed (see `ListScroll`):
+  // each change of the conversation follows the end instead, unless the end is
+  // in view already (offset 0: the newest row grows from there, nothing moves).
+  const offset = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  useEffect(() => {
+    if (!busy) return;
+    const follow = () => {
+      if (target !== null || Math.abs(offset.current) > 1) followEnd();
+    };
+    follow();
+    return useChatStore.subscribe((s, prev) => {
+      if (s.messages !== prev.messages) follow();
+    });
+  }, [busy, followEnd, target]);
   // A row far from the drawn ones has no place yet: go near it, then again once drawn.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
@@ -155,6 +250,7 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
   return (
     <Streaming.Provider value={busy}>
       <FlatList
+        key={conversation ?? ''}
         ref={listRef}
         inverted
         style={styles.list}
@@ -163,6 +259,8 @@ export function MessageList({ busy, listRef, target = null, onActions }: Message
         keyExtractor={keyOf}
         renderItem={renderItem}
         onContentSizeChange={followEnd}
+        onScroll={onScroll}
+        renderScrollComponent={renderListScroll}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardShouldPersistTaps="handled"
         // Reachable by keyboard on the web, so the conversation can be scrolled without a pointer.

@@ -402,6 +402,24 @@ describe('while an answer grows', () => {
   });
 
   test.each([
+    ['a table', '| model | price |\n|---|---|\n| a | 1 |\n', ['| b | 2 |\n', '| c | 3 |\n'], 'md-table'],
+    ['a list', '- one\n- two\n', ['- three\n', '- four **bold**\n'], 'text'],
+    ['a quote', '> one\n>\n', ['> two *it*\n>\n', '> three\n'], 'text'],
+  ])('%s that grows keeps the views it drew: a fragment adds to them', (_name, start, more, id) => {
+    // The first text drawn in the block stands for its views: the same instance
+    // after a fragment, unless the block was drawn anew.
+    const firstText = () => (id === 'md-table' ? screen.getByTestId('md-table') : screen.getByText('one'));
+    let text = start;
+    const { rerender } = render(<MarkdownAnswer text={text} streaming />);
+    const before = firstText();
+    for (const piece of more) {
+      text += piece;
+      rerender(<MarkdownAnswer text={text} streaming />);
+      expect(firstText()).toBe(before);
+    }
+  });
+
+  test.each([
     ['a loose list', '- a\n\n- b\n\n- c\n\ntail'],
     ['a setext heading', 'Title\n=====\n\nbody'],
     ['a fence with blank lines', 'x\n\n```\none\n\n\ntwo\n```\n\ny'],

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
 import type { Token } from 'react-native-marked';
 // react-native-marked's own parser and style resolution, shared by every block.
 // Its hook builds both per component: each new block compiled the whole style
@@ -41,5 +41,10 @@ export function drawBlock(raw: string, texts: MarkdownTexts, token?: Token): Rea
   const { renderer, parser } = drawerFor(texts);
   // Parsing is synchronous, so keys count from zero for each block drawn.
   renderer.resetKeys();
-  return parser.parse(token ? [token] : lexBounded(raw).tokens);
+  const nodes = parser.parse(token ? [token] : lexBounded(raw).tokens);
+  // The parser draws what an element holds before the element, so an element's
+  // key counts what it holds: a list, table or quote that grows would get a new
+  // key with each fragment and be drawn anew, every view of it. Its place in the
+  // block keys it instead.
+  return nodes.map((node, i) => (isValidElement(node) ? cloneElement(node, { key: `b${i}` }) : node));
 }
