@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { catalogQuery } from '@/features/models';
@@ -16,13 +16,31 @@ import { catalog } from './fixtures';
 const NONE: SentMessage[] = [];
 const readNone = () => NONE;
 
+/** A text kept outside the screen, as the chat keeps its draft. */
+function textStore() {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    subscribe(onChange: () => void) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+    write(next: string) {
+      text = next;
+      listeners.forEach((l) => l());
+    },
+  };
+}
+
 function Composer() {
   const [model, setModel] = useState('cheap');
-  const [draft, setDraft] = useState('');
+  const [draft] = useState(textStore);
+  const value = useSyncExternalStore(draft.subscribe, draft.read);
   return (
     <>
       <CostLine model={model} draft={draft} readHistory={readNone} historyVersion={0} />
-      <TextInput testID="draft" value={draft} onChangeText={setDraft} />
+      <TextInput testID="draft" value={value} onChangeText={draft.write} />
       {['cheap', 'dear', 'blind', 'img'].map((id) => (
         <Pressable key={id} accessibilityRole="button" accessibilityLabel={id} onPress={() => setModel(id)}>
           <Text>{id}</Text>
