@@ -6,6 +6,7 @@
 //   BENCH_COSTLINE_CPUS=1 npm run bench:costline   (quick)
 //   BENCH_COSTLINE_ROUNDS=10 BENCH_COSTLINE_PASSES=4 npm run bench:costline   (steadier)
 //   BENCH_COSTLINE_NULL=1 npm run bench:costline   (both sides bare: what the method reads as added when nothing is)
+//   BENCH_COSTLINE_TRACES=/tmp/traces npm run bench:costline   (keeps each pass's Chromium trace)
 //
 // Two web builds side by side: the real one, and a bare one whose chat screen
 // has a cost line that draws and works out nothing (bench/lib/bareCostLine; the
@@ -32,7 +33,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
@@ -51,6 +52,8 @@ const KEY_GAP_MS = 80;
 const HISTORY_KEY = 'korvalen.chat.history';
 /** Both sides are the bare build: the added figures show the method's own spread. */
 const NULL_CHECK = process.env.BENCH_COSTLINE_NULL === '1';
+/** A folder to keep each pass's trace in, to see where a difference lies. */
+const TRACES = process.env.BENCH_COSTLINE_TRACES;
 const PRELOAD = path.join(__dirname, 'lib', 'bareCostLine', 'preload.cjs');
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const FRAME_CALLBACKS = new Set(['FireAnimationFrame']);
@@ -125,17 +128,31 @@ interface Pass {
   rendering: number;
 }
 
-async function typePass(browser: Browser, page: Page, variant: Variant): Promise<Pass> {
+interface ChatPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+let traced = 0;
+
+async function typePass(browser: Browser, { page, cdp }: ChatPage, variant: Variant): Promise<Pass> {
   const input = page.getByTestId('chat-input');
   await input.fill('');
   await input.focus();
   await page.waitForTimeout(750); // the emptied draft is written and drawn
+  // Each pass starts from a collected heap, so a collection the page owed from
+  // before falls in no pass; the ones the typing itself causes are counted.
+  await cdp.send('HeapProfiler.collectGarbage');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
   await page.evaluate(() => performance.mark('typing-from'));
   await page.keyboard.type(TEXT, { delay: KEY_GAP_MS });
   await page.waitForTimeout(250);
   await page.evaluate(() => performance.mark('typing-to'));
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = await browser.stopTracing();
+  if (TRACES)
+    fs.writeFileSync(path.join(TRACES, `${String(++traced).padStart(3, '0')}-${variant}.json`), raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   if ((await input.inputValue()) !== TEXT) throw new Error('the composer does not hold the typed text');
   if (variant === 'line' && !NULL_CHECK && !(await page.getByTestId('chat-cost-line').isVisible()))
     throw new Error('the cost line is not drawn');
@@ -172,7 +189,7 @@ async function openChat(
   who: { email: string; password: string },
   cpu: number,
   variant: Variant,
-): Promise<{ page: Page; close(): Promise<void> }> {
+): Promise<ChatPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
@@ -196,7 +213,7 @@ async function openChat(
     await page.waitForTimeout(1000); // the start-up work settles
     const cdp = await context.newCDPSession(page);
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    return { page, close: () => context.close() };
+    return { page, cdp, close: () => context.close() };
   } catch (e) {
     await context.close();
     throw e;
@@ -232,13 +249,13 @@ async function main() {
       for (let r = 0; r < ROUNDS; r++) {
         // Both pages open at once, typed into by turns, the first one changing
         // from pass to pass: the two passes of a pair are seconds apart.
-        const pages = {} as Record<Variant, { page: Page; close(): Promise<void> }>;
+        const pages = {} as Record<Variant, ChatPage>;
         try {
           for (const v of ['line', 'bare'] as Variant[])
             pages[v] = await openChat(browser, urls[v], who, cpu, v);
           for (let p = 0; p < PASSES; p++) {
             const order: Variant[] = (r + p) % 2 === 0 ? ['line', 'bare'] : ['bare', 'line'];
-            for (const v of order) passes[v].push(await typePass(browser, pages[v].page, v));
+            for (const v of order) passes[v].push(await typePass(browser, pages[v], v));
           }
         } finally {
           for (const v of ['line', 'bare'] as Variant[]) await pages[v]?.close();

@@ -6,7 +6,7 @@ import { catalogQuery } from '@/features/models';
 import { useAuth } from '@/lib/auth';
 import { queryClient } from '@/lib/queries/client';
 import type { ModelCatalog, Summary } from '@/lib/records';
-import { estimateTurn, type SentMessage, type TurnEstimate } from './estimate';
+import { turnEstimator, type SentMessage, type TurnEstimate } from './estimate';
 import { budgetLevel, spendPace, type BudgetLevel, type Pace } from './guard';
 import { useSpendGuard } from './settings';
 
@@ -52,6 +52,12 @@ function imagePriceOf(catalog: ModelCatalog, model: string): number | null {
   return entry ? entry.price_per_unit : null;
 }
 
+function sameEstimate(a: TurnEstimate, b: TurnEstimate): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind === 'image' || b.kind === 'image') return a === b;
+  return a.input.low === b.input.low && a.input.high === b.input.high && a.output === b.output;
+}
+
 /** A text that changes, read when it is needed rather than passed down with every change. */
 export interface TextSource {
   read(): string;
@@ -81,33 +87,40 @@ export function useTurnEstimate(
   const [text, setText] = useState<string | null>(null);
 
   useEffect(() => {
+    const known = catalog ?? queryClient.getQueryData(catalogQuery.queryKey) ?? null;
+    // The catalog's lookups, once for this model and these prices.
+    const estimator = known
+      ? turnEstimator({ catalog: known, model, markup, imagePrice: imagePriceOf(known, model) })
+      : null;
     let frame: number | null = null;
+    /** The estimate the line shows, once it shows one. */
+    let shown: TurnEstimate | undefined;
+    const hide = () => {
+      shown = undefined;
+      setText(null);
+    };
     const work = () => {
       frame = null;
       const typed = draft.read();
-      if (typed.trim() === '') return setText(null);
-      const known = catalog ?? queryClient.getQueryData(catalogQuery.queryKey) ?? null;
-      if (!known) {
+      if (typed.trim() === '') return hide();
+      if (estimator === null) {
         // The first text typed before any picker or reply loaded the prices:
         // their arrival runs this effect again.
         void queryClient.prefetchQuery(catalogQuery);
         return;
       }
-      const estimate = estimateTurn({
-        catalog: known,
-        model,
-        history: readHistory(),
-        draft: typed,
-        markup,
-        imagePrice: imagePriceOf(known, model),
-      });
+      // The history is read now: a reply's reported usage lands without a new message.
+      const estimate = estimator(readHistory(), typed);
+      // Most keystrokes leave the token count, and so the figures, as they were.
+      if (shown !== undefined && sameEstimate(shown, estimate)) return;
+      shown = estimate;
       setText(say(estimate));
     };
     const changed = () => {
       if (draft.read().trim() === '') {
         if (frame !== null) cancelAnimationFrame(frame);
         frame = null;
-        setText(null);
+        hide();
       } else frame ??= requestAnimationFrame(work);
     };
     const stop = draft.subscribe(changed);
