@@ -5,6 +5,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The time the thread ran within `dur`, where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: {

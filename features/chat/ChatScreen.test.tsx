@@ -1554,6 +1554,52 @@ describe('conversations', () => {
     expect(screen.queryByText('Unrelated.')).toBeNull();
   });
 
+  test('typing reaches the send button and the cost line; the draft stays with its conversation, through a remount, until it is sent', async () => {
+    service();
+    const r = await openChat();
+    await turn('How do tides work?', 'The moon pulls the sea.');
+    const first = useChatStore.getState().conversationId!;
+    await pick('对话模型', 'deepseek-reasoner');
+    const costLine = () => screen.queryByTestId('chat-cost-line');
+    const upTo = /最多 \$0\.0090$/;
+    type('and the sun?');
+    expect(isDisabled(sendButton())).toBe(false);
+    nextFrame();
+    expect(costLine()).toHaveTextContent(upTo);
+
+    // Another conversation holds no draft: no text, no line, nothing to send.
+    await openList();
+    fireEvent.press(screen.getByTestId('conversation-new'));
+    await act(() => flush(20));
+    expect(input().props.value).toBe('');
+    expect(isDisabled(sendButton())).toBe(true);
+    nextFrame();
+    expect(costLine()).toBeNull();
+
+    // The first again, and then the chat drawn anew: its draft and its line each time.
+    await openList();
+    fireEvent.press(screen.getByTestId(`conversation-open-${first}`));
+    await act(() => flush(20));
+    expect(input().props.value).toBe('and the sun?');
+    nextFrame();
+    expect(costLine()).toHaveTextContent(upTo);
+    r.unmount();
+    await openChat();
+    expect(input().props.value).toBe('and the sun?');
+    expect(isDisabled(sendButton())).toBe(false);
+    nextFrame();
+    expect(costLine()).toHaveTextContent(upTo);
+    expect((await conversationStore.get(OWNER, first))?.draft).toBe('and the sun?');
+
+    // Sent: gone from the composer, the line and the kept conversation.
+    fireEvent.press(sendButton());
+    expect(xhr.last().body).toContain('and the sun?');
+    expect(input().props.value).toBe('');
+    expect(costLine()).toBeNull();
+    await act(() => flush(20));
+    expect((await conversationStore.get(OWNER, first))?.draft).toBe('');
+  });
+
   test('the model and the draft of each conversation come back after the app starts again', async () => {
     service();
     const r = await openChat();

@@ -11,7 +11,7 @@ import { shortest } from '@/lib/numbers';
 import { C } from '@/lib/theme';
 import { ImageBanner, NoticeBanner, TopUpBanner } from './Banners';
 import { ChatToolbar } from './ChatToolbar';
-import { Composer } from './Composer';
+import { Composer, type Draft } from './Composer';
 import { MessageActions } from './MessageActions';
 import { EmptyState } from './EmptyState';
 import { ImageViewerHost } from './ImageViewer';
@@ -32,6 +32,20 @@ const readHistory = () => {
   const { hydrated, messages } = useChatStore.getState();
   return hydrated ? messages : NO_MESSAGES;
 };
+
+// The unsent text is read and followed by the composer and the cost line
+// themselves, so a keystroke does not draw this screen and its list again. Until
+// the conversation is this tenant's, none of the store's text shows.
+const writeDraft = (text: string) => useChatStore.getState().setDraft(text);
+const openDraft: Draft = {
+  read: () => useChatStore.getState().draft,
+  subscribe: (onChange) =>
+    useChatStore.subscribe((s, before) => {
+      if (s.draft !== before.draft) onChange();
+    }),
+  write: writeDraft,
+};
+const noDraft: Draft = { read: () => '', subscribe: () => () => undefined, write: writeDraft };
 
 /** The app coming back to the foreground puts the keyboard away, whichever tab shows. */
 function useDismissKeyboardOnForeground() {
@@ -58,8 +72,8 @@ export function ChatScreen() {
   const { chatKey, keyError, renew } = useChatKey();
   // The model and the unsent text are the open conversation's, kept with it.
   const model = useChatStore((s) => s.model);
-  const input = useChatStore((s) => (ready ? s.draft : ''));
-  const setInput = useCallback((text: string) => useChatStore.getState().setDraft(text), []);
+  const draft = ready ? openDraft : noDraft;
+  const setInput = writeDraft;
   const [pickerVisible, setPickerVisible] = useState(false);
   const conversationId = useChatStore((s) => (ready ? s.conversationId : null));
   const [listVisible, setListVisible] = useState(false);
@@ -100,7 +114,7 @@ export function ChatScreen() {
   );
 
   const kind = modelKind(model);
-  const canSend = input.trim() !== '' && chatKey !== null && ready && !busy && kind.canTalk;
+  const canSend = chatKey !== null && ready && !busy && kind.canTalk; // and some text: the composer knows
 
   // The one message still there to be edited: a cleared or replaced one ends the edit.
   const editedId =
@@ -108,7 +122,8 @@ export function ChatScreen() {
       ? editing
       : null;
 
-  const send = () =>
+  const send = () => {
+    const input = draft.read();
     sendWithinBudget(() => {
       const options = editedId !== null ? { replaceFrom: editedId } : {};
       const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
@@ -118,6 +133,7 @@ export function ChatScreen() {
         setTarget(null);
       }
     });
+  };
 
   /** Asks again from the turn of this message: its user message sent anew, its answer replaced. */
   const regenerate = (message: ChatMessage, withModel = model) => {
@@ -283,10 +299,9 @@ export function ChatScreen() {
       {listVisible ? null : undoBar}
       {/* The history is read when the estimate is worked out, not subscribed to: a
           streamed answer must not draw the line again. The count stands for a turn. */}
-      <CostLine model={model} draft={input} readHistory={readHistory} historyVersion={count} />
+      <CostLine model={model} draft={draft} readHistory={readHistory} historyVersion={count} />
       <Composer
-        value={input}
-        onChangeText={setInput}
+        draft={draft}
         placeholder={kind.info ? kind.info.hint : t('chat_placeholder')}
         // Typed text belongs to the open conversation: none is typed while it is being opened.
         editable={kind.canTalk && ready}

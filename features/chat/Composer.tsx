@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
@@ -11,9 +11,20 @@ export const MAX_INPUT = 2000;
 /** How close to the cap the input has to come before the room left is shown. */
 export const ROOM_SHOWN_WITHIN = 200;
 
+/**
+ * The unsent text, kept outside the screen: the composer reads and follows it
+ * itself, so a keystroke draws the composer (and what else follows the text),
+ * never the whole chat screen with its list.
+ */
+export interface Draft {
+  read(): string;
+  /** Calls back after each change of the text; returns what ends that. */
+  subscribe(onChange: () => void): () => void;
+  write(text: string): void;
+}
+
 export interface ComposerProps {
-  value: string;
-  onChangeText(text: string): void;
+  draft: Draft;
   placeholder: string;
   /** False for a media model that cannot be used here: the input is read-only and dimmed. */
   editable: boolean;
@@ -21,6 +32,7 @@ export interface ComposerProps {
   busy: boolean;
   /** The running turn can be stopped (an image request cannot). */
   canStop: boolean;
+  /** A message may be sent now; the button also waits for some text. */
   canSend: boolean;
   image: boolean;
   onSend(): void;
@@ -36,12 +48,14 @@ export function Composer(p: ComposerProps) {
   // takes no maxLength: the platform would cut a paste silently, before this
   // component could say so.
   const [cut, setCut] = useState(false);
+  const value = useSyncExternalStore(p.draft.subscribe, p.draft.read);
   const change = (text: string) => {
     const over = text.length > MAX_INPUT;
     setCut(over);
-    p.onChangeText(over ? text.slice(0, MAX_INPUT) : text);
+    p.draft.write(over ? text.slice(0, MAX_INPUT) : text);
   };
-  const shown = p.value.length >= MAX_INPUT - ROOM_SHOWN_WITHIN;
+  const shown = value.length >= MAX_INPUT - ROOM_SHOWN_WITHIN;
+  const canSend = p.canSend && value.trim() !== '';
 
   let button;
   if (p.busy) {
@@ -63,14 +77,10 @@ export function Composer(p: ComposerProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={p.image ? tx.chat_send_image : tx.chat_send}
-        accessibilityState={{ disabled: !p.canSend }}
-        disabled={!p.canSend}
+        accessibilityState={{ disabled: !canSend }}
+        disabled={!canSend}
         onPress={p.onSend}
-        style={[
-          styles.button,
-          { backgroundColor: p.image ? A.amberDeep : C.indigo },
-          !p.canSend && styles.dim,
-        ]}
+        style={[styles.button, { backgroundColor: p.image ? A.amberDeep : C.indigo }, !canSend && styles.dim]}
         testID="chat-send"
       >
         <Feather name={p.image ? 'image' : 'send'} size={16} color={C.tPrimary} />
@@ -105,11 +115,8 @@ export function Composer(p: ComposerProps) {
             <View style={styles.grow} />
           )}
           {shown ? (
-            <Text
-              style={[styles.noteText, p.value.length >= MAX_INPUT && styles.cut]}
-              testID="chat-input-room"
-            >
-              {tx.composer_room(grouped(p.value.length), grouped(MAX_INPUT))}
+            <Text style={[styles.noteText, value.length >= MAX_INPUT && styles.cut]} testID="chat-input-room">
+              {tx.composer_room(grouped(value.length), grouped(MAX_INPUT))}
             </Text>
           ) : null}
         </View>
@@ -117,7 +124,7 @@ export function Composer(p: ComposerProps) {
       <View style={styles.bar}>
         <TextInput
           style={[styles.input, !p.editable && styles.dim]}
-          value={p.value}
+          value={value}
           onChangeText={change}
           placeholder={p.placeholder}
           placeholderTextColor={C.tMuted}

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { catalogQuery } from '@/features/models';
@@ -16,13 +16,31 @@ import { catalog } from './fixtures';
 const NONE: SentMessage[] = [];
 const readNone = () => NONE;
 
-function Composer() {
+/** A text kept outside the screen, as the chat keeps its draft. */
+function textStore() {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    subscribe(onChange: () => void) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+    write(next: string) {
+      text = next;
+      listeners.forEach((l) => l());
+    },
+  };
+}
+
+function Composer({ readHistory = readNone }: { readHistory?: () => readonly SentMessage[] }) {
   const [model, setModel] = useState('cheap');
-  const [draft, setDraft] = useState('');
+  const [draft] = useState(textStore);
+  const value = useSyncExternalStore(draft.subscribe, draft.read);
   return (
     <>
-      <CostLine model={model} draft={draft} readHistory={readNone} historyVersion={0} />
-      <TextInput testID="draft" value={draft} onChangeText={setDraft} />
+      <CostLine model={model} draft={draft} readHistory={readHistory} historyVersion={0} />
+      <TextInput testID="draft" value={value} onChangeText={draft.write} />
       {['cheap', 'dear', 'blind', 'img'].map((id) => (
         <Pressable key={id} accessibilityRole="button" accessibilityLabel={id} onPress={() => setModel(id)}>
           <Text>{id}</Text>
@@ -76,6 +94,33 @@ test('the line follows the text and the model, worked out once a frame', () => {
 
   act(() => screen.getByTestId('draft').props.onChangeText('  '));
   expect(line()).toBeNull(); // nothing to send, nothing to say
+  act(() => screen.getByTestId('draft').props.onChangeText('Hello'));
+  act(() => frames.run());
+  expect(line()).toHaveTextContent('≈ $0.040 per image'); // and back with the next text
+});
+
+test("a reply's usage, reported without a new message, is in the figure at the next keystroke", () => {
+  let history: SentMessage[] = [
+    { role: 'user', content: 'Hi' },
+    { role: 'assistant', content: '' },
+  ];
+  const readHistory = () => history;
+  render(
+    <QueryClientProvider client={queryClient}>
+      <Composer readHistory={readHistory} />
+    </QueryClientProvider>,
+  );
+  act(() => screen.getByTestId('draft').props.onChangeText('And?'));
+  act(() => frames.run());
+  expect(line()).toHaveTextContent(/^≈ \$0\.0000\d+ \+ up to \$0\.0017$/);
+  // The answer ends: the service reports a million tokens, at $0.10 per million.
+  history = [
+    history[0],
+    { role: 'assistant', content: 'Yes.', promptTokens: 990_000, completionTokens: 10_000 },
+  ];
+  act(() => screen.getByTestId('draft').props.onChangeText('And? '));
+  act(() => frames.run());
+  expect(line()).toHaveTextContent(/^≈ \$0\.10\d* \+ up to \$0\.0017$/);
 });
 
 test('the markup of the tenant is in the figure', () => {

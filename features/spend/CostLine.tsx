@@ -5,7 +5,7 @@ import { useT } from '@/lib/i18n';
 import { money } from '@/lib/numbers';
 import { C, F, S, T } from '@/lib/theme';
 import type { SentMessage, Span, TurnEstimate } from './estimate';
-import { useTurnEstimate } from './useSpend';
+import { useTurnEstimate, type TextSource } from './useSpend';
 
 function spanText({ low, high }: Span, kind: 'estimate' | 'bound'): string {
   const lo = money(low, kind);
@@ -23,8 +23,12 @@ export function costLineText(estimate: TurnEstimate, tx: ReturnType<typeof useT>
 
 export interface CostLineProps {
   model: string;
-  /** The composer's text. */
-  draft: string;
+  /**
+   * The composer's text, read and followed by the line itself: a keystroke
+   * draws neither the screen that holds the line nor the line, unless the
+   * figures it shows change.
+   */
+  draft: TextSource;
   /** The conversation the turn will send, read when the estimate is worked out. */
   readHistory: () => readonly SentMessage[];
   /** Changes when the conversation does: the estimate is worked out again. */

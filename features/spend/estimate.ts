@@ -168,22 +168,33 @@ export interface EstimateInput {
 }
 
 /**
+ * The cost of the next turn as a function of the conversation and the new text:
+ * the catalog's lookups and the reply's bound are worked out once here, and the
+ * history's count once per list, so a keystroke costs the count of its own text.
+ */
+export function turnEstimator(
+  input: Omit<EstimateInput, 'draft' | 'history'>,
+): (history: readonly SentMessage[], draft: string) => TurnEstimate {
+  const markup = Number.isFinite(input.markup) && input.markup > 0 ? input.markup : 1;
+  if (input.imagePrice !== null) {
+    const each = input.imagePrice * 100_000_000 * markup;
+    const perImage: TurnEstimate = { kind: 'image', perImage: { low: each, high: each } };
+    return () => perImage;
+  }
+  const models = billedAs(input.catalog, input.model);
+  if (models.length === 0) return () => null;
+  const output = span(models.map((m) => cost(m.limit, m.output, markup)));
+  return (history, draft) => {
+    const prompt = promptTokensOf(history, draft);
+    return { kind: 'chat', input: span(models.map((m) => cost(prompt, m.input, markup))), output };
+  };
+}
+
+/**
  * The cost of the next turn, at most: its prompt at the estimated size and its
  * reply at the longest the service allows. Null when the catalog cannot price
  * the model (an alias that does not say where it routes, a model without prices).
  */
 export function estimateTurn(input: EstimateInput): TurnEstimate {
-  const markup = Number.isFinite(input.markup) && input.markup > 0 ? input.markup : 1;
-  if (input.imagePrice !== null) {
-    const each = input.imagePrice * 100_000_000 * markup;
-    return { kind: 'image', perImage: { low: each, high: each } };
-  }
-  const models = billedAs(input.catalog, input.model);
-  if (models.length === 0) return null;
-  const prompt = promptTokensOf(input.history, input.draft);
-  return {
-    kind: 'chat',
-    input: span(models.map((m) => cost(prompt, m.input, markup))),
-    output: span(models.map((m) => cost(m.limit, m.output, markup))),
-  };
+  return turnEstimator(input)(input.history, input.draft);
 }

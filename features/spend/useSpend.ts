@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { summaryQuery } from '@/features/account';
 import { catalogQuery } from '@/features/models';
 import { useAuth } from '@/lib/auth';
 import { queryClient } from '@/lib/queries/client';
 import type { ModelCatalog, Summary } from '@/lib/records';
-import { estimateTurn, type SentMessage, type TurnEstimate } from './estimate';
+import { turnEstimator, type SentMessage, type TurnEstimate } from './estimate';
 import { budgetLevel, spendPace, type BudgetLevel, type Pace } from './guard';
 import { useSpendGuard } from './settings';
 
@@ -52,52 +52,84 @@ function imagePriceOf(catalog: ModelCatalog, model: string): number | null {
   return entry ? entry.price_per_unit : null;
 }
 
+function sameEstimate(a: TurnEstimate, b: TurnEstimate): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind === 'image' || b.kind === 'image') return a === b;
+  return a.input.low === b.input.low && a.input.high === b.input.high && a.output === b.output;
+}
+
+/** A text that changes, read when it is needed rather than passed down with every change. */
+export interface TextSource {
+  read(): string;
+  /** Calls back after each change of the text; returns what ends that. */
+  subscribe(onChange: () => void): () => void;
+}
+
 /**
  * The cost of the next turn as the composer's text changes, as the text `say`
- * makes of it. Worked out in the frame after a change, once however many
- * keystrokes that frame saw, from the cached catalog: a keystroke itself never
- * waits for it. Only a text that differs from the one shown draws again, and
- * most keystrokes leave the figures as they were.
+ * makes of it. The text is read from its source, not taken as a prop, so a
+ * keystroke draws neither the screen nor this line: it only asks for a frame.
+ * In that frame the estimate is worked out once, however many keystrokes came
+ * before it, from the cached catalog; only a text that differs from the one
+ * shown draws again, and most keystrokes leave the figures as they were. An
+ * emptied composer hides the line at once.
  */
 export function useTurnEstimate(
   model: string,
   readHistory: () => readonly SentMessage[],
   /** Changes when the conversation does (its length, say): the estimate is worked out again. */
   historyVersion: number,
-  draft: string,
+  draft: TextSource,
   say: (estimate: TurnEstimate) => string | null,
 ): string | null {
   const markup = useAuth((s) => s.tenant?.markup_rate ?? 1);
   const { data: catalog } = useQuery({ ...catalogQuery, enabled: false });
   const [text, setText] = useState<string | null>(null);
-  const frame = useRef<number | null>(null);
-  const empty = draft.trim() === '';
 
   useEffect(() => {
-    if (empty) return;
     const known = catalog ?? queryClient.getQueryData(catalogQuery.queryKey) ?? null;
-    if (!known) {
-      // The first text typed before any picker or reply loaded the prices.
-      void queryClient.prefetchQuery(catalogQuery);
-      return;
-    }
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const estimate = estimateTurn({
-        catalog: known,
-        model,
-        history: readHistory(),
-        draft,
-        markup,
-        imagePrice: imagePriceOf(known, model),
-      });
-      setText(say(estimate));
-    });
-    return () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
+    // The catalog's lookups, once for this model and these prices.
+    const estimator = known
+      ? turnEstimator({ catalog: known, model, markup, imagePrice: imagePriceOf(known, model) })
+      : null;
+    let frame: number | null = null;
+    /** The estimate the line shows, once it shows one. */
+    let shown: TurnEstimate | undefined;
+    const hide = () => {
+      shown = undefined;
+      setText(null);
     };
-  }, [catalog, model, readHistory, historyVersion, draft, markup, empty, say]);
+    const work = () => {
+      frame = null;
+      const typed = draft.read();
+      if (typed.trim() === '') return hide();
+      if (estimator === null) {
+        // The first text typed before any picker or reply loaded the prices:
+        // their arrival runs this effect again.
+        void queryClient.prefetchQuery(catalogQuery);
+        return;
+      }
+      // The history is read now: a reply's reported usage lands without a new message.
+      const estimate = estimator(readHistory(), typed);
+      // Most keystrokes leave the token count, and so the figures, as they were.
+      if (shown !== undefined && sameEstimate(shown, estimate)) return;
+      shown = estimate;
+      setText(say(estimate));
+    };
+    const changed = () => {
+      if (draft.read().trim() === '') {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        hide();
+      } else frame ??= requestAnimationFrame(work);
+    };
+    const stop = draft.subscribe(changed);
+    changed(); // the text as it is now, with this effect's model, history and prices
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [catalog, model, readHistory, historyVersion, draft, markup, say]);
 
-  return empty ? null : text;
+  return text;
 }
