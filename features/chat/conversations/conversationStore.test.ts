@@ -256,6 +256,9 @@ describe.each(twins)('the $name conversation store', (twin) => {
       const mid = Array.from({ length: 50 }, (_, i) => msg(1369 - i).id);
       expect((await store.search('1', 'mid')).map((h) => h.messageId)).toEqual(mid);
       expect((await store.search('1', 'ok mid')).map((h) => h.messageId)).toEqual(mid);
+      expect((await store.search('1', 'mid 69')).map((h) => h.messageId)).toEqual(
+        [1369, 1269, 1169].map((m) => msg(m).id),
+      );
     });
 
     test('follows later writes, renames and removals', async () => {

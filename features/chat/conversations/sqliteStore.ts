@@ -431,9 +431,8 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
       serial(async (db) => {
         const words = queryWords(query);
         if (words.length === 0) return [];
-        // Each index narrows the messages to those that may hold its words.
-        // Every word is checked on the text itself below, so the narrowest of
-        // the two is all the database needs to go through.
+        // Each index narrows the messages to those that may hold its words;
+        // every word is checked on the text itself below.
         const long = words.filter((w) => characters(w) >= INDEXED);
         const short = words.filter((w) => characters(w) < INDEXED);
         const sets: { index: 'message_words' | 'message_grams'; match: string; size: number }[] = [];
@@ -456,8 +455,13 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
           );
           set.size = n;
         }
-        const narrow = sets.reduce((a, b) => (b.size < a.size ? b : a));
-        if (narrow.size === 0) return [];
+        if (sets.some((set) => set.size === 0)) return [];
+        // The indexes that leave out most messages narrow the search in the
+        // database, the smallest leading; a word in a good share of them is
+        // quickest looked for in the text itself.
+        const filters = sets.filter((set) => set.size < common).sort((a, b) => a.size - b.size);
+        const inIndex = (set: (typeof sets)[number]) =>
+          `m.rowid IN (SELECT rowid FROM ${set.index} WHERE ${set.index} MATCH ?) AND `;
 
         const hits: SearchHit[] = [];
         const take = (rows: HitRow[]) => {
@@ -480,28 +484,26 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
         // lead, rather than every message of the tenant being checked against them.
         const columns = 'm.rowid AS rowid, m.conversation_id, m.id, m.body, m.search_text, m.at, c.title';
         const where = 'c.tenant = ? AND c.removed = 0 AND m.search_text IS NOT NULL';
-        const { index, match } = narrow;
-        if (narrow.size < FEW) {
+        const narrow = filters[0];
+        if (narrow !== undefined && narrow.size < FEW) {
           // Few messages: all of them, sorted.
+          const rest = filters.slice(1);
           take(
             await db.all<HitRow>(
-              `SELECT ${columns} FROM ${index} w
+              `SELECT ${columns} FROM ${narrow.index} w
                CROSS JOIN messages m ON m.rowid = w.rowid CROSS JOIN conversations c ON c.id = m.conversation_id
-               WHERE ${index} MATCH ? AND ${where} ORDER BY m.at DESC, m.rowid DESC`,
-              [match, tenant],
+               WHERE ${narrow.index} MATCH ? AND ${rest.map(inIndex).join('')}${where}
+               ORDER BY m.at DESC, m.rowid DESC`,
+              [narrow.match, ...rest.map((set) => set.match), tenant],
             ),
           );
           return hits;
         }
         // More than a page: sorting them all would cost more than the rest of
         // the search, so the messages are walked newest first, a page at a time,
-        // until enough are found. A word in a good share of them is quickest
-        // looked for in the text itself; else the walk steps over the messages
-        // the index leaves out.
-        const everyText = narrow.size >= common;
-        const candidates = everyText
-          ? ''
-          : `m.rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?) AND `;
+        // until enough are found, stepping over those the indexes leave out.
+        const candidates = filters.map(inIndex).join('');
+        const matches = filters.map((set) => set.match);
         let after: HitRow | null = null;
         while (hits.length < limit) {
           const rows: HitRow[] = await db.all<HitRow>(
@@ -510,7 +512,7 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
              WHERE ${candidates}${where}
              ${after ? 'AND m.at <= ? AND (m.at < ? OR m.rowid < ?)' : ''}
              ORDER BY m.at DESC, m.rowid DESC LIMIT ${PAGE}`,
-            [...(everyText ? [] : [match]), tenant, ...(after ? [after.at, after.at, after.rowid] : [])],
+            [...matches, tenant, ...(after ? [after.at, after.at, after.rowid] : [])],
           );
           take(rows);
           if (rows.length < PAGE) break;
