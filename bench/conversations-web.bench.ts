@@ -1,5 +1,6 @@
 // The conversation list sheet drawn in the web build (Chromium, 390×844) over
-// 1,000 conversations of 50 messages (about 100 bytes each) and two of 200:
+// 1,000 conversations of 50 chat-like messages (about 5 MB, bench/lib/corpus.ts)
+// and two of 200:
 // opening the sheet, scrolling it, a keystroke in its search, and opening a long
 // conversation from its row, at full speed and with the CPU slowed four times.
 // Not a test: it prints figures and never fails on them. bench:conversations
@@ -42,6 +43,7 @@ import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
 import { openChat, signedInTenant } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
+import { corpusConversation } from './lib/corpus';
 import { exportWeb } from './lib/exportWeb';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 import type { TraceEvent } from './lib/trace';
@@ -67,7 +69,12 @@ const VOCABULARY = (
 ).split(' ');
 
 /** Queries searched for, each timed by its last keystroke. */
-const QUERIES = ['rocket galaxy', 'harbor', 'kernel thread', 'shutter', 'copper lens', 'granite'];
+/**
+ * Queries searched for, each timed by its last keystroke: words of the chat-like
+ * texts (bench/lib/corpus.ts), from one in half the messages to one in a few
+ * hundred, short ones among them. None with one more letter is in any message.
+ */
+const QUERIES = ['the', 'request', 'code error', 'harexzecru', '数据模型', '问题', 'ai', 'js'];
 
 // A string, not a function: tsx would wrap nested functions in a helper the page
 // does not have. Stamps presses and keystrokes, and the frame that shows what
@@ -132,7 +139,7 @@ function bundle(): string {
 async function seed(page: Page, tenant: string): Promise<void> {
   await page.addScriptTag({ content: bundle() });
   await page.evaluate(
-    async ({ tenant, vocabulary, conversations, per, long, base }) => {
+    async ({ tenant, vocabulary, corpus, conversations, per, long, base }) => {
       type Msg = { id: string; role: 'user' | 'assistant'; content: string };
       const twin = (window as unknown as { benchTwin: any }).benchTwin;
       const store = twin.indexedDbConversationStore({ indexedDB, IDBKeyRange, BroadcastChannel });
@@ -160,21 +167,22 @@ async function seed(page: Page, tenant: string): Promise<void> {
           role: i % 2 ? 'assistant' : 'user',
           content: text(n * 1000 + i, 100),
         }));
-      for (let c = 0; c < conversations; c++)
-        await put(`bench-${c}`, messages(c, per, base + c * 1000), base - 1);
+      for (let c = 0; c < conversations; c++) await put(`bench-${c}`, corpus[c], base - 1);
       // Newest, so at the top: two long ones to open in turn, and a short one.
       const top = base + conversations * 1000;
       await put('bench-long-a', messages(5001, long, top), base - 1);
       await put('bench-long-b', messages(5002, long, top + 1000), base - 1);
       await put('bench-short', messages(5003, 2, top + 2000), base - 1);
       const listed = (await store.list(tenant)).length;
-      const found = (await store.search(tenant, 'harbor')).length;
+      const found = (await store.search(tenant, 'request')).length;
       if (listed < conversations + 3 || found === 0)
         throw new Error(`seeded ${listed} conversations, a search found ${found}`);
     },
     {
       tenant,
       vocabulary: VOCABULARY,
+      // About 5 MB: each message its own text.
+      corpus: Array.from({ length: CONVERSATIONS }, (_, c) => corpusConversation(c, PER, BASE_ID + c * 1000)),
       conversations: CONVERSATIONS,
       per: PER,
       long: LONG,
@@ -255,9 +263,11 @@ async function click(page: Page, selector: string) {
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
-const SHEET_WITH_ROWS = `() => document.querySelector('[data-testid="conversation-search"]') !== null &&
-  document.querySelector('[data-testid^="conversation-open-"]') !== null`;
-const SHEET_ONLY = `() => document.querySelector('[data-testid="conversation-search"]') !== null`;
+// Shown, not merely in the document: the web build keeps a closed sheet in the page, out of sight.
+const SHOWN = `(selector) => { const e = document.querySelector(selector); return e !== null && e.checkVisibility({ visibilityProperty: true }); }`;
+const SHEET_WITH_ROWS = `() => { const shown = ${SHOWN}; return shown('[data-testid="conversation-search"]') &&
+  shown('[data-testid^="conversation-open-"]'); }`;
+const SHEET_ONLY = `() => (${SHOWN})('[data-testid="conversation-search"]')`;
 const HITS = `() => document.querySelector('[data-testid^="search-hit-"]') !== null`;
 
 async function openSheet(page: Page, withRows: boolean): Promise<number> {
@@ -274,7 +284,7 @@ async function openSheet(page: Page, withRows: boolean): Promise<number> {
 
 async function closeSheet(page: Page) {
   await click(page, '[data-testid="conversations-close"]');
-  await page.getByTestId('conversation-search').waitFor({ state: 'detached' });
+  await page.getByTestId('conversation-search').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
 }
 

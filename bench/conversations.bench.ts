@@ -9,7 +9,9 @@
 //
 // Figures, each beside an anchor measured in the same run:
 // - list: reading the list of 1,000 summaries (newest first);
-// - search: one query over every message, p95 over a set of words, each from
+// - search: one query over every message, p95 over a set of words (words of
+//   three characters or more apart from shorter ones, and the slowest word on
+//   its own), each from
 //   the call to the hits handed back (the copy search keeps in the web build is
 //   loaded by a first search, timed on its own); anchor: the same words found by
 //   a bare loop over the texts already in memory;
@@ -31,6 +33,7 @@ import { factsOf, type ConversationStore } from '../features/chat/conversations/
 import { sqliteConversationStore } from '../features/chat/conversations/sqliteStore';
 import type { ChatMessage } from '../features/chat/message';
 import { memoryDatabase, sqlOver } from '../lib/testing/sqliteMemory';
+import { corpusConversation, corpusFacts } from './lib/corpus';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -41,46 +44,21 @@ const TENANT = '1';
 
 // ---- the data, the same in both twins ----
 
-const VOCABULARY = (
-  'river ocean mountain valley forest desert harbor bridge castle garden window ' +
-  'engine rocket planet comet galaxy signal packet router kernel thread memory ' +
-  'battery charger camera lens shutter pixel screen glass marble granite copper ' +
-  '海洋 山脉 河流 森林 沙漠 城市 桥梁 花园 火箭 星系 信号 内存 电池 相机 屏幕'
-).split(' ');
-
-/** A deterministic text of about this many characters. */
-function text(seed: number, length: number): string {
-  let x = seed * 2654435761;
-  const out: string[] = [];
-  let size = 0;
-  while (size < length) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    const w = VOCABULARY[x % VOCABULARY.length];
-    out.push(w);
-    size += w.length + 1;
-  }
-  return out.join(' ');
-}
-
+/**
+ * Conversation `c`: questions of about 50 characters, answers of about 150, each
+ * message its own text (bench/lib/corpus.ts); 1,000 of them hold about 5 MB.
+ */
 function conversation(c: number): ChatMessage[] {
-  return Array.from({ length: PER }, (_, i) => ({
-    id: String(1_700_000_000_000 + c * 1000 + i),
-    role: i % 2 ? 'assistant' : 'user',
-    content: text(c * PER + i, i % 2 ? 160 : 40),
-  }));
+  return corpusConversation(c, PER, 1_700_000_000_000 + c * 1000);
 }
 
-/** Words that match a few, some or many messages, and one that matches none. */
-const QUERIES = [
-  'rocket galaxy',
-  'harbor',
-  '森林 桥梁',
-  'kernel thread',
-  'shutter',
-  'no-such-word',
-  '星系',
-  'copper lens',
-];
+/**
+ * Words of three characters or more, from one in most messages ("the") to one in
+ * a few hundred and one in none, and short words: a letter, a Chinese
+ * character or word, two letters, alone or with another word.
+ */
+const QUERIES = ['the', 'code error', 'request', 'function', '数据模型', 'harexzecru', 'no-such-word'];
+const SHORT_QUERIES = ['a', 'ai', 'js', '的', '问题', 'zq', 'ai model', 'go ui'];
 
 const whole = (list: ChatMessage[]) => ({
   put: list.map((message, seq) => ({ message, seq })),
@@ -112,6 +90,18 @@ async function sqliteFigures(): Promise<BenchFigure[]> {
   await store.create({ id: 'long', tenant: TENANT, model: 'auto', createdAt: 1 });
   await store.write(TENANT, 'long', whole(long));
 
+  const facts = corpusFacts(
+    Array.from({ length: CONVERSATIONS }, (_, c) => conversation(c).map((m) => m.content)).flat(),
+  );
+  console.log(
+    `corpus: ${CONVERSATIONS} × ${PER} messages, ${(facts.characters / 1e6).toFixed(2)} M characters, ` +
+      `${facts.distinct} different texts`,
+  );
+  for (const q of [...QUERIES, ...SHORT_QUERIES]) {
+    const hits = (await store.search(TENANT, q, 1_000_000)).length;
+    console.log(`  ${JSON.stringify(q)}: ${hits} messages hold it`);
+  }
+  const perQuery = new Map<string, number[]>();
   const list: number[] = [];
   const search: number[] = [];
   const short: number[] = [];
@@ -124,10 +114,10 @@ async function sqliteFigures(): Promise<BenchFigure[]> {
   );
   for (let r = 0; r < RUNS; r++) {
     list.push((await timeAsync(() => store.list(TENANT)))[1]);
-    for (const q of QUERIES) {
-      // A word shorter than three characters is not in the trigram index: a scan finds it.
+    for (const q of [...QUERIES, ...SHORT_QUERIES]) {
       const took = (await timeAsync(() => store.search(TENANT, q)))[1];
-      (q.split(' ').some((w) => w.length >= 3) ? search : short).push(took);
+      (QUERIES.includes(q) ? search : short).push(took);
+      perQuery.set(q, [...(perQuery.get(q) ?? []), took]);
       // One word of the query is as far as LIKE goes in one pass.
       scan.push(time(() => like.all(TENANT, `%${q.split(' ')[0]}%`))[1]);
     }
@@ -136,19 +126,29 @@ async function sqliteFigures(): Promise<BenchFigure[]> {
   return [
     { name: 'sqlite: list of 1,000', median: median(list), p95: p95(list), unit: 'ms', runs: RUNS },
     {
-      name: 'sqlite: search, trigram index (goal p95 ≤ 10 ms)',
+      name: 'sqlite: search, words of 3+ characters (goal p95 ≤ 10 ms)',
       median: median(search),
       p95: p95(search),
       unit: 'ms',
       runs: search.length,
     },
     {
-      name: 'sqlite: search, a word of two characters (scanned)',
+      name: 'sqlite: search, words of 1–2 characters (goal p95 ≤ 10 ms)',
       median: median(short),
       p95: p95(short),
       unit: 'ms',
       runs: short.length,
     },
+    (() => {
+      const [q, worst] = [...perQuery].reduce((a, b) => (p95(b[1]) > p95(a[1]) ? b : a));
+      return {
+        name: `sqlite: search, the slowest query (${JSON.stringify(q)})`,
+        median: median(worst),
+        p95: p95(worst),
+        unit: 'ms',
+        runs: worst.length,
+      };
+    })(),
     {
       name: 'sqlite: search by scan (LIKE, no FTS5 as on the web), anchor',
       median: median(scan),
@@ -258,7 +258,7 @@ async function webFigures(): Promise<BenchFigure[]> {
         }
         return { firstList, firstSearch, list, search, bare, open };
       },
-      { data, long, queries: QUERIES, runs: RUNS, tenant: TENANT },
+      { data, long, queries: [...QUERIES, ...SHORT_QUERIES], runs: RUNS, tenant: TENANT },
     );
     return [
       {

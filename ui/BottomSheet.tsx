@@ -13,6 +13,8 @@ import {
 
 import { A, C, R } from '@/lib/theme';
 
+import { KeptModal } from './KeptModal';
+
 // Web has no native animation driver; asking for it there only prints a warning.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -64,6 +66,11 @@ export interface BottomSheetProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   backdropTestID?: string;
+  /**
+   * The web build keeps what the sheet drew in the page while it is closed, so
+   * that opening it again draws nothing new (a long list). Phones draw it anew.
+   */
+  keepMounted?: boolean;
 }
 
 /** A sheet that slides up from the bottom over a dimmed backdrop, with a handle on top. */
@@ -80,6 +87,7 @@ export function BottomSheet({
   style,
   testID,
   backdropTestID,
+  keepMounted,
 }: BottomSheetProps) {
   const [offset] = useState(() => new Animated.Value(motion.closedOffset));
   const [backdrop] = useState(() => new Animated.Value(0));
@@ -90,6 +98,10 @@ export function BottomSheet({
         move(offset, 0, motion.open.offset),
         move(backdrop, 1, motion.open.backdrop),
       ]).start();
+    } else if (keepMounted) {
+      // Still in the page, out of sight: the next opening slides up from below again.
+      offset.setValue(motion.closedOffset);
+      backdrop.setValue(0);
     } else if (motion.close) {
       // Not seen (the modal layer is already gone): it puts both values back so
       // that the next opening slides up from below again.
@@ -99,7 +111,7 @@ export function BottomSheet({
       ]).start();
     }
     // Each sheet's motion is a module constant, so only `visible` changes here.
-  }, [visible, offset, backdrop, motion]);
+  }, [visible, offset, backdrop, motion, keepMounted]);
 
   const layer = (
     <>
@@ -120,6 +132,20 @@ export function BottomSheet({
     </>
   );
 
+  const content = avoidKeyboard ? (
+    <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {layer}
+    </KeyboardAvoidingView>
+  ) : (
+    <View style={styles.layer}>{layer}</View>
+  );
+  if (keepMounted) {
+    return (
+      <KeptModal visible={visible} onRequestClose={onClose} label={label} hidden={hidden}>
+        {content}
+      </KeptModal>
+    );
+  }
   return (
     <Modal
       visible={visible}
@@ -129,13 +155,7 @@ export function BottomSheet({
       aria-label={label}
       aria-hidden={hidden}
     >
-      {avoidKeyboard ? (
-        <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {layer}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={styles.layer}>{layer}</View>
-      )}
+      {content}
     </Modal>
   );
 }

@@ -73,8 +73,20 @@ journey(
     assert.match(titles[0], /Second conversation about rivers/);
     assert.match(titles[1], /First conversation about tides/);
     await shot('the list, newest first');
+    // Escape closes it as any dialog, and focus goes back to the button that opened it.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('conversation-search').waitFor({ state: 'hidden' });
+    await until('focus back on the list button', () =>
+      page.getByTestId('chat-conversations').evaluate((e) => e === document.activeElement),
+    );
+    await openList(page);
+    await shot('the list opened again');
     await page.locator('[data-testid^="conversation-open-"]').nth(1).click();
-    await page.getByText('First conversation about tides', { exact: true }).waitFor();
+    // The closed list keeps its rows out of sight: the chat's own message is the one shown.
+    await page
+      .getByText('First conversation about tides', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
     await until(
       'the first conversation draft',
       async () => (await page.getByTestId('chat-input').inputValue()) === 'draft kept in the first',
@@ -111,6 +123,32 @@ journey(
     // Still there after a reload.
     await reloadChat(page);
     await page.getByText('A conversation worth keeping', { exact: true }).waitFor();
+
+    // From the list: its row's actions, the question over the list, and the undo in the sheet.
+    await openList(page);
+    const kept = page
+      .locator('[data-testid^="conversation-open-"]')
+      .filter({ visible: true, hasText: 'A conversation worth keeping' });
+    const id = (await kept.getAttribute('data-testid'))!.slice('conversation-open-'.length);
+    const actions = page.getByTestId(`conversation-actions-${id}`);
+    await actions.click();
+    await page.getByTestId('conversation-delete').click();
+    const asked = page.getByRole('alert');
+    await asked.getByText('删除这个对话？', { exact: true }).waitFor();
+    // The question has the keyboard, not the list beneath it.
+    await until('focus in the question', () =>
+      asked.evaluate((e) => e.closest('[aria-modal="true"]')?.contains(document.activeElement) === true),
+    );
+    // Kept back: the list stays open and in reach.
+    await asked.getByRole('button', { name: '取消', exact: true }).click();
+    await asked.waitFor({ state: 'detached' });
+    await actions.click();
+    await page.getByTestId('conversation-delete').click();
+    await asked.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByTestId('undo-bar').filter({ visible: true }).waitFor();
+    await kept.waitFor({ state: 'detached' });
+    await page.getByTestId('undo-button').filter({ visible: true }).click();
+    await kept.waitFor();
   },
 );
 
@@ -141,7 +179,7 @@ journey(
     await hit.first().click();
     const bubble = page.getByTestId(`message-${answer.id}`);
     await bubble.waitFor();
-    await page.getByText('Tell me a story', { exact: true }).waitFor();
+    await page.getByText('Tell me a story', { exact: true }).filter({ visible: true }).waitFor();
     const box = await bubble.boundingBox();
     assert.ok(box && box.y < 844 && box.y + box.height > 0, `the message is in view: ${JSON.stringify(box)}`);
     await shot('the conversation opened at the hit');
@@ -209,7 +247,7 @@ journey(
     await openList(two);
     assert.equal((await rowTitles(two)).length, 1);
     await two.getByTestId('conversations-close').click();
-    await two.getByTestId('conversation-search').waitFor({ state: 'detached' });
+    await two.getByTestId('conversation-search').waitFor({ state: 'hidden' });
 
     // A, back in tab 2, finds A's conversation with the whole answer.
     await tab(two, '设置').click();

@@ -1,5 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -222,13 +231,14 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
   const today = useToday();
   // The web build's row buttons come a frame after the rows: a Pressable each,
   // they are about as much work as the rest of the rows, and the opening frame
-  // has the sheet itself to draw.
+  // has the sheet itself to draw. Once drawn they stay, with the rows, while
+  // the sheet is closed.
   const [armed, setArmed] = useState(false);
   useEffect(() => {
-    if (!ACTIONS_BUTTON) return;
+    if (!ACTIONS_BUTTON || !p.visible) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setArmed(p.visible), 0);
+      timer = setTimeout(() => setArmed(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -236,7 +246,15 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
     };
   }, [p.visible]);
 
+  // Kept in the page while closed: each opening starts at the top, as a new list would.
+  const listRef = useRef<FlatList<ConversationSummary>>(null);
+  useEffect(() => {
+    if (!p.visible) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [p.visible]);
+
   const onOpen = useStable(p.onOpen);
+  const onNew = useStable(p.onNew);
+  const onClose = useStable(p.onClose);
   const onActions = useCallback((c: ConversationSummary) => setMenuOf(c), []);
   const onOpenHit = useStable(p.onOpenHit);
 
@@ -277,6 +295,75 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
   const layered = menuOf !== null || renaming !== null;
   const sheetHeight = Math.round(height * 0.86);
   const firstRows = Math.max(4, Math.ceil((sheetHeight - SHEET_CHROME) / ROW_HEIGHT));
+  // Drawn again for what it shows, not for the opening or closing itself: the
+  // web build keeps it in the page, and reopening it redraws none of its rows.
+  const body = useMemo(
+    () => (
+      <>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {tx.conv_title}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tx.conv_new}
+            onPress={onNew}
+            style={({ pressed }) => [styles.newChat, pressed && pressedStyle]}
+            testID="conversation-new"
+          >
+            <Feather name="plus" size={15} color={C.cyan} />
+            <Text style={styles.newChatText}>{tx.conv_new}</Text>
+          </Pressable>
+          <IconButton icon="x" label={tx.conv_close} onPress={onClose} testID="conversations-close" />
+        </View>
+        <SearchField
+          value={p.query}
+          onChangeText={p.onQuery}
+          placeholder={tx.conv_search}
+          clearLabel={tx.conv_search_clear}
+          style={styles.search}
+          testID="conversation-search"
+        />
+        <View style={styles.body}>
+          {p.hits !== null ? (
+            <SearchResults hits={p.hits} onOpenHit={onOpenHit} />
+          ) : p.conversations.length === 0 ? (
+            <Text style={styles.empty}>{tx.conv_empty}</Text>
+          ) : (
+            <FlatList
+              ref={listRef}
+              data={p.conversations}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              getItemLayout={layoutOf}
+              // What the sheet shows at once: rows beyond it come in later batches.
+              initialNumToRender={firstRows}
+              maxToRenderPerBatch={firstRows}
+              // A screen of rows above and below the one shown: enough to scroll
+              // into, and few for the browser to paint at each opening.
+              windowSize={3}
+              keyboardShouldPersistTaps="handled"
+              testID="conversation-list"
+            />
+          )}
+        </View>
+        {p.footer}
+      </>
+    ),
+    [
+      tx,
+      onNew,
+      onClose,
+      p.query,
+      p.onQuery,
+      p.hits,
+      p.conversations,
+      p.footer,
+      onOpenHit,
+      renderItem,
+      firstRows,
+    ],
+  );
   return (
     <BottomSheet
       visible={p.visible}
@@ -288,6 +375,8 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
       // are presented from inside this modal, so hiding it would hide them too.
       hidden={Platform.OS === 'web' && layered}
       motion={MOTION}
+      // Reopened within a frame: the rows drawn stay in the page while it is closed.
+      keepMounted
       avoidKeyboard
       style={[styles.sheet, { height: sheetHeight, paddingBottom: insets.bottom }]}
       testID="conversations-sheet"
@@ -312,51 +401,7 @@ export function ConversationsSheet(p: ConversationsSheetProps) {
         </>
       }
     >
-      <View style={styles.header}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {tx.conv_title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tx.conv_new}
-          onPress={p.onNew}
-          style={({ pressed }) => [styles.newChat, pressed && pressedStyle]}
-          testID="conversation-new"
-        >
-          <Feather name="plus" size={15} color={C.cyan} />
-          <Text style={styles.newChatText}>{tx.conv_new}</Text>
-        </Pressable>
-        <IconButton icon="x" label={tx.conv_close} onPress={p.onClose} testID="conversations-close" />
-      </View>
-      <SearchField
-        value={p.query}
-        onChangeText={p.onQuery}
-        placeholder={tx.conv_search}
-        clearLabel={tx.conv_search_clear}
-        style={styles.search}
-        testID="conversation-search"
-      />
-      <View style={styles.body}>
-        {p.hits !== null ? (
-          <SearchResults hits={p.hits} onOpenHit={onOpenHit} />
-        ) : p.conversations.length === 0 ? (
-          <Text style={styles.empty}>{tx.conv_empty}</Text>
-        ) : (
-          <FlatList
-            data={p.conversations}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            getItemLayout={layoutOf}
-            // What the sheet shows at once: rows beyond it come in later batches.
-            initialNumToRender={firstRows}
-            maxToRenderPerBatch={firstRows}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            testID="conversation-list"
-          />
-        )}
-      </View>
-      {p.footer}
+      {body}
     </BottomSheet>
   );
 }

@@ -180,6 +180,87 @@ describe.each(twins)('the $name conversation store', (twin) => {
       expect(hit.marks.map(([s, e]) => hit.snippet.slice(s, e))).toEqual(['needle']);
     });
 
+    describe('words of one or two characters', () => {
+      beforeEach(async () => {
+        await create('short');
+        await store.write(
+          '1',
+          'short',
+          whole([
+            msg(6, { content: 'Is AI any good at Node.JS?' }),
+            msg(7, { content: '可以。的确如此 👍🏽' }),
+            msg(8, { content: 'a i, j s: spaced apart' }),
+            msg(9, { content: 'data:image/png;base64,AIjs', contentType: 'image_url' }),
+          ]),
+        );
+        await store.write('2', 'other', whole([msg(5, { content: 'ai of tenant 2' })]));
+      });
+
+      // The same hits on both twins: the one with an index of its own for such
+      // words finds what a look at every message finds.
+      test.each([
+        ['ai', [6]],
+        ['Js', [6]],
+        ['的', [7]],
+        ['可以', [7]],
+        ['👍', [7]],
+        ['。', [7, 4]],
+        [':', [8]],
+        ['ai js', [6]],
+        ['ai good', [6]],
+        ['a', [8, 6, 1, 0]],
+        ['i s', [8, 6, 1]],
+        ['zq', []],
+      ])('%j finds messages %j', async (query, expected) => {
+        const hits = await store.search('1', query);
+        expect(hits.map((h) => h.messageId)).toEqual(expected.map((n) => msg(n).id));
+      });
+
+      test('the index follows edits, drops and purges', async () => {
+        const edited = { ...msg(6), content: 'now about go' };
+        await store.write('1', 'short', {
+          put: [{ message: edited, seq: 0 }],
+          drop: [msg(7).id],
+          facts: factsOf([edited, msg(8)]),
+        });
+        expect(await store.search('1', 'ai')).toEqual([]);
+        expect(await store.search('1', '的')).toEqual([]);
+        expect((await store.search('1', 'go')).map((h) => h.messageId)).toEqual([msg(6).id]);
+        await store.remove('1', 'short');
+        await store.purgeRemoved('1', 'short');
+        expect(await store.search('1', 'go')).toEqual([]);
+      });
+    });
+
+    // More matches than a search sorts at once: the newest are still the ones
+    // found, and a word the newest messages lack does not hide older ones.
+    test('a word in thousands of messages finds the newest first, and older ones that hold every word', async () => {
+      const conversation = (k: number, from: number, content: (n: number) => string) =>
+        Array.from({ length: MAX_MESSAGES }, (_, i) => msg(from + i, { content: content(from + i) }));
+      let n = 100;
+      for (let k = 0; k < 11; k++) {
+        await create(`many${k}`);
+        // Oldest first: ten messages with both words, then a thousand with "yes", then a thousand with "ok".
+        // Some of the last also hold "mid": more than a search sorts, fewer than a common word.
+        const list = conversation(k, n, (m) =>
+          m < 110 ? `ok and yes ${m}` : m < 1110 ? `yes only ${m}` : `ok only ${m}${m < 1370 ? ' mid' : ''}`,
+        );
+        await store.write('1', `many${k}`, whole(list));
+        n += MAX_MESSAGES;
+      }
+      const newest = await store.search('1', 'ok');
+      expect(newest).toHaveLength(50);
+      expect(newest.map((h) => h.messageId)).toEqual(Array.from({ length: 50 }, (_, i) => msg(n - 1 - i).id));
+      const both = await store.search('1', 'yes ok');
+      expect(both.map((h) => h.messageId)).toEqual(Array.from({ length: 10 }, (_, i) => msg(109 - i).id));
+      const mid = Array.from({ length: 50 }, (_, i) => msg(1369 - i).id);
+      expect((await store.search('1', 'mid')).map((h) => h.messageId)).toEqual(mid);
+      expect((await store.search('1', 'ok mid')).map((h) => h.messageId)).toEqual(mid);
+      expect((await store.search('1', 'mid 69')).map((h) => h.messageId)).toEqual(
+        [1369, 1269, 1169].map((m) => msg(m).id),
+      );
+    });
+
     test('follows later writes, renames and removals', async () => {
       await store.write('1', 'b', whole([msg(4, { content: 'now a walrus here too' })]));
       await store.change('1', 'b', { title: 'Renamed' });

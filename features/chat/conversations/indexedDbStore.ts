@@ -424,15 +424,23 @@ export function indexedDbConversationStore(env: IndexedDbEnv | undefined): Conve
       if (words.length === 0) return [];
       const index = await searchIndex();
       const found: SearchHit[] = [];
+      // Only the newest `limit` are kept as the texts are gone through: a common
+      // word holds in tens of thousands of messages, and sorting them all would
+      // cost more than finding them.
       const matched: { id: string; title: string; messageId: string; entry: IndexedText }[] = [];
       for (const [id, conversation] of index) {
         if (conversation.tenant !== tenant || conversation.removed) continue;
         for (const [messageId, entry] of conversation.entries) {
-          if (holdsAll(entry.lower, words)) matched.push({ id, title: conversation.title, messageId, entry });
+          if (matched.length >= limit && entry.at <= matched[matched.length - 1].entry.at) continue;
+          if (!holdsAll(entry.lower, words)) continue;
+          // After those as new or newer: the order of equal times stays the order gone through.
+          let at = matched.length;
+          while (at > 0 && matched[at - 1].entry.at < entry.at) at--;
+          matched.splice(at, 0, { id, title: conversation.title, messageId, entry });
+          if (matched.length > limit) matched.pop();
         }
       }
-      matched.sort((a, b) => b.entry.at - a.entry.at);
-      for (const m of matched.slice(0, limit)) {
+      for (const m of matched) {
         found.push({
           conversationId: m.id,
           conversationTitle: m.title,

@@ -16,13 +16,21 @@ import {
 import type { ConversationSummary, SearchHit } from './types';
 
 // The phones' conversations: SQLite, one table of conversations and one of
-// messages, a full-text index over the messages' text, every change of several
-// rows in one transaction. The trigram tokenizer matches any piece of three
-// characters or more, which is what search needs for Chinese (no spaces between
-// words); shorter words are checked on the rows the index found, or by a scan.
+// messages, two full-text indexes over the messages' text, every change of
+// several rows in one transaction. The trigram tokenizer matches any piece of
+// three characters or more, which is what search needs for Chinese (no spaces
+// between words). Words of one or two characters (a Chinese word, "ai", "js")
+// are not in it, so a second index holds every character and every pair of
+// characters of each message, worked out here as the message is written: without
+// it such a word is a scan of every message.
 
-/** Each step brings the schema from the version before it to its own (PRAGMA user_version). */
-const MIGRATIONS: string[] = [
+/**
+ * Each step brings the schema from the version before it to its own (PRAGMA
+ * user_version): a script, or work that also needs this code (filling an index).
+ */
+type Migration = string | ((db: SqlDatabase) => Promise<void>);
+
+export const MIGRATIONS: Migration[] = [
   `CREATE TABLE conversations (
      id TEXT PRIMARY KEY,
      tenant TEXT NOT NULL,
@@ -61,7 +69,85 @@ const MIGRATIONS: string[] = [
      INSERT INTO message_words (rowid, search_text) VALUES (new.rowid, new.search_text);
    END;
    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // The index of short words, filled for the messages already kept, and the
+  // order search walks when a word is in most messages.
+  async (db) => {
+    await db.exec(
+      `CREATE VIRTUAL TABLE message_grams USING fts5(
+         grams, content='', contentless_delete=1, detail=none, tokenize='ascii'
+       );
+       CREATE TRIGGER message_grams_dropped AFTER DELETE ON messages BEGIN
+         DELETE FROM message_grams WHERE rowid = old.rowid;
+       END;
+       CREATE INDEX messages_by_time ON messages (at);`,
+    );
+    const rows = await db.all<{ rowid: number; search_text: string }>(
+      'SELECT rowid, search_text FROM messages WHERE search_text IS NOT NULL',
+    );
+    for (let i = 0; i < rows.length; i += FILL_BATCH) {
+      const batch = rows.slice(i, i + FILL_BATCH);
+      await db.run(
+        `INSERT INTO message_grams (rowid, grams) VALUES ${batch.map(() => '(?, ?)').join(', ')}`,
+        batch.flatMap((r) => [r.rowid, gramsOf(r.search_text)]),
+      );
+    }
+  },
 ];
+
+/** Rows filled per statement by the migration: few round trips, well under SQLite's parameter limit. */
+const FILL_BATCH = 200;
+
+function isSpace(code: number): boolean {
+  return (
+    code <= 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** A character as a token of four base-36 digits (every code point fits). */
+const charToken = (code: number) => code.toString(36).padStart(4, '0');
+
+/**
+ * The short-word index's tokens of a text: each character and each pair of
+ * characters next to each other, lower case, none across white space (a query
+ * word holds none). A word of one or two characters is in a text exactly when
+ * its token is among these.
+ */
+export function gramsOf(text: string): string {
+  const seen = new Set<string>();
+  const lower = text.toLowerCase();
+  let previous = -1;
+  for (const ch of lower) {
+    const code = ch.codePointAt(0)!;
+    if (isSpace(code)) {
+      previous = -1;
+      continue;
+    }
+    const token = charToken(code);
+    seen.add('u' + token);
+    if (previous >= 0) seen.add('b' + charToken(previous) + token);
+    previous = code;
+  }
+  return [...seen].join(' ');
+}
+
+/** The token of a query word of one or two characters (its own lower case). */
+function gramOfWord(word: string): string {
+  const codes = [...word].map((ch) => charToken(ch.codePointAt(0)!));
+  return (codes.length === 1 ? 'u' : 'b') + codes.join('');
+}
+
+/** Characters as a person counts them: a word of fewer than three is short. */
+const characters = (word: string) => [...word].length;
 
 interface ConversationRow {
   id: string;
@@ -109,6 +195,12 @@ const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
 
 /** Trigrams: words shorter than this are not in the index. */
 const INDEXED = 3;
+/** Up to this many messages a search sorts; more are walked in time order instead. */
+const FEW = 250;
+/** Messages read at a time by that walk. */
+const PAGE = 100;
+/** A word in one message of this many or more is looked for in the walked texts alone. */
+const COMMON_SHARE = 8;
 
 export function sqliteConversationStore(open: () => Promise<SqlDatabase>): ConversationStore {
   let ready: Promise<SqlDatabase> | null = null;
@@ -116,9 +208,11 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
   async function migrate(db: SqlDatabase): Promise<SqlDatabase> {
     const [{ user_version: version }] = await db.all<{ user_version: number }>('PRAGMA user_version');
     for (let v = version; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v];
       await db.exec('BEGIN IMMEDIATE');
       try {
-        await db.exec(MIGRATIONS[v]);
+        if (typeof step === 'string') await db.exec(step);
+        else await step(db);
         await db.exec(`PRAGMA user_version = ${v + 1}`);
         await db.exec('COMMIT');
       } catch (e) {
@@ -170,6 +264,19 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
            seq = excluded.seq, body = excluded.body, search_text = excluded.search_text, at = excluded.at`,
         [id, message.id, seq, JSON.stringify(message), searchableText(message), messageTime(message)],
       );
+      const text = searchableText(message);
+      if (text !== null) {
+        await db.run(
+          `INSERT OR REPLACE INTO message_grams (rowid, grams)
+           SELECT rowid, ? FROM messages WHERE conversation_id = ? AND id = ?`,
+          [gramsOf(text), id, message.id],
+        );
+      } else {
+        await db.run(
+          'DELETE FROM message_grams WHERE rowid = (SELECT rowid FROM messages WHERE conversation_id = ? AND id = ?)',
+          [id, message.id],
+        );
+      }
     }
   }
 
@@ -324,37 +431,92 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
       serial(async (db) => {
         const words = queryWords(query);
         if (words.length === 0) return [];
-        const indexed = words.filter((w) => w.length >= INDEXED);
-        const select = `SELECT m.conversation_id, m.id, m.body, m.search_text, m.at, c.title`;
-        const where = 'c.tenant = ? AND c.removed = 0 AND m.search_text IS NOT NULL';
-        const rows =
-          indexed.length > 0
-            ? await db.all<HitRow>(
-                `${select} FROM message_words w
-                 JOIN messages m ON m.rowid = w.rowid JOIN conversations c ON c.id = m.conversation_id
-                 WHERE message_words MATCH ? AND ${where} ORDER BY m.at DESC LIMIT ?`,
-                [indexed.map(phrase).join(' '), tenant, limit * 2],
-              )
-            : await db.all<HitRow>(
-                `${select} FROM messages m JOIN conversations c ON c.id = m.conversation_id
-                 WHERE ${where} AND ${words.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ')}
-                 ORDER BY m.at DESC LIMIT ?`,
-                [tenant, ...words.map((w) => `%${w.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`), limit * 2],
-              );
+        // Each index narrows the messages to those that may hold its words;
+        // every word is checked on the text itself below.
+        const long = words.filter((w) => characters(w) >= INDEXED);
+        const short = words.filter((w) => characters(w) < INDEXED);
+        const sets: { index: 'message_words' | 'message_grams'; match: string; size: number }[] = [];
+        if (long.length > 0) {
+          sets.push({ index: 'message_words', match: long.map(phrase).join(' '), size: 0 });
+        }
+        if (short.length > 0) {
+          sets.push({ index: 'message_grams', match: short.map(gramOfWord).join(' '), size: 0 });
+        }
+        const [{ total }] = await db.all<{ total: number }>(
+          'SELECT coalesce(sum(message_count), 0) AS total FROM conversations WHERE tenant = ? AND removed = 0',
+          [tenant],
+        );
+        // Counted only as far as the choice below needs.
+        const common = Math.ceil(total / COMMON_SHARE);
+        for (const set of sets) {
+          const [{ n }] = await db.all<{ n: number }>(
+            `SELECT count(*) AS n FROM (SELECT rowid FROM ${set.index} WHERE ${set.index} MATCH ? LIMIT ?)`,
+            [set.match, Math.max(FEW, common)],
+          );
+          set.size = n;
+        }
+        if (sets.some((set) => set.size === 0)) return [];
+        // The indexes that leave out most messages narrow the search in the
+        // database, the smallest leading; a word in a good share of them is
+        // quickest looked for in the text itself.
+        const filters = sets.filter((set) => set.size < common).sort((a, b) => a.size - b.size);
+        const inIndex = (set: (typeof sets)[number]) =>
+          `m.rowid IN (SELECT rowid FROM ${set.index} WHERE ${set.index} MATCH ?) AND `;
+
         const hits: SearchHit[] = [];
-        for (const row of rows) {
-          if (hits.length >= limit) break;
-          if (!holdsAll(row.search_text.toLowerCase(), words)) continue;
-          const message = messageOf(row.body);
-          if (message === null) continue;
-          hits.push({
-            conversationId: row.conversation_id,
-            conversationTitle: row.title,
-            messageId: row.id,
-            role: message.role,
-            at: row.at,
-            ...snippetOf(row.search_text, words),
-          });
+        const take = (rows: HitRow[]) => {
+          for (const row of rows) {
+            if (hits.length >= limit) return;
+            if (!holdsAll(row.search_text.toLowerCase(), words)) continue;
+            const message = messageOf(row.body);
+            if (message === null) continue;
+            hits.push({
+              conversationId: row.conversation_id,
+              conversationTitle: row.title,
+              messageId: row.id,
+              role: message.role,
+              at: row.at,
+              ...snippetOf(row.search_text, words),
+            });
+          }
+        };
+        // CROSS JOIN keeps the order of the tables as written: the candidates
+        // lead, rather than every message of the tenant being checked against them.
+        const columns = 'm.rowid AS rowid, m.conversation_id, m.id, m.body, m.search_text, m.at, c.title';
+        const where = 'c.tenant = ? AND c.removed = 0 AND m.search_text IS NOT NULL';
+        const narrow = filters[0];
+        if (narrow !== undefined && narrow.size < FEW) {
+          // Few messages: all of them, sorted.
+          const rest = filters.slice(1);
+          take(
+            await db.all<HitRow>(
+              `SELECT ${columns} FROM ${narrow.index} w
+               CROSS JOIN messages m ON m.rowid = w.rowid CROSS JOIN conversations c ON c.id = m.conversation_id
+               WHERE ${narrow.index} MATCH ? AND ${rest.map(inIndex).join('')}${where}
+               ORDER BY m.at DESC, m.rowid DESC`,
+              [narrow.match, ...rest.map((set) => set.match), tenant],
+            ),
+          );
+          return hits;
+        }
+        // More than a page: sorting them all would cost more than the rest of
+        // the search, so the messages are walked newest first, a page at a time,
+        // until enough are found, stepping over those the indexes leave out.
+        const candidates = filters.map(inIndex).join('');
+        const matches = filters.map((set) => set.match);
+        let after: HitRow | null = null;
+        while (hits.length < limit) {
+          const rows: HitRow[] = await db.all<HitRow>(
+            `SELECT ${columns} FROM messages m INDEXED BY messages_by_time
+             CROSS JOIN conversations c ON c.id = m.conversation_id
+             WHERE ${candidates}${where}
+             ${after ? 'AND m.at <= ? AND (m.at < ? OR m.rowid < ?)' : ''}
+             ORDER BY m.at DESC, m.rowid DESC LIMIT ${PAGE}`,
+            [...matches, tenant, ...(after ? [after.at, after.at, after.rowid] : [])],
+          );
+          take(rows);
+          if (rows.length < PAGE) break;
+          after = rows[rows.length - 1];
         }
         return hits;
       }),
@@ -403,6 +565,7 @@ export function sqliteConversationStore(open: () => Promise<SqlDatabase>): Conve
 }
 
 interface HitRow {
+  rowid: number;
   conversation_id: string;
   id: string;
   body: string;

@@ -25,6 +25,41 @@ export function confirmDelete(title: string, onConfirm: () => void): void {
   ]);
 }
 
+const sameSummary = (a: ConversationSummary, b: ConversationSummary) =>
+  a.id === b.id &&
+  a.tenant === b.tenant &&
+  a.title === b.title &&
+  a.renamed === b.renamed &&
+  a.model === b.model &&
+  a.draft === b.draft &&
+  a.createdAt === b.createdAt &&
+  a.updatedAt === b.updatedAt &&
+  a.costMicrocents === b.costMicrocents &&
+  a.messageCount === b.messageCount;
+
+/**
+ * The list read again, with the summaries that did not change kept as they
+ * were (the same objects, or the very list when nothing changed), so that the
+ * sheet draws again only the rows that changed.
+ */
+export function unchangedKept(
+  before: ConversationSummary[],
+  after: ConversationSummary[],
+): ConversationSummary[] {
+  const old = new Map(before.map((c) => [c.id, c]));
+  let same = before.length === after.length;
+  const kept = after.map((c, i) => {
+    const was = old.get(c.id);
+    if (was !== undefined && sameSummary(was, c)) {
+      if (before[i] !== was) same = false;
+      return was;
+    }
+    same = false;
+    return c;
+  });
+  return same ? before : kept;
+}
+
 /**
  * The tenant's conversations as the list sheet shows them, the search over them,
  * and deletion with its time to take it back. The list is read again when the
@@ -44,8 +79,16 @@ export function useConversations(owner: string | null, visible: boolean) {
     if (owner === null) return;
     const run = ++listRun.current;
     const list = await conversationStore.list(owner).catch(() => null);
-    if (list !== null && run === listRun.current) setConversations(list);
+    if (list !== null && run === listRun.current) setConversations((before) => unchangedKept(before, list));
   }, [owner]);
+
+  // Another tenant's list is not kept, not even out of sight in a closed sheet.
+  const [shownFor, setShownFor] = useState(owner);
+  if (shownFor !== owner) {
+    setShownFor(owner);
+    setConversations([]);
+    setHits(null);
+  }
 
   useEffect(() => {
     if (!visible) return;
