@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -14,6 +14,9 @@ import {
 import { A, C, R } from '@/lib/theme';
 
 import { KeptModal } from './KeptModal';
+
+/** Two taps closer together than this are one double tap. */
+export const DOUBLE_TAP_MS = 300;
 
 // Web has no native animation driver; asking for it there only prints a warning.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -91,9 +94,13 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const [offset] = useState(() => new Animated.Value(motion.closedOffset));
   const [backdrop] = useState(() => new Animated.Value(0));
+  // When the sheet last opened: the second tap of a double tap on what opened it
+  // lands on the backdrop, which must not close the sheet it just opened.
+  const openedAt = useRef(0);
 
   useEffect(() => {
     if (visible) {
+      openedAt.current = Date.now();
       Animated.parallel([
         move(offset, 0, motion.open.offset),
         move(backdrop, 1, motion.open.backdrop),
@@ -120,7 +127,9 @@ export function BottomSheet({
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
-          onPress={onClose}
+          onPress={() => {
+            if (Date.now() - openedAt.current >= DOUBLE_TAP_MS) onClose();
+          }}
           testID={backdropTestID}
         />
       </Animated.View>

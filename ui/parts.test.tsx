@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { C } from '@/lib/theme';
+import { BottomSheet, DOUBLE_TAP_MS, type SheetMotion } from './BottomSheet';
 import { Button } from './Button';
 import { TextField } from './TextField';
 
@@ -41,5 +42,51 @@ describe('TextField', () => {
     rerender(<TextField label="PASSWORD" value="" onChangeText={() => {}} secure error="Too short" />);
     expect(screen.getByRole('alert')).toHaveTextContent('Too short');
     expect(StyleSheet.flatten(screen.getByLabelText('PASSWORD').props.style).borderColor).not.toBe(C.border);
+  });
+});
+
+describe('BottomSheet', () => {
+  const motion: SheetMotion = {
+    closedOffset: 600,
+    open: { offset: { duration: 200 }, backdrop: { duration: 200 } },
+  };
+  let now = 1_000_000;
+  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
+  afterEach(() => jest.restoreAllMocks());
+
+  const sheet = (visible: boolean, onClose: () => void) => (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      closeLabel="close"
+      motion={motion}
+      backdropTestID="backdrop"
+    >
+      <Text>inside</Text>
+    </BottomSheet>
+  );
+
+  // The second tap of a double tap on what opened the sheet lands on its backdrop.
+  test.each([
+    [0, false],
+    [DOUBLE_TAP_MS - 1, false],
+    [DOUBLE_TAP_MS, true],
+  ])('a backdrop tap %p ms after opening closes it: %p', (after, closes) => {
+    const onClose = jest.fn();
+    const { rerender } = render(sheet(false, onClose));
+    rerender(sheet(true, onClose));
+    now += after;
+    fireEvent.press(screen.getByTestId('backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  test('each opening starts the window again', () => {
+    const onClose = jest.fn();
+    const { rerender } = render(sheet(true, onClose));
+    now += DOUBLE_TAP_MS;
+    rerender(sheet(false, onClose));
+    rerender(sheet(true, onClose));
+    fireEvent.press(screen.getByTestId('backdrop'));
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

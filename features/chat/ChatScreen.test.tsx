@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DOUBLE_TAP_MS } from '@/ui/BottomSheet';
 import { onlineManager } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
@@ -1251,7 +1252,9 @@ describe('message actions', () => {
     await openChat();
     openActions('4');
     fireEvent.press(screen.getByTestId('action-regenerate-model'));
-    fireEvent.press((await screen.findAllByLabelText(textsFor('zh').picker_close))[0]);
+    const closers = await screen.findAllByLabelText(textsFor('zh').picker_close);
+    clockAhead(DOUBLE_TAP_MS); // a tap, not the second half of the one that opened it
+    fireEvent.press(closers[0]);
     await waitFor(() => expect(screen.queryByTestId('picker-search')).toBeNull());
     const before = xhr.requests.length;
     await pick('对话模型', 'deepseek-reasoner');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DOUBLE_TAP_MS } from '@/ui/BottomSheet';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Modal } from 'react-native';
 
@@ -192,6 +193,7 @@ describe('application sheet', () => {
     renderScreen(<DocsScreen />);
     open('Chatbox');
     fireEvent.press(sheet().getByRole('button', { name: labelled('API Host') }));
+    pass(DOUBLE_TAP_MS); // a tap, not the second half of the one that opened it
     close();
     expect(screen.queryByTestId('app-sheet')).toBeNull();
     open('Chatbox');

@@ -1,4 +1,5 @@
 import { Feather } from '@expo/vector-icons';
+import { DOUBLE_TAP_MS } from '@/ui/BottomSheet';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Animated, StyleSheet, type ViewStyle } from 'react-native';
@@ -210,6 +211,7 @@ describe('with a loaded catalog', () => {
 
   test('close icon and backdrop ask to close; the picker does not hide itself', () => {
     const { onClose, onSelect } = mount();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS)); // a tap, not the second half of the one that opened it
     screen.getAllByRole('button', { name: '关闭' }).forEach((b) => fireEvent.press(b));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onSelect).not.toHaveBeenCalled();
