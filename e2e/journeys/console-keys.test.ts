@@ -26,7 +26,8 @@ journey(
     await page.getByText('暂无 API Key，点击「新建」创建').waitFor();
     await shot('no keys yet');
 
-    await page.getByRole('button', { name: '新建' }).click();
+    // A double tap opens the sheet once: its second tap, landing on the backdrop, leaves it open.
+    await page.getByRole('button', { name: '新建' }).dblclick();
     await page.getByText('新建 API Key').waitFor();
     await page.getByTestId('key-name').fill('  ci-bot  ');
     await page.getByTestId('bind-model').click();
