@@ -10,11 +10,14 @@ queryClient.setDefaultOptions({
   queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
 });
 
+/** A test file that draws (`.tsx`): what follows matters only to those. */
+const SCREEN_TEST = expect.getState().testPath?.endsWith('.tsx') ?? false;
+
 // React Native loads each of its components on first use, so the first test of a
 // screen file used to pay for loading (and, on a cold cache, compiling) a hundred
 // modules inside its time limit: seconds on a busy machine. Screen tests load
 // them here, with the file's imports, where no test's clock runs.
-if (expect.getState().testPath?.endsWith('.tsx')) {
+if (SCREEN_TEST) {
   const RN = require('react-native') as typeof import('react-native');
   void [
     RN.ActivityIndicator,
@@ -60,7 +63,7 @@ type Instance = { type: string | { displayName?: string; name?: string }; props:
 type Renderer = { root: Instance; unmount(): void };
 type TestRendererModule = { act(fn: () => void): void; create(el: unknown): Renderer };
 
-if (expect.getState().testPath?.endsWith('.tsx')) {
+if (SCREEN_TEST) {
   const React = require('react') as typeof import('react');
   const TestRenderer = require('react-test-renderer') as TestRendererModule;
   let probe: Renderer | undefined;

@@ -36,7 +36,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
@@ -45,10 +44,10 @@ import { openChat, signedInTenant } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
 import { corpusConversation } from './lib/corpus';
 import { exportWeb } from './lib/exportWeb';
+import { twinBundle } from './lib/twinBundle';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 import type { TraceEvent } from './lib/trace';
 
-const ROOT = path.resolve(__dirname, '..');
 const CONVERSATIONS = 1000;
 const PER = 50;
 const LONG = 200;
@@ -115,29 +114,9 @@ const STAMP_SCRIPT = `(() => {
   });
 })();`;
 
-function bundle(): string {
-  const out = buildSync({
-    stdin: {
-      contents: `
-        import { indexedDbConversationStore } from './features/chat/conversations/indexedDbStore';
-        import { factsOf } from './features/chat/conversations/conversationStore';
-        window.benchTwin = { indexedDbConversationStore, factsOf };
-      `,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    alias: { '@': ROOT },
-  });
-  return out.outputFiles[0].text;
-}
-
 /** Seeds the signed-in tenant's database in the page through the web build's store module. */
 async function seed(page: Page, tenant: string): Promise<void> {
-  await page.addScriptTag({ content: bundle() });
+  await page.addScriptTag({ content: twinBundle() });
   await page.evaluate(
     async ({ tenant, vocabulary, corpus, conversations, per, long, base }) => {
       type Msg = { id: string; role: 'user' | 'assistant'; content: string };

@@ -24,9 +24,6 @@
 // These are the store's share of the work. What the list sheet and the search
 // results cost to draw is the drawing parts' own (they draw fixed-height rows).
 import http from 'node:http';
-import path from 'node:path';
-
-import { buildSync } from 'esbuild';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { factsOf, type ConversationStore } from '../features/chat/conversations/conversationStore';
@@ -34,9 +31,9 @@ import { sqliteConversationStore } from '../features/chat/conversations/sqliteSt
 import type { ChatMessage } from '../features/chat/message';
 import { memoryDatabase, sqlOver } from '../lib/testing/sqliteMemory';
 import { corpusConversation, corpusFacts } from './lib/corpus';
+import { twinBundle } from './lib/twinBundle';
 import { emit, figuresTable, median, p95, type BenchFigure } from './lib/report';
 
-const ROOT = path.resolve(__dirname, '..');
 const CONVERSATIONS = 1000;
 const PER = 50;
 const RUNS = Number(process.env.BENCH_CONVERSATIONS_RUNS ?? 60);
@@ -162,28 +159,8 @@ async function sqliteFigures(): Promise<BenchFigure[]> {
 
 // ---- IndexedDB twin in Chromium ----
 
-function bundle(): string {
-  const out = buildSync({
-    stdin: {
-      contents: `
-        import { indexedDbConversationStore } from './features/chat/conversations/indexedDbStore';
-        import { factsOf } from './features/chat/conversations/conversationStore';
-        window.benchTwin = { indexedDbConversationStore, factsOf };
-      `,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    alias: { '@': ROOT },
-  });
-  return out.outputFiles[0].text;
-}
-
 async function webFigures(): Promise<BenchFigure[]> {
-  const script = bundle();
+  const script = twinBundle();
   const server = http.createServer((req, res) => {
     if (req.url === '/twin.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });

@@ -73,7 +73,6 @@ export function ChatScreen() {
   // The model and the unsent text are the open conversation's, kept with it.
   const model = useChatStore((s) => s.model);
   const draft = ready ? openDraft : noDraft;
-  const setInput = writeDraft;
   const [pickerVisible, setPickerVisible] = useState(false);
   const conversationId = useChatStore((s) => (ready ? s.conversationId : null));
   const [listVisible, setListVisible] = useState(false);
@@ -128,7 +127,7 @@ export function ChatScreen() {
       const options = editedId !== null ? { replaceFrom: editedId } : {};
       const started = kind.isImage ? turns.sendImageGen(input, options) : turns.sendChat(input, options);
       if (started) {
-        setInput('');
+        writeDraft('');
         setEditing(null);
         setTarget(null);
       }
@@ -149,7 +148,7 @@ export function ChatScreen() {
     else turns.sendChat(user.content, options);
   };
   const edit = (message: ChatMessage) => {
-    setInput(message.content);
+    writeDraft(message.content);
     setEditing(message.id);
   };
   const regenerateWithModel = (message: ChatMessage) => {
@@ -314,7 +313,7 @@ export function ChatScreen() {
         editing={editedId !== null}
         onCancelEdit={() => {
           setEditing(null);
-          setInput('');
+          writeDraft('');
         }}
       />
     </KeyboardAvoidingView>

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { TextSource } from '@/features/spend';
 import { useT } from '@/lib/i18n';
 import { grouped } from '@/lib/numbers';
 import { A, C, S, T } from '@/lib/theme';
@@ -16,10 +17,7 @@ export const ROOM_SHOWN_WITHIN = 200;
  * itself, so a keystroke draws the composer (and what else follows the text),
  * never the whole chat screen with its list.
  */
-export interface Draft {
-  read(): string;
-  /** Calls back after each change of the text; returns what ends that. */
-  subscribe(onChange: () => void): () => void;
+export interface Draft extends TextSource {
   write(text: string): void;
 }
 

@@ -4,5 +4,5 @@ export { CostLine } from './CostLine';
 export { sendWithinBudget } from './confirmSend';
 export { SpendBanners } from './SpendBanners';
 export { SpendGuardCard } from './SpendGuardCard';
-export { useBudget, usePace } from './useSpend';
+export { useBudget, usePace, type TextSource } from './useSpend';
 export { useSpendWatch } from './useSpendWatch';
