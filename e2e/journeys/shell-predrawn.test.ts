@@ -24,10 +24,18 @@ async function holdAppScript(page: Page): Promise<() => void> {
 const hydrationErrors = (log: string[]) =>
   log.filter((line) => /Hydration|hydrat|Minified React error #(418|423|425)/i.test(line));
 
-for (const start of ['/', '/keys']) {
+const english = JSON.stringify({ state: { locale: 'en' }, version: 0 });
+
+// The page is drawn in Chinese, the default; a stored language is taken over
+// once the app runs (the login's texts are the same in both).
+for (const [start, storage] of [
+  ['/', {}],
+  ['/keys', {}],
+  ['/', { 'korvalen.locale': english }],
+] as const) {
   journey(
-    `without a session, what is typed at ${start} before the app runs is what the login sends`,
-    {},
+    `without a session${'korvalen.locale' in storage ? ', English stored' : ''}, what is typed at ${start} before the app runs is what the login sends`,
+    { storage },
     async ({ page, appUrl, gateway, consoleLog, shot }) => {
       const release = await holdAppScript(page);
       await page.goto(appUrl + start, { waitUntil: 'commit' });
@@ -42,7 +50,7 @@ for (const start of ['/', '/keys']) {
       assert.equal(await email.inputValue(), gateway.adminEmail);
       await shot('login taken over with what was typed');
       await page.getByRole('button', { name: 'LOG IN' }).click();
-      await tab(page, '总览').waitFor();
+      await tab(page, 'korvalen.locale' in storage ? 'Home' : '总览').waitFor();
       assert.deepEqual(hydrationErrors(consoleLog), []);
       await shot('home after the login typed before the app ran');
     },
