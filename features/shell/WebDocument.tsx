@@ -18,31 +18,35 @@ const TITLE = 'Korvalen';
 // before the router reads it. Anywhere else the app draws afresh over a page
 // hidden until then: a signed-in tenant never sees the login flash by.
 // The export sets the hydration flag for every page; it is fixed here to what
-// this page allows.
+// this page allows, and to drawing afresh should anything here fail.
 const START_SCRIPT = `(function () {
-  // The export puts an empty title of its own before the document's.
-  if (!document.title) document.title = ${JSON.stringify(TITLE)};
-  var marker = document.querySelector('meta[name="${DRAWN_PAGE_META}"]');
-  var signedIn = false;
-  try {
-    var stored = JSON.parse(localStorage.getItem(${JSON.stringify(AUTH_STORAGE_KEY)}) || 'null');
-    signedIn = !!(stored && stored.state && stored.state.tokens);
-  } catch (e) {}
-  var path = decodeURI(location.pathname).replace(/\\.html$/, '').replace(/\\/index$/, '/').replace(/(.)\\/$/, '$1');
-  var takeOver = !!marker && !signedIn && path === marker.getAttribute('data-at');
-  if (takeOver) {
-    var drawn = marker.getAttribute('content');
-    if (drawn !== path) history.replaceState(history.state, '', drawn + location.search + location.hash);
-    window.${SPLASH_SHOWN_AT} = performance.now();
-  } else {
-    var screen = document.getElementById('root').children;
-    for (var i = 0; i < screen.length; i++) screen[i].style.visibility = 'hidden';
-  }
+  var takeOver = false;
   Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
     configurable: true,
     get: function () { return takeOver; },
     set: function () {},
   });
+  // The export puts an empty title of its own before the document's.
+  if (!document.title) document.title = ${JSON.stringify(TITLE)};
+  try {
+    var marker = document.querySelector('meta[name="${DRAWN_PAGE_META}"]');
+    var stored = JSON.parse(localStorage.getItem(${JSON.stringify(AUTH_STORAGE_KEY)}) || 'null');
+    var signedIn = !!(stored && stored.state && stored.state.tokens);
+    var path = decodeURI(location.pathname).replace(/\\.html$/, '').replace(/\\/index$/, '/').replace(/(.)\\/$/, '$1');
+    takeOver = !!marker && !signedIn && path === marker.getAttribute('data-at');
+    if (takeOver) {
+      var drawn = marker.getAttribute('content');
+      if (drawn !== path) history.replaceState(history.state, '', drawn + location.search + location.hash);
+      window.${SPLASH_SHOWN_AT} = performance.now();
+    }
+  } catch (e) {
+    // Unreadable storage or address: the app draws afresh, as it decides.
+    takeOver = false;
+  }
+  if (!takeOver) {
+    var screen = document.getElementById('root').children;
+    for (var i = 0; i < screen.length; i++) screen[i].style.visibility = 'hidden';
+  }
 })();`;
 
 /** The web build's HTML document around the app (expo-router's `+html`). */
