@@ -10,7 +10,10 @@
 // Each load starts from a fresh browser context, which has an empty profile: no
 // HTTP cache, no compiled-code cache, no stored session. The time runs from the
 // navigation's start to the moment the e-mail field took the first typed
-// character; the time it first became visible is taken too. Loads are repeated
+// character; the time it first became visible is taken too. The export draws
+// the login into the page, so the key may go into it before the app has taken
+// the page over: a load counts only if the key is still there once the app runs
+// (shown after more typing, and sent by the login). Loads are repeated
 // with the CPU slowed four times, a rough stand-in for a mid-range phone.
 // Beside each, the anchor of the same run: a bare page holding nothing but an
 // input field, loaded the same way, timed to the field taking the first typed
