@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { BoundedTokenizer } from './blocks';
 import { MarkdownAnswer, blockRenderProbe, type LiveText } from './MarkdownAnswer';
 
 // The web build's way of adding text in place, as a record of what it was asked
@@ -79,5 +80,20 @@ describe('an answer that follows its own text while it arrives', () => {
     answer.grow(' again');
     expect(added.at(-1)).toEqual({ shown: ' then', added: ' again' });
     expect(screen.getByText(' then')).toBeTruthy();
+  });
+
+  test('a change that must be drawn is lexed once: the drawing takes the split made to see whether it could be added', () => {
+    const answer = liveText('Lexed words');
+    render(<MarkdownAnswer text="" streaming live={answer.live} />);
+    answer.grow(' once only');
+    // The answer is one paragraph: each lexing of it reads one.
+    const paragraphs = jest.spyOn(BoundedTokenizer.prototype, 'paragraph');
+    try {
+      answer.grow(' **bold**');
+      expect(screen.getByText('bold')).toBeTruthy();
+      expect(paragraphs).toHaveBeenCalledTimes(1);
+    } finally {
+      paragraphs.mockRestore();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { OpenFence } from './CodeBlock';
 import {
   LIMITS,
   normalizeNewlines,
-  splitBlocks,
+  splitOf,
   tailGrowth,
   type BlockSplit,
   type MarkdownBlock,
@@ -87,21 +87,6 @@ const Block = memo(
 );
 
 /**
- * The split of the answer, carried from one drawing to the next so that a
- * fragment lexes only from the start of the last block.
- */
-function useBlocks(text: string): BlockSplit {
-  const [split, setSplit] = useState(() => splitBlocks(text));
-  const wanted = normalizeNewlines(text);
-  if (split.text === wanted) return split;
-  // Derived from the previous split while drawing: React draws again at once
-  // with the stored split, before anything below is drawn with the old one.
-  const next = splitBlocks(wanted, split);
-  setSplit(next);
-  return next;
-}
-
-/**
  * How many of the blocks to draw now: as many as `LIMITS.frameWeight` a frame
  * allows, counted from when the answer was first shown, and at least one. A
  * long answer shown at once (a stored one, as the chat opens) is drawn over a
@@ -135,7 +120,9 @@ interface AnswerProps {
 function Answer({ text, streaming, texts, onDrawn }: AnswerProps) {
   const locale = useLocale((s) => s.locale);
   const shown = texts ?? markdownTexts(locale);
-  const split = useBlocks(text);
+  // One drawing per change, from the split of the text drawn before (or of the
+  // same text, split already to see whether it could be added in place).
+  const split = useMemo(() => splitOf(text), [text]);
   const blocks = split.blocks;
   const drawn = useBlocksByFrame(blocks);
   const root = useRef<View>(null);
@@ -194,7 +181,7 @@ function createTail() {
         waiting = true;
         return false;
       }
-      const next = splitBlocks(wanted, split);
+      const next = splitOf(wanted);
       const growth = tailGrowth(split, next);
       const kept = growth && tailText.append(root, growth.shown, growth.added, held);
       if (!kept) {

@@ -350,6 +350,29 @@ export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
   return { text, blocks: kept.concat(rest.blocks), cut: rest.cut };
 }
 
+/** How many answer texts keep their split, for a longer state of each to start from. */
+const RECENT_SPLITS = 8;
+const recentSplits: BlockSplit[] = [];
+
+/**
+ * The split of an answer's text, started from the split of the longest earlier
+ * state of it among the last few split (see `splitBlocks`), so a growing answer
+ * lexes only its last block again, wherever the earlier state was split: the
+ * same text gives the same split.
+ */
+export function splitOf(input: string): BlockSplit {
+  const text = normalizeNewlines(input);
+  let from: BlockSplit | undefined;
+  for (const s of recentSplits) {
+    if (s.text === text) return s;
+    if ((from === undefined || s.text.length > from.text.length) && text.startsWith(s.text)) from = s;
+  }
+  const split = splitBlocks(text, from);
+  recentSplits.push(split);
+  if (recentSplits.length > RECENT_SPLITS) recentSplits.shift();
+  return split;
+}
+
 /** The text a fence still open draws: its lines after the opening one. */
 export function openFenceBody(raw: string): string {
   return raw.slice(raw.indexOf('\n') + 1 || raw.length);
