@@ -181,7 +181,11 @@ function MessageBubble({ message, busy, onActions, streamed }: MessageBubbleProp
           ) : null}
         </View>
         {thinking !== '' ? (
-          <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
+          <ThinkingBlock
+            thinking={thinking}
+            streaming={busy && message.content === ''}
+            follows={streamed && busy ? message.id : undefined}
+          />
         ) : null}
         <Body message={message} busy={busy} streamed={streamed} onLongPress={open} />
         {message.error ? (
