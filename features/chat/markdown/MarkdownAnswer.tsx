@@ -8,6 +8,7 @@ import { LIMITS, normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownB
 import { drawBlock } from './drawBlock';
 import { markedStyles, parts } from './styles';
 import { markdownTexts, type MarkdownTexts } from './texts';
+import { blockFlow } from '../webLayout';
 
 export interface MarkdownAnswerProps {
   /** The answer's Markdown text, as received so far. */
@@ -111,7 +112,8 @@ export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) 
   const blocks = split.blocks;
   const drawn = useBlocksByFrame(blocks);
   return (
-    <View testID="md-answer">
+    // The note of a cut answer is a Text: that answer keeps the flexbox (see `blockFlow`).
+    <View testID="md-answer" style={split.cut ? undefined : blockFlow}>
       {blocks
         .slice(0, drawn)
         .map((block, i) =>
