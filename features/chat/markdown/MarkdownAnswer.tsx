@@ -16,6 +16,7 @@ import { drawBlock } from './drawBlock';
 import { markedStyles, parts } from './styles';
 import { tailText } from './tailText';
 import { markdownTexts, type MarkdownTexts } from './texts';
+import { blockFlow } from '../webLayout';
 
 /** An answer's text that grows while it arrives: read it now, or be told when it changed. */
 export interface LiveText {
@@ -130,7 +131,8 @@ function Answer({ text, streaming, texts, onDrawn }: AnswerProps) {
   // After every drawing: any drawing of the answer takes what was added in place out.
   useLayoutEffect(() => onDrawn?.(split, whole, root.current));
   return (
-    <View testID="md-answer" ref={root}>
+    // The note of a cut answer is a Text: that answer keeps the flexbox (see `blockFlow`).
+    <View testID="md-answer" ref={root} style={split.cut ? undefined : blockFlow}>
       {blocks
         .slice(0, drawn)
         .map((block, i) =>
