@@ -64,3 +64,19 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   setNotificationHandler: jest.fn(),
 }));
+
+// app/ holds the web build's HTML document (+html.tsx) beside the routes. The
+// bundler's route context leaves it out; the one expo-router's test renderer
+// builds reads every file, and its check for this one misses the names it has
+// normalised, so the document is left out here as the bundler does.
+jest.mock('expo-router/build/testing-library/require-context-ponyfill', () => {
+  const actual = jest.requireActual('expo-router/build/testing-library/require-context-ponyfill');
+  return {
+    __esModule: true,
+    default: (...args: unknown[]) => {
+      const context = actual.default(...args);
+      context.__delete('./+html.tsx');
+      return context;
+    },
+  };
+});

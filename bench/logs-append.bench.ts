@@ -19,6 +19,9 @@
 // (flat figures mean an append costs the same at 3,000 rows as at 30), and
 // scrolling with 30 rows held against scrolling with 3,000. The whole run is
 // repeated with the CPU slowed four times, a rough stand-in for a mid-range phone.
+// The anchor, in the same run at each speed: a bare page that asks the gateway for
+// the same pages the same way and writes each page's rows as plain elements, stamped
+// by the same observer; the app's page draw is also printed as a multiple of it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,6 +110,35 @@ const STAMP_SCRIPT = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 })();`;
+
+/** The anchor page, served beside the build. */
+const BARE_PAGE = 'bare-logs.html';
+// Asks for the log pages one after another with the session the driver hands
+// it, each page's rows written at once as one element of plain text apiece,
+// carrying the app's row test ids so the stamp script times them the same way.
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body><div id="list"></div><script>
+window.__bareLogs = async (base, token, pages, size) => {
+  const list = document.getElementById('list');
+  let cursor = null;
+  for (let n = 0; n < pages; n++) {
+    const url = base + '/v1/admin/logs?' + (cursor === null ? '' : 'cursor=' + cursor + '&') + 'limit=' + size;
+    const res = await fetch(url, { headers: { Authorization: 'Bearer ' + token } });
+    const rows = JSON.parse(await res.text());
+    const part = document.createDocumentFragment();
+    for (const row of rows) {
+      const el = document.createElement('div');
+      el.dataset.testid = 'log-row-' + row.id;
+      el.textContent = row.model_used + ' ' + row.created_at + ' ' + row.total_tokens + ' ' + row.latency_ms + ' ' + row.price_microcents;
+      part.appendChild(el);
+    }
+    list.appendChild(part);
+    cursor = rows[rows.length - 1].id;
+    // Wait for the observer's stamps before asking again, as the app's list does.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+};
+</script></body></html>`;
 
 interface PageStamp {
   answered: number;
@@ -253,6 +285,51 @@ async function run(browser: Browser, url: string, who: { email: string; password
   }
 }
 
+/** The anchor: answer → last row of each page after the first, on the bare page. */
+async function bareRun(browser: Browser, bareUrl: string, base: string, token: string, cpu: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript({ content: STAMP_SCRIPT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(bareUrl);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.evaluate(
+      `window.__bareLogs(${JSON.stringify(base)}, ${JSON.stringify(token)}, ${PAGES}, ${PAGE})`,
+    );
+    const all = await stamps(page);
+    if (all.length !== PAGES) throw new Error(`the bare page got ${all.length} pages of ${PAGES}`);
+    return all.slice(1).map((p) => (p.last ?? NaN) - p.answered);
+  } finally {
+    await context.close();
+  }
+}
+
+function anchorFigures(appRun: Run, bare: number[], cpu: number): BenchFigure[] {
+  const suffix = cpu > 1 ? `.cpu${cpu}x` : '';
+  const cpuNote = cpu > 1 ? `, CPU ${cpu}× slower` : '';
+  const app = appRun.appends.map((a) => a.answeredToLast);
+  return [
+    {
+      name: `bare-page.logs.append.all-rows${suffix}`,
+      median: median(bare),
+      p95: p95(bare),
+      unit: 'ms',
+      better: 'lower',
+      runs: bare.length,
+      note: `anchor: a bare page, page answer → all 30 rows in the document, pages 2–100${cpuNote}`,
+    },
+    {
+      name: `logs.append.all-rows.ratio${suffix}`,
+      median: median(app) / median(bare),
+      p95: p95(app) / p95(bare),
+      unit: '×',
+      better: 'lower',
+      note: `append: answer → all rows ÷ the bare page's${cpuNote}`,
+    },
+  ];
+}
+
 function figures(r: Run, cpu: number): BenchFigure[] {
   const suffix = cpu > 1 ? `.cpu${cpu}x` : '';
   const cpuNote = cpu > 1 ? `, CPU ${cpu}× slower` : '';
@@ -365,11 +442,17 @@ async function main() {
   let browser: Browser | null = null;
   try {
     exportWeb(outDir);
+    fs.writeFileSync(path.join(outDir, BARE_PAGE), BARE_HTML);
     const who = await seed(gateway.url);
+    const { access_token: token } = await post(`${gateway.url}/v1/auth/mobile/login`, '', who);
     app = await serveApp(gateway.url, outDir);
     browser = await launchBrowser();
     const all: BenchFigure[] = [];
-    for (const cpu of CPUS) all.push(...figures(await run(browser, app.url, who, cpu), cpu));
+    for (const cpu of CPUS) {
+      const appRun = await run(browser, app.url, who, cpu);
+      const bare = await bareRun(browser, `${app.url}/${BARE_PAGE}`, gateway.url, token, cpu);
+      all.push(...figures(appRun, cpu), ...anchorFigures(appRun, bare, cpu));
+    }
     for (const f of all) emit(f);
     console.log(`\nrequest logs paged to ${ROWS} rows in the web build (Chromium, 390×844):`);
     console.log(figuresTable(all));

@@ -10,7 +10,10 @@
 // Each load starts from a fresh browser context, which has an empty profile: no
 // HTTP cache, no compiled-code cache, no stored session. The time runs from the
 // navigation's start to the moment the e-mail field took the first typed
-// character; the time it first became visible is taken too. Loads are repeated
+// character; the time it first became visible is taken too. The export draws
+// the login into the page, so the key may go into it before the app has taken
+// the page over: a load counts only if the key is still there once the app runs
+// (shown after more typing, and sent by the login). Loads are repeated
 // with the CPU slowed four times, a rough stand-in for a mid-range phone.
 // Beside each, the anchor of the same run: a bare page holding nothing but an
 // input field, loaded the same way, timed to the field taking the first typed
@@ -20,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { buildWeb } from '../e2e/harness/build';
@@ -137,7 +140,11 @@ const STAMP_SCRIPT = `(() => {
   };
   requestAnimationFrame(poll);
   document.addEventListener('input', (e) => {
-    if (stamps.typed === undefined && e.target === find('login-email')) stamps.typed = performance.now();
+    if (stamps.typed === undefined && e.target === find('login-email')) {
+      stamps.typed = performance.now();
+      // Whether React had the field yet, or the key went into the page drawn at export time.
+      stamps.beforeApp = !Object.keys(e.target).some((k) => k.startsWith('__reactProps'));
+    }
   }, true);
 })();`;
 
@@ -193,11 +200,30 @@ async function modulesAtStart(browser: Browser, url: string): Promise<BenchFigur
   }
 }
 
+/**
+ * The figure counts only if the key typed at the start is still there once the
+ * app runs: still shown after more typing (a field drawn again from an empty
+ * state would lose it), and sent by the login.
+ */
+async function keptAfterTakeOver(page: Page): Promise<void> {
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/auth/mobile/login') && r.method() === 'POST');
+  await page.getByTestId('login-password').fill('bench-password-1');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  const body = JSON.parse((await sent).postData() ?? '{}') as { email?: unknown };
+  if (body.email !== EMAIL)
+    throw new Error(`the login sent the e-mail ${JSON.stringify(body.email)}, not the one typed`);
+  if ((await page.getByTestId('login-email').inputValue()) !== EMAIL) {
+    throw new Error('the e-mail field lost what was typed once the app ran');
+  }
+}
+
 interface LoadTimes {
   domContentLoaded: number;
   visible: number;
   typed: number;
   uncovered: number;
+  /** The first key went into the page before the app had the field (it was drawn at export time). */
+  beforeApp: boolean;
   /** KiB the page fetched until it took typing (the server sends no compression). */
   fetched: number;
   requests: number;
@@ -222,7 +248,10 @@ async function coldStart(
     const email = page.getByTestId('login-email');
     await email.fill(EMAIL, { timeout: 60_000 });
     if ((await email.inputValue()) !== EMAIL) throw new Error('the e-mail field did not keep what was typed');
-    if (!bare) await waitForSplashGone(page);
+    if (!bare) {
+      await waitForSplashGone(page);
+      await keptAfterTakeOver(page);
+    }
     await page.waitForFunction('window.__bench.uncovered !== undefined');
     const stamps = (await page.evaluate(`(() => {
       const stamps = window.__bench;
@@ -258,7 +287,7 @@ async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): P
   }
   const suffix = cpuSlowdown > 1 ? `.cpu${cpuSlowdown}x` : '';
   const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
-  const figure = (key: keyof LoadTimes, what: string, unit = 'ms'): BenchFigure => {
+  const figure = (key: Exclude<keyof LoadTimes, 'beforeApp'>, what: string, unit = 'ms'): BenchFigure => {
     const values = loads.map((l) => l[key]);
     return {
       name: `web.cold-start.${key}${suffix}`,
@@ -296,6 +325,21 @@ async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): P
       better: 'lower',
       note: `cold start to typing ÷ the bare input page's${cpu}`,
     },
+  );
+  figures.push({
+    name: `web.cold-start.typed-before-app${suffix}`,
+    median: loads.filter((l) => l.beforeApp).length,
+    p95: null,
+    unit: 'loads',
+    better: 'higher',
+    runs: loads.length,
+    note: `cold start: loads whose first key went into the page drawn at export time${cpu}`,
+  });
+  // Every load got here only with the typed key kept (keptAfterTakeOver throws otherwise).
+  console.log(
+    `cold starts${cpu}: the typed e-mail was kept in ${loads.length}/${loads.length} loads ` +
+      `(still shown after more typing once the app ran, and sent by the login); ` +
+      `${loads.filter((l) => l.beforeApp).length} of them typed before the app had the field`,
   );
   if (cpuSlowdown === 1) {
     figures.push(figure('fetched', 'cold start: fetched until it took typing', 'KiB'));

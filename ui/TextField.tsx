@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,6 +11,7 @@ import {
 import { C, R, S, shade, T } from '@/lib/theme';
 
 import { Text } from './Text';
+import { useTypedBeforeStart } from './typedBeforeStart';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
   /** The caption above the field; a screen reader names the field by it. */
@@ -27,6 +28,9 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'secureTe
 
 /** A labelled single-line text field. */
 export function TextField({ label, labelNote, error, secure, ref, style, ...input }: TextFieldProps) {
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => field.current!, []);
+  useTypedBeforeStart(field, input.value, input.onChangeText);
   return (
     <View style={[styles.field, style]}>
       <Text preset="caption" tone="second" mono style={styles.label}>
@@ -38,7 +42,7 @@ export function TextField({ label, labelNote, error, secure, ref, style, ...inpu
         ) : null}
       </Text>
       <TextInput
-        ref={ref}
+        ref={field}
         accessibilityLabel={label}
         placeholderTextColor={C.tDim}
         selectionColor={C.cyan}

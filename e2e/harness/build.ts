@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebPages } from '../../scripts/webPages';
 import { buildDir, PLACEHOLDER_API_BASE, ROOT } from './paths';
 
 export interface WebBuildOptions {
@@ -37,5 +38,6 @@ export function buildWeb(opts: WebBuildOptions = {}): void {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error(`web export failed with status ${r.status}`);
   }
+  finishWebPages(outDir);
   console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -15,9 +15,26 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
+const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile();
+
 /**
- * Serves the exported web build the way a static host does (unknown paths get
- * index.html, so deep links and reloads work), pointing its service origin at
+ * The file a path is answered with: the file itself, else the page drawn for
+ * it at export time (`/login` → login.html, `/(tabs)` → (tabs)/index.html), else
+ * index.html, where the app draws the address itself.
+ */
+function pageFile(root: string, urlPath: string): string {
+  const inside = (file: string) => file.startsWith(root + path.sep);
+  const file = path.join(root, path.normalize(urlPath));
+  const bare = file.replace(/[\\/]+$/, '');
+  for (const candidate of [file, `${bare}.html`, path.join(file, 'index.html')]) {
+    if (inside(candidate) && isFile(candidate)) return candidate;
+  }
+  return path.join(root, 'index.html');
+}
+
+/**
+ * Serves the exported web build the way a static host does (each address its
+ * page, unknown paths index.html, so deep links and reloads work), pointing its service origin at
  * `apiBase`. The bundle is the real build; only the baked origin is swapped, so
  * every journey can have a service of its own.
  */
@@ -39,10 +56,7 @@ export async function serveApp(
   };
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(root, path.normalize(urlPath));
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
+    const file = pageFile(root, urlPath);
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     res.end(read(file));
   });

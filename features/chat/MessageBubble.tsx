@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/lib/i18n';
@@ -12,12 +12,16 @@ import { answerFailureText } from './failureMessage';
 import { openImage } from './ImageViewer';
 import { ReplyFacts } from './ReplyFacts';
 import { ThinkingBlock } from './ThinkingBlock';
+import type { LiveText } from './markdown/MarkdownAnswer';
+
+const notLive: LiveText = { read: () => '', follow: () => () => {} };
 
 /** The answer as plain text, for the moment the Markdown renderer takes to load. */
-function PlainAnswer({ text }: { text: string; streaming: boolean }) {
+function PlainAnswer({ text, live }: { text: string; streaming: boolean; live?: LiveText }) {
+  const arriving = useSyncExternalStore((live ?? notLive).follow, (live ?? notLive).read);
   return (
     <Text selectable style={styles.text}>
-      {text}
+      {live ? arriving : text}
     </Text>
   );
 }
@@ -72,13 +76,23 @@ export interface MessageBubbleProps {
   streamed?: boolean;
 }
 
-/** The newest answer's text as the history holds it now, while it streams. */
+/**
+ * The newest answer's text as the history holds it now, while it streams: the
+ * answer follows it itself, so a fragment does not draw this part again.
+ */
 function StreamedAnswer({ message }: { message: ChatMessage }) {
-  const text = useChatStore((s) => {
-    const newest = s.messages[s.messages.length - 1];
-    return newest?.id === message.id ? newest.content : message.content;
-  });
-  return <MarkdownAnswer text={text} streaming />;
+  const live = useMemo<LiveText>(
+    () => ({
+      read: () => {
+        const messages = useChatStore.getState().messages;
+        const newest = messages[messages.length - 1];
+        return newest?.id === message.id ? newest.content : message.content;
+      },
+      follow: (changed) => useChatStore.subscribe(changed),
+    }),
+    [message],
+  );
+  return <MarkdownAnswer text={message.content} streaming live={live} />;
 }
 
 function Body({ message, busy, streamed, onLongPress }: MessageBubbleProps & { onLongPress?: () => void }) {
@@ -167,7 +181,11 @@ function MessageBubble({ message, busy, onActions, streamed }: MessageBubbleProp
           ) : null}
         </View>
         {thinking !== '' ? (
-          <ThinkingBlock thinking={thinking} streaming={busy && message.content === ''} />
+          <ThinkingBlock
+            thinking={thinking}
+            streaming={busy && message.content === ''}
+            follows={streamed && busy ? message.id : undefined}
+          />
         ) : null}
         <Body message={message} busy={busy} streamed={streamed} onLongPress={open} />
         {message.error ? (

@@ -63,13 +63,19 @@ interface NewestRowProps {
   onActions(message: ChatMessage): void;
 }
 
-/** Whether `next` differs from `prev` in the text of its answer alone, an answer already begun. */
+/**
+ * Whether `next` differs from `prev` only in text that is arriving: its
+ * answer's, an answer already begun, or its reasoning's, reasoning already begun
+ * (the answer body and the reasoning block each read their own text).
+ */
 function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
-  if (prev.role !== 'assistant' || prev.contentType === 'image_url' || prev.content === '') return false;
-  if (next.content === '') return false;
+  if (prev.role !== 'assistant' || prev.contentType === 'image_url') return false;
+  if (prev.content !== next.content && (prev.content === '' || next.content === '')) return false;
+  if (prev.thinking !== next.thinking && (prev.content !== '' || !prev.thinking || !next.thinking))
+    return false;
   const keys = new Set([...Object.keys(prev), ...Object.keys(next)]);
   for (const k of keys) {
-    if (k === 'content') continue;
+    if (k === 'content' || k === 'thinking') continue;
     if (prev[k as keyof ChatMessage] !== next[k as keyof ChatMessage]) return false;
   }
   return true;

@@ -5,6 +5,8 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 
+import { useChatStore } from './history';
+
 // Layout animations need switching on only on Android's old architecture; the
 // new one has them always on (and warns about the switch).
 if (
@@ -19,14 +21,34 @@ export interface ThinkingBlockProps {
   thinking: string;
   /** The reasoning is still arriving and no answer text has come yet. */
   streaming: boolean;
+  /**
+   * While it streams: the id of the newest message, whose reasoning the block
+   * reads from the history itself, so a fragment of it draws the block alone,
+   * not the bubble around it (`thinking` may lag behind).
+   */
+  follows?: string;
+}
+
+/** The reasoning as the history holds it now, while it streams into the newest message. */
+function useReasoning(thinking: string, follows: string | undefined): string {
+  return useChatStore((s) => {
+    if (follows === undefined) return thinking;
+    const newest = s.messages[s.messages.length - 1];
+    return newest?.id === follows && newest.thinking ? newest.thinking : thinking;
+  });
 }
 
 /**
  * The model's reasoning above its answer: four lines while it streams, then
  * folded away. Kept as drawn while the answer below it streams.
  */
-export const ThinkingBlock = memo(function ThinkingBlock({ thinking, streaming }: ThinkingBlockProps) {
+export const ThinkingBlock = memo(function ThinkingBlock({
+  thinking: drawn,
+  streaming,
+  follows,
+}: ThinkingBlockProps) {
   const tx = useT();
+  const thinking = useReasoning(drawn, follows);
   const [open, setOpen] = useState(false);
 
   const toggle = () => {

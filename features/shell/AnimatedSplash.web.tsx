@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/lib/i18n';
 import { C } from '@/lib/theme';
 
+import { splashShownFor } from './preDrawn';
 import { splashStyles as styles } from './splashLook';
 
 // The web build's splash: the same timeline as the phones' (AnimatedSplash.tsx),
@@ -122,8 +123,12 @@ export function AnimatedSplash({ onDone }: { onDone: () => void }) {
 
   const [fading, setFading] = useState(false);
   useEffect(() => {
-    const fade = setTimeout(() => setFading(true), FADE_AT_MS);
-    const done = setTimeout(() => onDoneRef.current(), SPLASH_MS);
+    // A splash drawn into the page at export time has been playing since the
+    // page was first shown (its CSS animations started then): its timeline runs
+    // from that moment, not from when the app took the page over.
+    const shownFor = splashShownFor();
+    const fade = setTimeout(() => setFading(true), Math.max(0, FADE_AT_MS - shownFor));
+    const done = setTimeout(() => onDoneRef.current(), Math.max(0, SPLASH_MS - shownFor));
     return () => {
       clearTimeout(fade);
       clearTimeout(done);

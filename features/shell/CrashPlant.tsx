@@ -28,7 +28,12 @@ const subscribe = (listener: () => void) => {
 };
 
 function ArmedPlant({ site }: { site: PlantSite }) {
-  const now = useSyncExternalStore(subscribe, () => armed);
+  // Never armed in the page drawn at export time.
+  const now = useSyncExternalStore(
+    subscribe,
+    () => armed,
+    () => null,
+  );
   if (now === site) {
     // The error quotes the session's tokens and whatever the journey adds (a key),
     // as a careless error message might: the crash report must hide them all.

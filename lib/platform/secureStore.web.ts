@@ -4,7 +4,7 @@ import type { KeyValueStore } from './types';
 // Browser storage is NOT encrypted: anything kept here is readable by script on
 // this origin and by whoever has the browser profile. It is what a web client of
 // this service has at best; the phone builds use the platform keychain instead.
-function storage(): Storage | null {
+export function browserStorage(): Storage | null {
   try {
     return typeof window !== 'undefined' ? window.localStorage : null;
   } catch {
@@ -14,12 +14,12 @@ function storage(): Storage | null {
 
 export const secureStore = {
   async getItem(key: string): Promise<string | null> {
-    return storage()?.getItem(key) ?? null;
+    return browserStorage()?.getItem(key) ?? null;
   },
   async setItem(key: string, value: string): Promise<void> {
-    storage()?.setItem(key, value);
+    browserStorage()?.setItem(key, value);
   },
   async removeItem(key: string): Promise<void> {
-    storage()?.removeItem(key);
+    browserStorage()?.removeItem(key);
   },
 } satisfies KeyValueStore;

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { C } from '@/lib/theme';
 
+import { openFenceBody } from './blocks';
 import { markedStyles, parts } from './styles';
 
 // The code and table boxes scroll sideways: focusable, so a keyboard can scroll them on the web too.
@@ -51,7 +52,7 @@ export const CodeBlock = memo(function CodeBlock({
 
 /** A fence still being written: plain monospace text, so nothing jumps while it grows. */
 export function OpenFence({ raw }: { raw: string }) {
-  const body = raw.slice(raw.indexOf('\n') + 1 || raw.length);
+  const body = openFenceBody(raw);
   return (
     <View style={parts.codeBox} testID="md-open-fence">
       <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>

@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { useLocale } from '@/lib/i18n';
 import { F } from '@/lib/theme';
-import { LIMITS } from './blocks';
+import { LIMITS, splitBlocks, tailGrowth } from './blocks';
 import { MarkdownAnswer, blockRenderProbe } from './MarkdownAnswer';
 import { markdownTexts } from './texts';
 
@@ -433,5 +433,105 @@ describe('while an answer grows', () => {
     const grown = JSON.stringify(toJSON());
     const whole = render(<MarkdownAnswer text={text} streaming={false} />);
     expect(grown).toEqual(JSON.stringify(whole.toJSON()));
+  });
+});
+
+describe('text added in place while an answer grows', () => {
+  /** The text leaves of a drawing, in order, and the drawing with its last text leaf lengthened. */
+  const lengthened = (tree: unknown, added: string): unknown => {
+    let done = false;
+    const walk = (node: unknown): unknown => {
+      if (done) return node;
+      if (typeof node === 'string') {
+        done = true;
+        return node + added;
+      }
+      if (Array.isArray(node)) return node.reduceRight<unknown[]>((out, n) => [walk(n), ...out], []);
+      if (node && typeof node === 'object' && 'children' in node) {
+        const n = node as { children: unknown[] | null };
+        return { ...n, children: n.children === null ? null : (walk(n.children) as unknown[]) };
+      }
+      return node;
+    };
+    return walk(tree);
+  };
+
+  // Texts whose prefixes meet what could make adding in place wrong: emphasis,
+  // code spans, links and autolinks completed by a later character, escapes,
+  // entities, raw HTML, a paragraph turned into a heading, list or table, lists
+  // and quotes that grow, and fences that close.
+  test.each([
+    ['emphasis closed later', 'plain *soft* then **bold and more** and _under_ ~~gone~~ done'],
+    ['code spans', 'run `npm test` and ``a ` b`` then `open'],
+    ['links completed', 'see [the docs](https://example.com/a) and [ref] and <https://x.example/y> end'],
+    ['bare addresses', 'visit www.example.com or https://example.org/p?q=1 or mail me@example.com now'],
+    ['escapes, entities and HTML', 'a \\*b\\* &amp; &copy; <b>bold</b> <br> x < y > z'],
+    ['a paragraph that becomes a heading', 'Title line\n===\n\nnext\n---\n\nafter'],
+    [
+      'a paragraph interrupted',
+      'intro\n- item one\n- item *two*\n\n1. first\n2. second\n\n> quoted *it* more\n> and more',
+    ],
+    ['a table after a paragraph', 'head\n| a | b |\n|---|---|\n| 1 | 2 |\n\ntail text'],
+    ['nested lists', '- a\n  - b grows\n    - c grows more\n\n- loose item\n\n  continued'],
+    ['fences that close', 'code:\n\n```ts\nconst a = 1;\n  two\n```\n\n~~~\nx\n~~~~\n\nafter'],
+    ['line breaks', 'one  \ntwo\\\nthree\nfour'],
+    ['CJK and emoji', '流式回答一段一段到达，😀 每段立即显示。\n\n再来 **一段**'],
+  ])('%s: every change taken in place draws what drawing it again would', (_name, text) => {
+    const draw = (t: string) => {
+      const { toJSON, unmount } = render(<MarkdownAnswer text={t} streaming />);
+      const tree = toJSON();
+      unmount();
+      return tree;
+    };
+    let taken = 0;
+    for (const step of [1, 3, 7]) {
+      let at = 0;
+      let split = splitBlocks('');
+      while (at < text.length) {
+        const next = Math.min(text.length, at + step);
+        const grown = splitBlocks(text.slice(0, next), split);
+        const growth = tailGrowth(split, grown);
+        if (growth !== null && growth.added !== '') {
+          taken++;
+          // As JSON: press handlers are new functions in every drawing.
+          expect(JSON.stringify(lengthened(draw(text.slice(0, at)), growth.added))).toEqual(
+            JSON.stringify(draw(text.slice(0, next))),
+          );
+        }
+        split = grown;
+        at = next;
+      }
+    }
+    expect(taken).toBeGreaterThan(0);
+  });
+});
+
+describe('an answer that follows its own text', () => {
+  test('draws each change where text cannot be added in place (phones), and as usual once it ends', () => {
+    let text = 'First';
+    const listeners = new Set<() => void>();
+    const live = {
+      read: () => text,
+      follow: (changed: () => void) => {
+        listeners.add(changed);
+        return () => listeners.delete(changed);
+      },
+    };
+    const grow = (more: string) =>
+      act(() => {
+        text += more;
+        for (const l of listeners) l();
+      });
+    const { rerender } = render(<MarkdownAnswer text="" streaming live={live} />);
+    grow(' words');
+    expect(screen.getByText('First words')).toBeTruthy();
+    grow('\n\n```js\nlet a');
+    expect(within(screen.getByTestId('md-open-fence')).getByText('let a')).toBeTruthy();
+    grow(' = 1;\n```\n');
+    expect(screen.getByTestId('md-code-block')).toBeTruthy();
+    rerender(<MarkdownAnswer text={text} streaming={false} live={live} />);
+    expect(screen.getByText('First words')).toBeTruthy();
+    expect(within(screen.getByTestId('md-code-block')).getByText('let a = 1;')).toBeTruthy();
+    expect(listeners.size).toBe(0);
   });
 });

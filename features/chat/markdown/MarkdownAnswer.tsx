@@ -1,17 +1,38 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useLocale } from '@/lib/i18n';
 
 import { OpenFence } from './CodeBlock';
-import { LIMITS, normalizeNewlines, splitBlocks, type BlockSplit, type MarkdownBlock } from './blocks';
+import {
+  LIMITS,
+  normalizeNewlines,
+  splitOf,
+  tailGrowth,
+  type BlockSplit,
+  type MarkdownBlock,
+} from './blocks';
 import { drawBlock } from './drawBlock';
 import { markedStyles, parts } from './styles';
+import { tailText } from './tailText';
 import { markdownTexts, type MarkdownTexts } from './texts';
+
+/** An answer's text that grows while it arrives: read it now, or be told when it changed. */
+export interface LiveText {
+  read(): string;
+  /** Calls `changed` after each change until the returned function is called. */
+  follow(changed: () => void): () => void;
+}
 
 export interface MarkdownAnswerProps {
   /** The answer's Markdown text, as received so far. */
   text: string;
+  /**
+   * Where the answer's text is read while it arrives, instead of `text`: each
+   * change is drawn by the answer itself, and where it only lengthens the last
+   * run of text, the text is added in place (see `tailText`).
+   */
+  live?: LiveText;
   /** The answer is still arriving: a code fence not closed yet is drawn as plain monospace text. */
   streaming: boolean;
   /** Texts to draw instead of this folder's own table (for example from the app's string catalogue). */
@@ -66,21 +87,6 @@ const Block = memo(
 );
 
 /**
- * The split of the answer, carried from one drawing to the next so that a
- * fragment lexes only from the start of the last block.
- */
-function useBlocks(text: string): BlockSplit {
-  const [split, setSplit] = useState(() => splitBlocks(text));
-  const wanted = normalizeNewlines(text);
-  if (split.text === wanted) return split;
-  // Derived from the previous split while drawing: React draws again at once
-  // with the stored split, before anything below is drawn with the old one.
-  const next = splitBlocks(wanted, split);
-  setSplit(next);
-  return next;
-}
-
-/**
  * How many of the blocks to draw now: as many as `LIMITS.frameWeight` a frame
  * allows, counted from when the answer was first shown, and at least one. A
  * long answer shown at once (a stored one, as the chat opens) is drawn over a
@@ -103,15 +109,28 @@ function useBlocksByFrame(blocks: MarkdownBlock[]): number {
   return count;
 }
 
-/** An assistant answer drawn as Markdown. */
-export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) {
+interface AnswerProps {
+  text: string;
+  streaming: boolean;
+  texts?: MarkdownTexts;
+  /** Told after each drawing is on the page: the split drawn, whether all of its blocks are, and the answer's element. */
+  onDrawn?(split: BlockSplit, whole: boolean, root: unknown): void;
+}
+
+function Answer({ text, streaming, texts, onDrawn }: AnswerProps) {
   const locale = useLocale((s) => s.locale);
   const shown = texts ?? markdownTexts(locale);
-  const split = useBlocks(text);
+  // One drawing per change, from the split of the text drawn before (or of the
+  // same text, split already to see whether it could be added in place).
+  const split = useMemo(() => splitOf(text), [text]);
   const blocks = split.blocks;
   const drawn = useBlocksByFrame(blocks);
+  const root = useRef<View>(null);
+  const whole = drawn === blocks.length;
+  // After every drawing: any drawing of the answer takes what was added in place out.
+  useLayoutEffect(() => onDrawn?.(split, whole, root.current));
   return (
-    <View testID="md-answer">
+    <View testID="md-answer" ref={root}>
       {blocks
         .slice(0, drawn)
         .map((block, i) =>
@@ -124,7 +143,89 @@ export function MarkdownAnswer({ text, streaming, texts }: MarkdownAnswerProps) 
             />
           ),
         )}
-      {split.cut && drawn === blocks.length ? <Text style={parts.note}>{shown.cut}</Text> : null}
+      {split.cut && whole ? <Text style={parts.note}>{shown.cut}</Text> : null}
     </View>
   );
+}
+
+/**
+ * What an answer that is arriving shows beyond its last drawing: text added in
+ * place to its last run of text while fragments only lengthen that run. A change
+ * that does anything else is drawn (`follow` returns false), and nothing is
+ * added until that drawing is on the page; each drawing takes the added text
+ * out again, as it draws that text itself.
+ */
+function createTail() {
+  /** The split of the text on the page, as drawn and with what was added. */
+  let split: BlockSplit | null = null;
+  let whole = false;
+  let root: unknown = null;
+  let held: unknown = null;
+  /** A drawing was asked for and is not on the page yet. */
+  let waiting = false;
+  return {
+    drawn(next: BlockSplit, all: boolean, element: unknown) {
+      tailText.drop(held);
+      held = null;
+      split = next;
+      whole = all;
+      root = element;
+      waiting = false;
+    },
+    /** Shows `text` by adding to the last run; false when it must be drawn. */
+    follow(text: string): boolean {
+      if (waiting || split === null) return false;
+      const wanted = normalizeNewlines(text);
+      if (wanted === split.text) return true;
+      if (!whole || !tailText.inPlace || !wanted.startsWith(split.text)) {
+        waiting = true;
+        return false;
+      }
+      const next = splitOf(wanted);
+      const growth = tailGrowth(split, next);
+      const kept = growth && tailText.append(root, growth.shown, growth.added, held);
+      if (!kept) {
+        waiting = true;
+        return false;
+      }
+      held = kept;
+      split = next;
+      return true;
+    },
+    release() {
+      tailText.drop(held);
+      held = null;
+    },
+  };
+}
+
+/** An answer arriving: it follows its text itself, and is drawn again only when a change needs it. */
+function LiveAnswer({ live, texts }: { live: LiveText; texts?: MarkdownTexts }) {
+  const [text, setText] = useState(live.read);
+  const tail = useMemo(() => createTail(), []);
+  const [follow, onDrawn] = useMemo(() => {
+    const changed = () => {
+      const next = live.read();
+      if (!tail.follow(next)) setText(next);
+    };
+    const drawn = (split: BlockSplit, whole: boolean, root: unknown) => {
+      tail.drawn(split, whole, root);
+      // What arrived while this drawing was made.
+      changed();
+    };
+    return [changed, drawn] as const;
+  }, [live, tail]);
+  useEffect(() => {
+    const stop = live.follow(follow);
+    follow();
+    return stop;
+  }, [live, follow]);
+  useEffect(() => tail.release, [tail]);
+  return <Answer text={text} streaming texts={texts} onDrawn={onDrawn} />;
+}
+
+/** An assistant answer drawn as Markdown. */
+export function MarkdownAnswer({ text, streaming, texts, live }: MarkdownAnswerProps) {
+  if (live !== undefined && streaming) return <LiveAnswer live={live} texts={texts} />;
+  return <Answer text={text} streaming={streaming} texts={texts} />;
 }

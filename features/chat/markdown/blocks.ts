@@ -349,3 +349,115 @@ export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
   const rest = lexFrom(text, from, room);
   return { text, blocks: kept.concat(rest.blocks), cut: rest.cut };
 }
+
+/** How many answer texts keep their split, for a longer state of each to start from. */
+const RECENT_SPLITS = 8;
+const recentSplits: BlockSplit[] = [];
+
+/**
+ * The split of an answer's text, started from the split of the longest earlier
+ * state of it among the last few split (see `splitBlocks`), so a growing answer
+ * lexes only its last block again, wherever the earlier state was split: the
+ * same text gives the same split.
+ */
+export function splitOf(input: string): BlockSplit {
+  const text = normalizeNewlines(input);
+  let from: BlockSplit | undefined;
+  for (const s of recentSplits) {
+    if (s.text === text) return s;
+    if ((from === undefined || s.text.length > from.text.length) && text.startsWith(s.text)) from = s;
+  }
+  const split = splitBlocks(text, from);
+  recentSplits.push(split);
+  if (recentSplits.length > RECENT_SPLITS) recentSplits.shift();
+  return split;
+}
+
+/** The text a fence still open draws: its lines after the opening one. */
+export function openFenceBody(raw: string): string {
+  return raw.slice(raw.indexOf('\n') + 1 || raw.length);
+}
+
+/** The parts a token holds, for the kinds whose drawing is the drawing of their parts one after another. */
+function partsOf(token: Token): Token[] | null {
+  switch (token.type) {
+    case 'paragraph':
+    case 'blockquote':
+      return (token as Tokens.Paragraph | Tokens.Blockquote).tokens;
+    case 'list':
+      return (token as Tokens.List).items;
+    case 'list_item':
+    case 'text':
+      return (token as Tokens.ListItem | Tokens.Text).tokens ?? null;
+    default:
+      return null;
+  }
+}
+
+/** What else decides how a token of these kinds is drawn. */
+function sameKind(a: Token, b: Token): boolean {
+  if (a.type !== b.type) return false;
+  if (a.type === 'list') {
+    const x = a as Tokens.List;
+    const y = b as Tokens.List;
+    return x.ordered === y.ordered && x.start === y.start && x.loose === y.loose;
+  }
+  if (a.type === 'list_item') {
+    const x = a as Tokens.ListItem;
+    const y = b as Tokens.ListItem;
+    return x.task === y.task && x.checked === y.checked && x.loose === y.loose;
+  }
+  return true;
+}
+
+/**
+ * Whether `b` draws as `a` does but with its last run of plain text longer:
+ * the same kind, the same parts before its last, and the last grown the same
+ * way, down to a run of inline text (drawn as its raw text).
+ */
+function grownAtEnd(a: Token, b: Token): TailGrowth | null {
+  if (!sameKind(a, b)) return null;
+  const x = partsOf(a);
+  const y = partsOf(b);
+  if (x === null || y === null) {
+    if (a.type !== 'text' || x !== null || y !== null || a.raw === '' || !b.raw.startsWith(a.raw))
+      return null;
+    return { shown: a.raw, added: b.raw.slice(a.raw.length) };
+  }
+  if (x.length === 0 || x.length !== y.length) return null;
+  for (let i = 0; i < x.length - 1; i++) if (x[i].type !== y[i].type || x[i].raw !== y[i].raw) return null;
+  return grownAtEnd(x[x.length - 1], y[y.length - 1]);
+}
+
+export interface TailGrowth {
+  /** What the last run of text of the answer's last block shows now (not empty). */
+  shown: string;
+  /** The text that follows it in the longer answer. */
+  added: string;
+}
+
+/**
+ * Whether the longer answer `next` draws exactly as `prev` does, but with its
+ * last block's last run of text longer: the same blocks (the earlier ones
+ * unchanged), its last block of the same kind, size and bounds, every part of it
+ * before that run the same, and the run itself only grown. Then the longer answer
+ * can be shown by adding `added` to the text already drawn; null when the
+ * answer must be drawn again (a new block, a new inline part, a closed fence, a
+ * bound met...).
+ */
+export function tailGrowth(prev: BlockSplit, next: BlockSplit): TailGrowth | null {
+  const n = prev.blocks.length;
+  if (prev.cut || next.cut || n === 0 || next.blocks.length !== n) return null;
+  const a = prev.blocks[n - 1];
+  const b = next.blocks[n - 1];
+  if (a.start !== b.start || a.type !== b.type || a.open !== b.open) return null;
+  if (a.weight !== b.weight || a.cut || b.cut || a.plain || b.plain) return null;
+  for (let i = 0; i < n - 1; i++) if (prev.blocks[i].raw !== next.blocks[i].raw) return null;
+  if (a.open) {
+    const shown = openFenceBody(a.raw);
+    const grown = openFenceBody(b.raw);
+    return shown !== '' && grown.startsWith(shown) ? { shown, added: grown.slice(shown.length) } : null;
+  }
+  if (a.token === undefined || b.token === undefined) return null;
+  return grownAtEnd(a.token, b.token);
+}

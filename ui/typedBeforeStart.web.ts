@@ -1,0 +1,24 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
+
+/**
+ * The web build's pages are drawn ahead of time, so a person can type into a
+ * field before the app has taken the page over. React keeps such text in the
+ * page but never reports it: the screen's state would stay empty (a login would
+ * send no e-mail), and the field's next drawing would wipe what is shown. So
+ * when the app first draws the field, text there that differs from its value is
+ * reported as typed, in a layout effect: before any later drawing can wipe it.
+ * A field the app drew itself holds its value, and nothing is reported.
+ */
+export function useTypedBeforeStart(
+  field: RefObject<TextInput | null>,
+  value: string | undefined,
+  onChangeText: ((text: string) => void) | undefined,
+): void {
+  useLayoutEffect(() => {
+    const shown = (field.current as unknown as { value?: unknown } | null)?.value;
+    if (typeof shown === 'string' && value !== undefined && shown !== value) onChangeText?.(shown);
+    // Only the first drawing can find text the app did not put there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
