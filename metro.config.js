@@ -29,6 +29,10 @@ const reactNativeWeb = require.resolve('./lib/platform/reactNativeWeb.js');
 // Imports of single parts already skip the index (react-native-web's Babel plugin);
 // whole-package requires, as in compiled libraries, come here.
 const REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+// Likewise `react-native-screens`, whose index evaluates all its components (see
+// lib/platform/reactNativeScreens.js); the package's own files and the stand-in
+// keep reaching the real one.
+const reactNativeScreens = require.resolve('./lib/platform/reactNativeScreens.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const inZod = /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(context.originModulePath);
@@ -45,6 +49,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !/[\\/]react-native-web[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: reactNativeWeb };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    context.originModulePath !== reactNativeScreens &&
+    !/[\\/]react-native-screens[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: reactNativeScreens };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { A, C, R, S, shade } from '@/lib/theme';
 
+import { Icon } from './Icon';
 import type { IconName } from './IconButton';
 import { pressedStyle } from './pressed';
 import { Text, type TextTone } from './Text';
@@ -91,7 +91,7 @@ export function Button({
         <ActivityIndicator color={look.ink} testID={busyTestID} />
       ) : (
         <View style={[styles.content, size === 'small' && styles.contentSmall]}>
-          {icon ? <Feather name={icon} size={16} color={look.ink} /> : null}
+          {icon ? <Icon name={icon} size={16} color={look.ink} /> : null}
           <Text
             preset={size === 'large' ? 'input' : 'base'}
             tone={look.tone}
@@ -101,7 +101,7 @@ export function Button({
           >
             {label}
           </Text>
-          {trailingIcon ? <Feather name={trailingIcon} size={16} color={look.ink} /> : null}
+          {trailingIcon ? <Icon name={trailingIcon} size={16} color={look.ink} /> : null}
         </View>
       )}
     </Pressable>

@@ -26,3 +26,25 @@ journey('a new account made through signup lands on the home tab', {}, async ({ 
   await page.getByText('该邮箱已注册，请直接登录').waitFor();
   await shot('email taken');
 });
+
+journey(
+  'the login keeps what was typed behind the signup page, back by link or by the browser',
+  {},
+  async ({ page, appUrl, shot }) => {
+    await page.goto(appUrl);
+    await waitForSplashGone(page);
+    const email = page.getByTestId('login-email');
+    await email.fill('returning@example.com');
+    await page.getByRole('link', { name: '立即注册' }).click();
+    await page.getByTestId('signup-email').fill('someone@example.com');
+    await page.goBack();
+    await email.waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await email.inputValue(), 'returning@example.com');
+    await page.getByRole('link', { name: '立即注册' }).click();
+    await page.getByRole('link', { name: '← LOGIN' }).click();
+    await email.waitFor({ state: 'visible' });
+    assert.equal(await email.inputValue(), 'returning@example.com');
+    await shot('login kept behind signup');
+  },
+);

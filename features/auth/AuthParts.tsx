@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 import { TextField } from '@/ui/TextField';
 import { Text } from '@/ui/Text';
 import { useT } from '@/lib/i18n';
@@ -51,7 +51,7 @@ export function ErrorBox({ message }: { message: string | null }) {
   if (!message) return null;
   return (
     <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Feather name="alert-circle" size={15} color={A.errSoft} />
+      <Icon name="alert-circle" size={15} color={A.errSoft} />
       <Text preset="body" tone="errorSoft" style={styles.errorText}>
         {message}
       </Text>

@@ -1,10 +1,10 @@
-import { Redirect, Stack } from 'expo-router';
+import { Redirect } from 'expo-router';
 
 import { useAuth } from '@/lib/auth';
-import { C } from '@/lib/theme';
+import { PageStack } from './PageStack';
 
 export function AuthLayout() {
   const tokens = useAuth((s) => s.tokens);
   if (tokens) return <Redirect href="/(tabs)" />;
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bgDeep } }} />;
+  return <PageStack />;
 }

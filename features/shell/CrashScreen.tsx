@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import { reloadAppAsync } from 'expo';
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { useT } from '@/lib/i18n';
 import { scrubbedArgument } from '@/lib/scrub';
@@ -22,7 +22,7 @@ function CrashScreen({ error, retry, reload }: ErrorBoundaryProps & { reload?: (
   }, [error]);
   return (
     <View style={styles.page} testID="crash-screen">
-      <Feather name="alert-triangle" size={32} color={C.err} aria-hidden />
+      <Icon name="alert-triangle" size={32} color={C.err} aria-hidden />
       <Text preset="heading" weight="700" accessibilityRole="header" style={styles.title}>
         {tx.crash_title}
       </Text>

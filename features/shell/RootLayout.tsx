@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -7,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '@/ui/alert/AlertHost';
 import { AnimatedSplash } from './AnimatedSplash';
 import { CrashPlant } from './CrashPlant';
+import { PageStack } from './PageStack';
 import { QueryProvider } from './QueryProvider';
 import { useAuth } from '@/lib/auth';
 import '@/lib/i18n'; // creating the locale store starts reading the stored language
@@ -33,10 +33,7 @@ export function RootLayout() {
     <QueryProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bgDeep } }}>
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(tabs)" />
-        </Stack>
+        <PageStack order={['(auth)', '(tabs)']} />
         {splashShowing ? <AnimatedSplash onDone={() => setSplashShowing(false)} /> : null}
         <AlertHost />
         <CrashPlant site="root" />
