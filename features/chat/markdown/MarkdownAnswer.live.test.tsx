@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { BoundedTokenizer } from './blocks';
-import { MarkdownAnswer, blockRenderProbe, type LiveText } from './MarkdownAnswer';
+import { liveText } from './liveText.testing';
+
+import { MarkdownAnswer, blockRenderProbe } from './MarkdownAnswer';
 
 // The web build's way of adding text in place, as a record of what it was asked
 // to add: the test renderer has no page to add it to.
@@ -19,25 +21,6 @@ jest.mock('./tailText', () => ({
     },
   },
 }));
-
-/** A growing text, as the chat's history holds the newest answer. */
-function liveText(start: string) {
-  let text = start;
-  const listeners = new Set<() => void>();
-  const live: LiveText = {
-    read: () => text,
-    follow: (changed) => {
-      listeners.add(changed);
-      return () => listeners.delete(changed);
-    },
-  };
-  const grow = (more: string) =>
-    act(() => {
-      text += more;
-      for (const l of listeners) l();
-    });
-  return { live, grow, text: () => text };
-}
 
 describe('an answer that follows its own text while it arrives', () => {
   const drawnBlocks: number[] = [];

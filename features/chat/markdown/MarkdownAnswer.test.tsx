@@ -4,6 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { useLocale } from '@/lib/i18n';
 import { F } from '@/lib/theme';
+import { liveText } from './liveText.testing';
 import { LIMITS, splitBlocks, tailGrowth } from './blocks';
 import { MarkdownAnswer, blockRenderProbe } from './MarkdownAnswer';
 import { markdownTexts } from './texts';
@@ -508,20 +509,7 @@ describe('text added in place while an answer grows', () => {
 
 describe('an answer that follows its own text', () => {
   test('draws each change where text cannot be added in place (phones), and as usual once it ends', () => {
-    let text = 'First';
-    const listeners = new Set<() => void>();
-    const live = {
-      read: () => text,
-      follow: (changed: () => void) => {
-        listeners.add(changed);
-        return () => listeners.delete(changed);
-      },
-    };
-    const grow = (more: string) =>
-      act(() => {
-        text += more;
-        for (const l of listeners) l();
-      });
+    const { live, grow, text, followers } = liveText('First');
     const { rerender } = render(<MarkdownAnswer text="" streaming live={live} />);
     grow(' words');
     expect(screen.getByText('First words')).toBeTruthy();
@@ -529,9 +517,9 @@ describe('an answer that follows its own text', () => {
     expect(within(screen.getByTestId('md-open-fence')).getByText('let a')).toBeTruthy();
     grow(' = 1;\n```\n');
     expect(screen.getByTestId('md-code-block')).toBeTruthy();
-    rerender(<MarkdownAnswer text={text} streaming={false} live={live} />);
+    rerender(<MarkdownAnswer text={text()} streaming={false} live={live} />);
     expect(screen.getByText('First words')).toBeTruthy();
     expect(within(screen.getByTestId('md-code-block')).getByText('let a = 1;')).toBeTruthy();
-    expect(listeners.size).toBe(0);
+    expect(followers()).toBe(0);
   });
 });
