@@ -24,7 +24,7 @@ import { FilterPills } from './FilterPills';
 import { keysOf } from './keySpend';
 import { LogRow } from './LogRow';
 import { useLogPager } from './useLogPager';
-import { PAGE_SIZE, passesFilter, type LogFilter } from './logs';
+import { passesFilter, type LogFilter } from './logs';
 
 const keyOf = (row: RequestLog) => String(row.id);
 
@@ -172,10 +172,6 @@ export function LogsScreen() {
         // Five screens drawn ahead and behind instead of ten: a brisk scroll through
         // thousands of rows then drops no frames in the web build (npm run bench:logs).
         windowSize={11}
-        // A page of the log is drawn in one batch, not three batches of ten a
-        // frame or three apart: its rows appear together, as soon as it arrives.
-        initialNumToRender={PAGE_SIZE}
-        maxToRenderPerBatch={PAGE_SIZE}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         testID="logs-list"
       />
