@@ -6,7 +6,7 @@ import { useT } from '@/lib/i18n';
 import { pressedStyle } from '@/ui/pressed';
 import { C, F, T } from '@/lib/theme';
 import { vectorModule } from '@/features/shell';
-import { useChatStore, type ChatMessage } from './history';
+import { newestWithId, useChatStore, type ChatMessage } from './history';
 
 import { answerFailureText } from './failureMessage';
 import { openImage } from './ImageViewer';
@@ -83,11 +83,7 @@ export interface MessageBubbleProps {
 function StreamedAnswer({ message }: { message: ChatMessage }) {
   const live = useMemo<LiveText>(
     () => ({
-      read: () => {
-        const messages = useChatStore.getState().messages;
-        const newest = messages[messages.length - 1];
-        return newest?.id === message.id ? newest.content : message.content;
-      },
+      read: () => (newestWithId(useChatStore.getState().messages, message.id) ?? message).content,
       follow: (changed) => useChatStore.subscribe(changed),
     }),
     [message],

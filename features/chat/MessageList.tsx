@@ -24,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { sameButNewest, useChatStore, type ChatMessage } from './history';
+import { newestWithId, sameButNewest, useChatStore, type ChatMessage } from './history';
 
 import { MessageRow, warmMarkdown } from './MessageBubble';
 
@@ -90,8 +90,7 @@ function onlyTextGrew(prev: ChatMessage, next: ChatMessage): boolean {
 function NewestRow({ message, busy, onActions }: NewestRowProps) {
   const drawn = useRef<ChatMessage | null>(null);
   const live = useChatStore((s) => {
-    const newest = s.messages[s.messages.length - 1];
-    const next = newest?.id === message.id ? newest : message;
+    const next = newestWithId(s.messages, message.id) ?? message;
     const prev = drawn.current;
     if (busy && prev !== null && prev.id === next.id && onlyTextGrew(prev, next)) return prev;
     drawn.current = next;

@@ -5,7 +5,7 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 import { useT } from '@/lib/i18n';
 import { C, F, T } from '@/lib/theme';
 
-import { useChatStore } from './history';
+import { newestWithId, useChatStore } from './history';
 
 // Layout animations need switching on only on Android's old architecture; the
 // new one has them always on (and warns about the switch).
@@ -33,8 +33,7 @@ export interface ThinkingBlockProps {
 function useReasoning(thinking: string, follows: string | undefined): string {
   return useChatStore((s) => {
     if (follows === undefined) return thinking;
-    const newest = s.messages[s.messages.length - 1];
-    return newest?.id === follows && newest.thinking ? newest.thinking : thinking;
+    return newestWithId(s.messages, follows)?.thinking || thinking;
   });
 }
 

@@ -61,6 +61,12 @@ export interface ChatState {
 
 const ignore = () => undefined;
 
+/** The history's newest message when it is the one with `id`: where a message still arriving is read. */
+export function newestWithId(messages: ChatMessage[], id: string): ChatMessage | undefined {
+  const newest = messages[messages.length - 1];
+  return newest?.id === id ? newest : undefined;
+}
+
 /** The lists hold the same messages, except perhaps a newer version of the newest one. */
 export function sameButNewest(a: ChatMessage[], b: ChatMessage[]): boolean {
   if (a.length !== b.length || a.length === 0) return false;
