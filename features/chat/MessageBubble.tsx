@@ -78,21 +78,21 @@ export interface MessageBubbleProps {
 
 /**
  * The newest answer's text as the history holds it now, while it streams: the
- * answer follows it itself, so a fragment does not draw this part again.
+ * answer follows it itself, so a fragment does not draw the bubble again.
  */
-function StreamedAnswer({ message }: { message: ChatMessage }) {
-  const live = useMemo<LiveText>(
+function useStreamedText(message: ChatMessage): LiveText {
+  return useMemo<LiveText>(
     () => ({
       read: () => (newestWithId(useChatStore.getState().messages, message.id) ?? message).content,
       follow: (changed) => useChatStore.subscribe(changed),
     }),
     [message],
   );
-  return <MarkdownAnswer text={message.content} streaming live={live} />;
 }
 
 function Body({ message, busy, streamed, onLongPress }: MessageBubbleProps & { onLongPress?: () => void }) {
   const tx = useT();
+  const streamedText = useStreamedText(message);
   if (message.contentType === 'image_url') {
     if (message.content !== '') {
       // A tap opens it full screen; a long press still opens the message's actions.
@@ -131,11 +131,12 @@ function Body({ message, busy, streamed, onLongPress }: MessageBubbleProps & { o
   if (message.role === 'assistant' && message.content !== '') {
     return (
       <View testID="bubble-text">
-        {streamed && busy ? (
-          <StreamedAnswer message={message} />
-        ) : (
-          <MarkdownAnswer text={message.content} streaming={busy} />
-        )}
+        {/* One element while the answer arrives and after: its end keeps the drawn tree. */}
+        <MarkdownAnswer
+          text={message.content}
+          streaming={busy}
+          live={streamed && busy ? streamedText : undefined}
+        />
       </View>
     );
   }

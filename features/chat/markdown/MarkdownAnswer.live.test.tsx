@@ -79,4 +79,20 @@ describe('an answer that follows its own text while it arrives', () => {
       paragraphs.mockRestore();
     }
   });
+
+  test('the end of the answer keeps its drawing: only the block that grew since is drawn, and nothing is left added', () => {
+    const answer = liveText('# Plan\n\n- one\n- two\n\nLast words');
+    const { rerender } = render(<MarkdownAnswer text="" streaming live={answer.live} />);
+    answer.grow(' and more');
+    const heading = screen.getByText('Plan');
+    drawnBlocks.length = 0;
+    rerender(<MarkdownAnswer text={answer.text()} streaming={false} live={answer.live} />);
+    // The paragraph (at its offset) is drawn with the text added in place; the
+    // heading and the list are kept as drawn, the same elements.
+    expect(drawnBlocks).toEqual([answer.text().indexOf('Last')]);
+    expect(screen.getByText('Plan')).toBe(heading);
+    expect(screen.getByText('Last words and more')).toBeTruthy();
+    expect(dropped).toEqual([{ held: true }]);
+    expect(answer.followers()).toBe(0);
+  });
 });

@@ -201,33 +201,50 @@ function createTail() {
   };
 }
 
-/** An answer arriving: it follows its text itself, and is drawn again only when a change needs it. */
-function LiveAnswer({ live, texts }: { live: LiveText; texts?: MarkdownTexts }) {
-  const [text, setText] = useState(live.read);
+/**
+ * An assistant answer drawn as Markdown. While it arrives with `live`, it follows
+ * its text itself and is drawn again only when a change needs it; when it has
+ * arrived it is drawn from `text`, in the same tree, so the turn's end redraws
+ * only what the finished text changes instead of drawing the whole answer anew.
+ */
+export function MarkdownAnswer({ text, streaming, texts, live }: MarkdownAnswerProps) {
+  const following = streaming ? live : undefined;
+  const [arrived, setArrived] = useState(() => following?.read() ?? text);
+  // The text source changed (an answer that starts or stops following its
+  // text): what was read before is not this source's, so read it afresh.
+  const [source, setSource] = useState(following);
+  if (source !== following) {
+    setSource(following);
+    setArrived(following?.read() ?? text);
+  }
   const tail = useMemo(() => createTail(), []);
   const [follow, onDrawn] = useMemo(() => {
     const changed = () => {
-      const next = live.read();
-      if (!tail.follow(next)) setText(next);
+      if (following === undefined) return;
+      const next = following.read();
+      if (!tail.follow(next)) setArrived(next);
     };
     const drawn = (split: BlockSplit, whole: boolean, root: unknown) => {
+      // Every drawing takes out what was added in place, the last one's too.
       tail.drawn(split, whole, root);
       // What arrived while this drawing was made.
       changed();
     };
     return [changed, drawn] as const;
-  }, [live, tail]);
+  }, [following, tail]);
   useEffect(() => {
-    const stop = live.follow(follow);
+    if (following === undefined) return;
+    const stop = following.follow(follow);
     follow();
     return stop;
-  }, [live, follow]);
+  }, [following, follow]);
   useEffect(() => tail.release, [tail]);
-  return <Answer text={text} streaming texts={texts} onDrawn={onDrawn} />;
-}
-
-/** An assistant answer drawn as Markdown. */
-export function MarkdownAnswer({ text, streaming, texts, live }: MarkdownAnswerProps) {
-  if (live !== undefined && streaming) return <LiveAnswer live={live} texts={texts} />;
-  return <Answer text={text} streaming={streaming} texts={texts} />;
+  return (
+    <Answer
+      text={following === undefined ? text : arrived}
+      streaming={streaming}
+      texts={texts}
+      onDrawn={onDrawn}
+    />
+  );
 }
