@@ -1,4 +1,4 @@
-import { lexBounded, splitBlocks } from './blocks';
+import { BoundedTokenizer, lexBounded, splitBlocks } from './blocks';
 
 const SAMPLES: [string, string][] = [
   ['paragraphs', 'One line\nand its lazy continuation.\n\nA second paragraph with **bold** and `code`.'],
@@ -40,5 +40,46 @@ describe('the split keeps a block’s token only where drawing it alone gives th
     const { blocks } = splitBlocks(`${'> '.repeat(40)}deep`);
     expect(blocks[0].cut).toBe(true);
     expect(blocks[0].token).toBeUndefined();
+  });
+});
+
+describe('an open code fence that grows', () => {
+  /** What a split draws: its blocks without their tokens (a block without one is lexed when drawn). */
+  const drawnOf = (split: ReturnType<typeof splitBlocks>) =>
+    plain({ ...split, blocks: split.blocks.map(({ token: _token, ...b }) => b) });
+
+  test.each([
+    ['code lines', 'Intro\n\n```ts\nconst a = 1;\n', 'const b = 2;\nconst c', ' = 3;\n'],
+    ['an indented fence', 'x\n\n  ~~~\n  one\n', '  two\n\n\n  three', ''],
+    ['text in Chinese', '```\n', '流式回答一段', '一段到达\n'],
+  ])('%s: split as the whole text lexes, without lexing it again', (_, start, ...more) => {
+    let split = splitBlocks(start);
+    let text = start;
+    const lexed = jest.spyOn(BoundedTokenizer.prototype, 'fences');
+    try {
+      for (const piece of more) {
+        text += piece;
+        split = splitBlocks(text, split);
+      }
+      expect(lexed).not.toHaveBeenCalled();
+    } finally {
+      lexed.mockRestore();
+    }
+    expect(drawnOf(split)).toEqual(drawnOf(splitBlocks(text)));
+  });
+
+  test.each([
+    ['a closing fence', '```ts\nconst a = 1;\n', '``', '`\n\nafter'],
+    ['a longer fence of tildes', '~~~\none\n', '~~~~', '\nafter'],
+    ['a backtick inside the code', '```\na\n', 'say `x`', ' and more'],
+    ['its opening line', '```t', 's', '\ncode'],
+  ])('%s: lexed, and split as the whole text lexes', (_, start, ...more) => {
+    let split = splitBlocks(start);
+    let text = start;
+    for (const piece of more) {
+      text += piece;
+      split = splitBlocks(text, split);
+      expect(drawnOf(split)).toEqual(drawnOf(splitBlocks(text)));
+    }
   });
 });

@@ -331,6 +331,8 @@ export function normalizeNewlines(text: string): string {
 export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
   const text = normalizeNewlines(input);
   if (previous && previous.text === text) return previous;
+  const fence = previous && grownOpenFence(previous, text);
+  if (fence) return fence;
   // An answer already past what it may draw draws the same however much more
   // comes: every block drawn was followed by one that did not fit.
   if (previous && previous.cut && text.startsWith(previous.text)) return { ...previous, text };
@@ -348,6 +350,34 @@ export function splitBlocks(input: string, previous?: BlockSplit): BlockSplit {
   for (const b of kept) fits(room, b);
   const rest = lexFrom(text, from, room);
   return { text, blocks: kept.concat(rest.blocks), cut: rest.cut };
+}
+
+/**
+ * The split of `text` when it only lengthens a code fence that `previous` ends
+ * with and that is still open, without lexing it again: the fence's text is
+ * taken as it is up to a line that closes it, and no line can close it while
+ * neither its last line nor what was added holds a backtick or a tilde. A fence
+ * is a third of many an answer and grows by hundreds of characters, each
+ * fragment lexed whole otherwise. Null when the text must be lexed.
+ */
+function grownOpenFence(previous: BlockSplit, text: string): BlockSplit | null {
+  const n = previous.blocks.length;
+  if (previous.cut || n === 0 || !text.startsWith(previous.text)) return null;
+  const last = previous.blocks[n - 1];
+  if (!last.open || last.cut || last.plain || last.start + last.raw.length !== previous.text.length)
+    return null;
+  // Past these the text is split another way (see `lexFrom`).
+  if (text.length - last.start >= LIMITS.blockChars || text.length >= LIMITS.answerChars) return null;
+  const lastLine = previous.text.lastIndexOf('\n') + 1;
+  if (lastLine <= last.start) return null;
+  for (let i = lastLine; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 96 /* backtick */ || c === 126 /* tilde */) return null;
+  }
+  // The token is left out: the open fence is drawn from its text, and a fence
+  // drawn when the answer has ended is lexed from it then.
+  const grown: MarkdownBlock = { ...last, raw: text.slice(last.start), token: undefined };
+  return { text, blocks: [...previous.blocks.slice(0, n - 1), grown], cut: false };
 }
 
 /** How many answer texts keep their split, for a longer state of each to start from. */
