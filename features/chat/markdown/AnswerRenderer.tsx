@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, cloneElement, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 import {
   Dimensions,
   Linking,
@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Renderer } from 'react-native-marked';
+import { Renderer, type Tokens } from 'react-native-marked';
 
 import { CodeBlock } from './CodeBlock';
 import { LIMITS } from './blocks';
@@ -47,6 +47,103 @@ function internStyle<T extends TextStyle | ViewStyle>(style: T | undefined): T |
   return kept;
 }
 
+/**
+ * A table row, drawn again only when what it shows changed. While a table
+ * arrives, each fragment changes its last row or adds one, and every row
+ * before it would otherwise be drawn anew with it, every cell of it.
+ */
+/**
+ * Called each time a table row (the header's place is 0) or a list item is
+ * drawn, with its place; for tests, null otherwise.
+ */
+export const partDrawnProbe: { current: ((part: 'row' | 'item', place: number) => void) | null } = {
+  current: null,
+};
+
+interface TableRowProps {
+  children: ReactNode;
+  /** The row's place in the table, the header 0. */
+  row: number;
+  header: boolean;
+  /** What the row shows, or null when that is not known: then it is always drawn. */
+  shows: string | null;
+  /** The renderer that drew the row: its texts draw parts of cells (an image's label). */
+  by: AnswerRenderer;
+}
+
+const TableRow = memo(
+  function TableRow({ children, header, row }: TableRowProps) {
+    partDrawnProbe.current?.('row', row);
+    return header ? (
+      <View style={parts.tableHeaderRow} accessibilityRole="header">
+        {children}
+      </View>
+    ) : (
+      <View style={parts.tableRow}>{children}</View>
+    );
+  },
+  (a, b) => a.shows !== null && a.shows === b.shows && a.header === b.header && a.by === b.by,
+);
+
+interface ListLineProps {
+  children: ReactNode;
+  /** The item's place in the list, from 0. */
+  place: number;
+  mark: string;
+  markStyle: TextStyle | undefined;
+  box: ViewStyle | undefined;
+  /** What the item shows, or null when that is not known: then it is always drawn (see `listItemsShow`). */
+  shows: string | null;
+  by: AnswerRenderer;
+}
+
+/**
+ * A list item, drawn again only when what it shows changed: while a list
+ * arrives, each new item would otherwise draw every item before it anew.
+ */
+const ListLine = memo(
+  function ListLine({ children, mark, markStyle, box, place }: ListLineProps) {
+    partDrawnProbe.current?.('item', place);
+    return (
+      <View style={parts.listLine}>
+        <View style={box}>
+          <Text style={markStyle}>{mark}</Text>
+        </View>
+        {children}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.shows !== null &&
+    a.shows === b.shows &&
+    a.mark === b.mark &&
+    a.markStyle === b.markStyle &&
+    a.box === b.box &&
+    a.by === b.by,
+);
+
+/**
+ * The drawing of a list block with each of its items told what it shows, so an
+ * item unchanged by a fragment keeps its drawing; `node` is what the list was
+ * drawn as. Any other node is given back as it is.
+ */
+export function listItemsShow(node: ReactNode, list: Tokens.List): ReactNode {
+  if (!isValidElement<{ children?: ReactNode }>(node) || node.type !== Fragment) return node;
+  const lines = node.props.children;
+  if (!Array.isArray(lines) || lines.length !== list.items.length) return node;
+  return cloneElement(
+    node,
+    undefined,
+    lines.map((line, i) => {
+      if (!isValidElement(line) || line.type !== ListLine) return line;
+      const item = list.items[i];
+      // Blank lines after an item change its text, not its drawing.
+      const shows = JSON.stringify([item.raw.trimEnd(), item.task, item.checked, item.loose]);
+      return cloneElement(line as ReactElement<ListLineProps>, { shows });
+    }),
+  );
+}
+
 /** Marker texts as react-native-marked's lists draw them ("1. ", "• "). */
 function marker(ordered: boolean, n: number): string {
   return ordered ? `${n}. ` : '• ';
@@ -60,6 +157,8 @@ function marker(ordered: boolean, n: number): string {
  */
 export class AnswerRenderer extends Renderer {
   private counter = 0;
+  /** What each row of the table about to be drawn shows, header first (see `nextTable`). */
+  private tableRows: string[] | null = null;
 
   constructor(private readonly texts: MarkdownTexts) {
     super({ selectable: true });
@@ -72,6 +171,15 @@ export class AnswerRenderer extends Renderer {
    */
   resetKeys(): void {
     this.counter = 0;
+  }
+
+  /**
+   * Tells what the rows of the next table drawn show, header first: the
+   * drawing of the table keeps a row that shows the same as it drew it.
+   * Read by that table alone.
+   */
+  nextTable(rows: string[] | null): void {
+    this.tableRows = rows;
   }
 
   override getKey(): string {
@@ -183,12 +291,17 @@ export class AnswerRenderer extends Renderer {
     return (
       <Fragment key={this.getKey()}>
         {li.map((node, i) => (
-          <View key={i} style={parts.listLine}>
-            <View style={box}>
-              <Text style={markerText}>{marker(ordered, startIndex + i)}</Text>
-            </View>
+          <ListLine
+            key={i}
+            place={i}
+            mark={marker(ordered, startIndex + i)}
+            markStyle={markerText}
+            box={box}
+            shows={null}
+            by={this}
+          >
             {node}
-          </View>
+          </ListLine>
         ))}
       </Fragment>
     );
@@ -205,6 +318,11 @@ export class AnswerRenderer extends Renderer {
     // The block that holds the table says that rows were left out.
     const shown = rows.slice(0, LIMITS.tableRows);
     const widthStyle = internStyle<ViewStyle>({ width: cellWidth });
+    const said = this.tableRows;
+    this.tableRows = null;
+    // What a row shows, with what else decides its drawing: the cells' width and the texts.
+    const shows = (r: number) =>
+      said && said.length === shown.length + 1 ? `${cellWidth}\n${said[r]}` : null;
     const cell = (content: ReactNode, i: number) => (
       <View key={i} style={[parts.tableCell, widthStyle, i === 0 && parts.firstCell]}>
         {content}
@@ -214,13 +332,13 @@ export class AnswerRenderer extends Renderer {
       <View key={this.getKey()} style={parts.tableBox}>
         <ScrollView horizontal focusable testID="md-table">
           <View style={parts.tableFrame}>
-            <View style={parts.tableHeaderRow} accessibilityRole="header">
+            <TableRow key="h" row={0} header shows={shows(0)} by={this}>
               {header.map((c, i) => cell(c, i))}
-            </View>
+            </TableRow>
             {shown.map((row, r) => (
-              <View key={r} style={parts.tableRow}>
+              <TableRow key={r} row={r + 1} header={false} shows={shows(r + 1)} by={this}>
                 {row.map((c, i) => cell(c, i))}
-              </View>
+              </TableRow>
             ))}
           </View>
         </ScrollView>

@@ -5,6 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { useLocale } from '@/lib/i18n';
 import { F } from '@/lib/theme';
 import { liveText } from './liveText.testing';
+import { partDrawnProbe } from './AnswerRenderer';
 import { LIMITS, splitBlocks, tailGrowth } from './blocks';
 import { MarkdownAnswer, blockRenderProbe } from './MarkdownAnswer';
 import { markdownTexts } from './texts';
@@ -419,6 +420,37 @@ describe('while an answer grows', () => {
       expect(firstText()).toBe(before);
     }
   });
+
+  test.each<[string, string, string, 'row' | 'item', number[], number[]]>([
+    [
+      'a table',
+      '| model | price |\n|---|--:|\n| a | 1 |\n| b | 2 |\n| c | 3',
+      '0 |\n| d |',
+      'row',
+      [0, 1, 2, 3],
+      [3, 4],
+    ],
+    ['a list', '- one\n- two **bold**\n- thr', 'ee\n- four', 'item', [0, 1, 2], [2, 3]],
+    ['an ordered list', '1. one\n2. two\n3. thr', 'ee\n4. four', 'item', [0, 1, 2], [2, 3]],
+  ])(
+    '%s that grows draws the parts it changed, and every part when its texts change',
+    (_name, start, more, part, first, grown) => {
+      const drawn: number[] = [];
+      partDrawnProbe.current = (kind, place) => kind === part && drawn.push(place);
+      try {
+        const { rerender } = render(<MarkdownAnswer text={start} streaming texts={EN} />);
+        expect(drawn).toEqual(first);
+        drawn.length = 0;
+        rerender(<MarkdownAnswer text={start + more} streaming texts={EN} />);
+        expect(drawn).toEqual(grown);
+        drawn.length = 0;
+        rerender(<MarkdownAnswer text={start + more} streaming texts={markdownTexts('zh')} />);
+        expect(drawn).toEqual([...first, ...grown.slice(-1)]);
+      } finally {
+        partDrawnProbe.current = null;
+      }
+    },
+  );
 
   test.each([
     ['a loose list', '- a\n\n- b\n\n- c\n\ntail'],
