@@ -333,7 +333,9 @@ describe('a code fence while the answer streams', () => {
     expect(screen.queryByTestId('md-open-fence')).toBeNull();
     const block = within(screen.getByTestId('md-code-block'));
     expect(block.getByText('python')).toBeTruthy();
-    expect(isMono(block.getByText('def f():\n    return 1'))).toBe(true);
+    // The code keeps the views it was drawn in while open: only the header is added.
+    expect(block.getByText('def f():\n    return 1')).toBe(open);
+    expect(isMono(open)).toBe(true);
     expect(block.getByRole('button', { name: EN.copy })).toBeTruthy();
   });
 

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useLocale } from '@/lib/i18n';
 
-import { OpenFence } from './CodeBlock';
+import { openFenceDrawing } from './CodeBlock';
 import {
   LIMITS,
   normalizeNewlines,
@@ -53,7 +53,8 @@ interface BlockProps {
   texts: MarkdownTexts;
 }
 
-function BlockBody({ block, texts }: BlockProps) {
+function BlockBody({ block, growing, texts }: BlockProps) {
+  if (block.open && growing) return <>{openFenceDrawing(block.raw, texts)}</>;
   if (block.plain) {
     return (
       <Text selectable style={markedStyles.text}>
@@ -71,10 +72,10 @@ function BlockBody({ block, texts }: BlockProps) {
 const Block = memo(
   function Block(props: BlockProps) {
     blockRenderProbe.current?.(props.block.start);
-    const { block, growing, texts } = props;
+    const { block, texts } = props;
     return (
       <View>
-        {block.open && growing ? <OpenFence raw={block.raw} /> : <BlockBody {...props} />}
+        <BlockBody {...props} />
         {block.cut ? <Text style={parts.note}>{texts.cut}</Text> : null}
       </View>
     );
