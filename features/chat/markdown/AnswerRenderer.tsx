@@ -48,11 +48,6 @@ function internStyle<T extends TextStyle | ViewStyle>(style: T | undefined): T |
 }
 
 /**
- * A table row, drawn again only when what it shows changed. While a table
- * arrives, each fragment changes its last row or adds one, and every row
- * before it would otherwise be drawn anew with it, every cell of it.
- */
-/**
  * Called each time a table row (the header's place is 0) or a list item is
  * drawn, with its place; for tests, null otherwise.
  */
@@ -71,6 +66,11 @@ interface TableRowProps {
   by: AnswerRenderer;
 }
 
+/**
+ * A table row, drawn again only when what it shows changed. While a table
+ * arrives, each fragment changes its last row or adds one, and every row
+ * before it would otherwise be drawn anew with it, every cell of it.
+ */
 const TableRow = memo(
   function TableRow({ children, header, row }: TableRowProps) {
     partDrawnProbe.current?.('row', row);
