@@ -122,11 +122,23 @@ function sizes(outDir: string): BenchFigure[] {
 // first frame in which the e-mail field has a box, its first input event, and
 // the first frame after that in which the start-up overlay has gone (until then
 // the field already takes typing, but a person sees the overlay over it).
+// Also the first frame in which the app (React) has the field, and the page's
+// long tasks (50 ms or more): while one runs, a key waits.
 // A string, not a function: tsx would wrap nested functions in a helper the page
 // does not have.
 const STAMP_SCRIPT = `(() => {
-  const stamps = (window.__bench = {});
+  const stamps = (window.__bench = { longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) stamps.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const find = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const owned = (el) => Object.keys(el).some((k) => k.startsWith('__reactProps'));
+  const pollOwned = () => {
+    const el = find('login-email');
+    if (stamps.visible !== undefined && el && owned(el)) stamps.appHasField = performance.now();
+    else requestAnimationFrame(pollOwned);
+  };
+  requestAnimationFrame(pollOwned);
   const poll = () => {
     const el = find('login-email');
     if (stamps.visible === undefined && el) {
@@ -143,7 +155,7 @@ const STAMP_SCRIPT = `(() => {
     if (stamps.typed === undefined && e.target === find('login-email')) {
       stamps.typed = performance.now();
       // Whether React had the field yet, or the key went into the page drawn at export time.
-      stamps.beforeApp = !Object.keys(e.target).some((k) => k.startsWith('__reactProps'));
+      stamps.beforeApp = !owned(e.target);
     }
   }, true);
 })();`;
@@ -224,6 +236,11 @@ interface LoadTimes {
   uncovered: number;
   /** The first key went into the page before the app had the field (it was drawn at export time). */
   beforeApp: boolean;
+  /**
+   * The longest main-thread task from the field showing until the app had it
+   * (0 if none reached 50 ms): a key typed meanwhile waits up to this long.
+   */
+  longestTaskBeforeApp: number;
   /** KiB the page fetched until it took typing (the server sends no compression). */
   fetched: number;
   requests: number;
@@ -253,12 +270,19 @@ async function coldStart(
       await keptAfterTakeOver(page);
     }
     await page.waitForFunction('window.__bench.uncovered !== undefined');
+    // The bare page has no app: its window ends when the field took typing.
+    if (!bare) await page.waitForFunction('window.__bench.appHasField !== undefined');
     const stamps = (await page.evaluate(`(() => {
       const stamps = window.__bench;
+      const until = stamps.appHasField ?? stamps.typed;
+      const longestTaskBeforeApp = Math.max(0, ...stamps.longTasks
+        .filter(([start, duration]) => start + duration > stamps.visible && start < until)
+        .map(([, duration]) => duration));
       const nav = performance.getEntriesByType('navigation')[0];
       const before = [nav, ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= stamps.typed);
       return {
         ...stamps,
+        longestTaskBeforeApp,
         domContentLoaded: nav.domContentLoadedEventEnd,
         fetched: before.reduce((n, e) => n + e.encodedBodySize, 0) / 1024,
         requests: before.length,
@@ -287,10 +311,16 @@ async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): P
   }
   const suffix = cpuSlowdown > 1 ? `.cpu${cpuSlowdown}x` : '';
   const cpu = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : '';
-  const figure = (key: Exclude<keyof LoadTimes, 'beforeApp'>, what: string, unit = 'ms'): BenchFigure => {
-    const values = loads.map((l) => l[key]);
+  const figure = (
+    key: Exclude<keyof LoadTimes, 'beforeApp'>,
+    what: string,
+    unit = 'ms',
+    from = loads,
+    name = `web.cold-start.${key}${suffix}`,
+  ): BenchFigure => {
+    const values = from.map((l) => l[key]);
     return {
-      name: `web.cold-start.${key}${suffix}`,
+      name,
       median: median(values),
       p95: p95(values),
       unit,
@@ -325,6 +355,19 @@ async function coldStarts(browser: Browser, url: string, cpuSlowdown: number): P
       better: 'lower',
       note: `cold start to typing ÷ the bare input page's${cpu}`,
     },
+  );
+  figures.push(
+    figure(
+      'longestTaskBeforeApp',
+      'cold start: longest main-thread task from the field showing until the app had it (a key waits that long)',
+    ),
+    figure(
+      'longestTaskBeforeApp',
+      'anchor: the bare input page, longest main-thread task from the field showing until it took typing',
+      'ms',
+      bareLoads,
+      `web.cold-start.bare-page.longestTaskBeforeApp${suffix}`,
+    ),
   );
   figures.push({
     name: `web.cold-start.typed-before-app${suffix}`,

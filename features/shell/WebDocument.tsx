@@ -3,6 +3,7 @@ import type { PropsWithChildren } from 'react';
 
 import { AUTH_STORAGE_KEY } from '@/lib/auth';
 import { C } from '@/lib/theme';
+import { FIELD_TAKEN_OVER } from '@/ui/preDrawnFields';
 
 import { DRAWN_PAGE_META, SPLASH_SHOWN_AT } from './preDrawn';
 
@@ -26,6 +27,60 @@ const START_SCRIPT = `(function () {
     get: function () { return takeOver; },
     set: function () {},
   });
+  // React takes the page over part by part (each screen is a part of its own),
+  // in slices between which the page keeps taking keys. But an event that
+  // reaches React over a part it has not taken over yet makes it take over that
+  // part there and then, in one long stretch (over half a second on a slow
+  // phone) that holds the key back: a key, a tap or even focus or the pointer
+  // coming over a field. So until the app has every field drawn here, what is
+  // done in one stays with the browser (the field takes the text at once; the
+  // app picks it up when it gets the field, see ui/typedBeforeStart.web.ts), and
+  // so do focus and the pointer coming and going anywhere on the page. A tap on
+  // anything else still goes to React, which takes that part over to answer it.
+  // Caught on the html element: listeners on the document itself still hear it all.
+  function holdUntilFieldsTaken() {
+    var fields = [].slice.call(document.getElementById('root').querySelectorAll('input, textarea'));
+    var ofFields = ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput', 'input', 'change',
+      'select', 'compositionstart', 'compositionupdate', 'compositionend', 'paste', 'cut', 'copy',
+      'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'touchcancel',
+      'pointercancel', 'click', 'dblclick', 'auxclick', 'contextmenu'];
+    var anywhere = ['focusin', 'focusout', 'pointerover', 'pointerout', 'mouseover', 'mouseout',
+      'dragenter', 'dragleave', 'gotpointercapture', 'lostpointercapture'];
+    var html = document.documentElement;
+    var holdOfField = function (e) {
+      if (fields.indexOf(e.target) >= 0) e.stopPropagation();
+    };
+    var holdAnywhere = function (e) {
+      e.stopPropagation();
+    };
+    var each = function (types, listen) {
+      for (var i = 0; i < types.length; i++) listen(types[i]);
+    };
+    var release = function () {
+      each(ofFields, function (type) { html.removeEventListener(type, holdOfField, true); });
+      each(anywhere, function (type) { html.removeEventListener(type, holdAnywhere, true); });
+      delete window.${FIELD_TAKEN_OVER};
+      // Focus was held from React: tell it where focus is, once it has
+      // finished drawing the page it now holds.
+      queueMicrotask(function () {
+        var focused = document.activeElement;
+        if (focused && focused !== document.body && document.getElementById('root').contains(focused)) {
+          focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true, composed: true }));
+        }
+      });
+    };
+    // Passive: nothing here stops what the browser does (no scroll waits on it).
+    var options = { capture: true, passive: true };
+    each(ofFields, function (type) { html.addEventListener(type, holdOfField, options); });
+    each(anywhere, function (type) { html.addEventListener(type, holdAnywhere, options); });
+    window.${FIELD_TAKEN_OVER} = function (field) {
+      // A field React drew afresh instead (it could not take the page over as
+      // drawn) replaced the one drawn here: that one is no longer waited for.
+      fields = fields.filter(function (f) { return f !== field && f.isConnected; });
+      if (fields.length === 0) release();
+    };
+    if (fields.length === 0) release();
+  }
   // The export puts an empty title of its own before the document's.
   if (!document.title) document.title = ${JSON.stringify(TITLE)};
   try {
@@ -38,6 +93,7 @@ const START_SCRIPT = `(function () {
       var drawn = marker.getAttribute('content');
       if (drawn !== path) history.replaceState(history.state, '', drawn + location.search + location.hash);
       window.${SPLASH_SHOWN_AT} = performance.now();
+      holdUntilFieldsTaken();
     }
   } catch (e) {
     // Unreadable storage or address: the app draws afresh, as it decides.
