@@ -25,6 +25,12 @@
 // whose last answers are long Markdown texts, that history once more with the CPU
 // slowed four times (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
 // mid-range phone.
+// Both pages are opened as a phone's would be: a touch screen (the context has
+// touch, the app is driven by taps) and no mouse. A mouse pointer resting on
+// the page, as a click leaves it (over the send button), has the browser hit
+// test under it after every layout, to keep its hover state, which a phone
+// never does; the bare page never had one. (Until this was changed, the app
+// was driven by clicks and paid that: about 20 ms per stream at 4×.)
 // The anchor, measured in the same run at 1× and 4×: a bare page that reads the
 // same stream the same way (XMLHttpRequest) and appends its text to one text
 // node, nothing else; the app's figures are printed as multiples of it, with
@@ -40,7 +46,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
-import { logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
+import { tab, waitForSplashGone } from '../e2e/harness/steps';
 import { storedHistory } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
@@ -297,6 +303,8 @@ interface StreamCost {
   frames: number;
   /** That span, in ms. */
   spanMs: number;
+  /** Hit tests the browser ran in that span (for a hovering pointer's sake, none on a touch screen). */
+  hitTests: number;
 }
 
 const VSYNC_MS = 1000 / 60;
@@ -377,6 +385,7 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     windows,
     frames: frameEnds.length,
     spanMs: (end - start) / 1000,
+    hitTests: onMain.filter((e) => e.name === 'HitTest' && e.ts >= start && e.ts < end).length,
   };
 }
 
@@ -402,6 +411,9 @@ function workBetween(tasks: Task[], edges: number[]): Interval[] {
 }
 
 // ---- one run ----
+
+/** Both pages' browser context: a phone-sized touch screen without a mouse (see the top). */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true };
 
 interface RunOptions {
   history: boolean;
@@ -435,7 +447,7 @@ async function run(
   login: { email: string; password: string },
   opts: RunOptions,
 ): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext(PHONE);
   try {
     if (opts.localStorage) await context.addInitScript({ content: HIDE_INDEXED_DB });
     if (opts.history) {
@@ -447,9 +459,11 @@ async function run(
     const page: Page = await context.newPage();
     await page.goto(appUrl);
     await waitForSplashGone(page);
-    await logIn(page, login.email, login.password);
+    await page.getByTestId('login-email').fill(login.email);
+    await page.getByTestId('login-password').fill(login.password);
+    await page.getByRole('button', { name: 'LOG IN' }).tap();
     await tab(page, '总览').waitFor();
-    await tab(page, 'Chat').click();
+    await tab(page, 'Chat').tap();
     const input = page.getByTestId('chat-input');
     await input.fill('Please answer at length.');
     const send = page.getByTestId('chat-send');
@@ -464,7 +478,7 @@ async function run(
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
 
     stream.rearm();
-    await send.click();
+    await send.tap();
     await page.getByTestId('chat-stop').waitFor();
     await page.waitForTimeout(300);
     const profileDir = process.env.BENCH_CHAT_PROFILE;
@@ -586,7 +600,7 @@ async function bareRun(
   stream: Awaited<ReturnType<typeof standIn>>,
   cpu: number,
 ): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${appUrl}/${BARE_PAGE}`);
@@ -645,6 +659,7 @@ function pooled(repeats: RunResult[]): RunResult {
       windows: repeats.flatMap((r) => r.cost.windows),
       frames: repeats.reduce((n, r) => n + r.cost.frames, 0),
       spanMs: repeats.reduce((n, r) => n + r.cost.spanMs, 0),
+      hitTests: repeats.reduce((n, r) => n + r.cost.hitTests, 0) / repeats.length,
     },
     writes: repeats.flatMap((r) => r.writes),
     mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
@@ -740,6 +755,14 @@ async function main() {
           unit: 'Ki chars',
           better: 'lower',
           note: `text written per write while the answer streams (${r.label})`,
+        },
+        {
+          name: `chat.frame.hit-tests.${key}`,
+          median: r.cost.hitTests,
+          p95: null,
+          unit: 'hit tests',
+          better: 'lower',
+          note: `hit tests per stream, mean of the streams (${r.label})`,
         },
         {
           name: `chat.frame.writes-per-frame.${key}`,
