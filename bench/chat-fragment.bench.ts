@@ -305,7 +305,13 @@ interface StreamCost {
   spanMs: number;
   /** Hit tests the browser ran in that span (for a hovering pointer's sake, none on a touch screen). */
   hitTests: number;
+  /** The browser's rendering in that span, ms per phase (see `RENDER_PHASES`), and its layouts. */
+  rendering: Record<string, number>;
+  layouts: number;
 }
+
+/** The browser's own rendering, phase by phase: what drawing a change of the page costs beside its script. */
+const RENDER_PHASES = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest'];
 
 const VSYNC_MS = 1000 / 60;
 
@@ -386,7 +392,19 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     frames: frameEnds.length,
     spanMs: (end - start) / 1000,
     hitTests: onMain.filter((e) => e.name === 'HitTest' && e.ts >= start && e.ts < end).length,
+    ...renderingBetween(onMain, start, end),
   };
+}
+
+function renderingBetween(onMain: TraceEvent[], start: number, end: number) {
+  const rendering: Record<string, number> = Object.fromEntries(RENDER_PHASES.map((p) => [p, 0]));
+  let layouts = 0;
+  for (const e of onMain) {
+    if (e.ts < start || e.ts >= end || !(e.name in rendering)) continue;
+    rendering[e.name] += e.dur! / 1000;
+    if (e.name === 'Layout') layouts++;
+  }
+  return { rendering, layouts };
 }
 
 /**
@@ -660,6 +678,10 @@ function pooled(repeats: RunResult[]): RunResult {
       frames: repeats.reduce((n, r) => n + r.cost.frames, 0),
       spanMs: repeats.reduce((n, r) => n + r.cost.spanMs, 0),
       hitTests: repeats.reduce((n, r) => n + r.cost.hitTests, 0) / repeats.length,
+      rendering: Object.fromEntries(
+        RENDER_PHASES.map((p) => [p, repeats.reduce((n, r) => n + r.cost.rendering[p], 0) / repeats.length]),
+      ),
+      layouts: repeats.reduce((n, r) => n + r.cost.layouts, 0) / repeats.length,
     },
     writes: repeats.flatMap((r) => r.writes),
     mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
@@ -909,6 +931,38 @@ async function main() {
           `goal (4×: ≤ ${GOAL_RATIO}× median and p95, ≥ ${GOAL_FRAMES} frames; 1×: p95 ≤ ${figureText(GOAL_P95_MS)} ms)`,
         ],
         anchorRows,
+      ),
+    );
+    // Where the browser's own time goes, both pages side by side: per stream
+    // (mean of the streams) and per layout (each change of the page is laid out once).
+    const renderRows = [...anchors.values(), ...results].map((r) => {
+      const c = r.cost;
+      const sum = RENDER_PHASES.reduce((n, p) => n + c.rendering[p], 0);
+      return [
+        r.label,
+        figureText(c.layouts),
+        ...RENDER_PHASES.map((p) => figureText(c.rendering[p])),
+        figureText(sum),
+        figureText(c.layouts > 0 ? sum / c.layouts : 0),
+      ];
+    });
+    console.log("\nthe browser's rendering while the answer streams, ms per stream (mean of the streams):");
+    console.log(
+      table(
+        [
+          'page',
+          'layouts',
+          'style',
+          'layout',
+          'pre-paint',
+          'paint',
+          'layerize',
+          'commit',
+          'hit test',
+          'all',
+          'per layout',
+        ],
+        renderRows,
       ),
     );
   } finally {
