@@ -4,6 +4,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { C } from '@/lib/theme';
 
+import { noOwnLayer } from '../webLayout';
+
 import { openFenceBody } from './blocks';
 import { markedStyles, parts } from './styles';
 
@@ -41,7 +43,7 @@ export const CodeBlock = memo(function CodeBlock({
           <Text style={copied ? parts.copiedText : parts.copyText}>{copied ? texts.copied : texts.copy}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>
+      <ScrollView horizontal focusable style={noOwnLayer} contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {code}
         </Text>
@@ -55,7 +57,7 @@ export function OpenFence({ raw }: { raw: string }) {
   const body = openFenceBody(raw);
   return (
     <View style={parts.codeBox} testID="md-open-fence">
-      <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>
+      <ScrollView horizontal focusable style={noOwnLayer} contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {body}
         </Text>
