@@ -398,9 +398,13 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
 
 function renderingBetween(onMain: TraceEvent[], start: number, end: number) {
   const rendering: Record<string, number> = Object.fromEntries(RENDER_PHASES.map((p) => [p, 0]));
+  // A phase's events can hold more of the same (the paint of a scroller within
+  // the page's): each counts once, as the outermost.
+  const until: Record<string, number> = {};
   let layouts = 0;
   for (const e of onMain) {
-    if (e.ts < start || e.ts >= end || !(e.name in rendering)) continue;
+    if (e.ts < start || e.ts >= end || !(e.name in rendering) || e.ts < (until[e.name] ?? 0)) continue;
+    until[e.name] = e.ts + e.dur!;
     rendering[e.name] += e.dur! / 1000;
     if (e.name === 'Layout') layouts++;
   }
