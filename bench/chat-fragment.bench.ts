@@ -25,6 +25,12 @@
 // whose last answers are long Markdown texts, that history once more with the CPU
 // slowed four times (CDP Emulation.setCPUThrottlingRate), a rough stand-in for a
 // mid-range phone.
+// Both pages are opened as a phone's would be: a touch screen (the context has
+// touch, the app is driven by taps) and no mouse. A mouse pointer resting on
+// the page, as a click leaves it (over the send button), has the browser hit
+// test under it after every layout, to keep its hover state, which a phone
+// never does; the bare page never had one. (Until this was changed, the app
+// was driven by clicks and paid that: about 20 ms per stream at 4×.)
 // The anchor, measured in the same run at 1× and 4×: a bare page that reads the
 // same stream the same way (XMLHttpRequest) and appends its text to one text
 // node, nothing else; the app's figures are printed as multiples of it, with
@@ -40,7 +46,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveApp } from '../e2e/harness/serve';
-import { logIn, tab, waitForSplashGone } from '../e2e/harness/steps';
+import { tab, waitForSplashGone } from '../e2e/harness/steps';
 import { storedHistory } from '../e2e/journeys/chat-steps';
 import { startGateway } from '../server/src/gateway';
 import { exportWeb } from './lib/exportWeb';
@@ -297,7 +303,15 @@ interface StreamCost {
   frames: number;
   /** That span, in ms. */
   spanMs: number;
+  /** Hit tests the browser ran in that span (for a hovering pointer's sake, none on a touch screen). */
+  hitTests: number;
+  /** The browser's rendering in that span, ms per phase (see `RENDER_PHASES`), and its layouts. */
+  rendering: Record<string, number>;
+  layouts: number;
 }
+
+/** The browser's own rendering, phase by phase: what drawing a change of the page costs beside its script. */
+const RENDER_PHASES = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest'];
 
 const VSYNC_MS = 1000 / 60;
 
@@ -377,7 +391,24 @@ function analyse(trace: { traceEvents: TraceEvent[] }): StreamCost {
     windows,
     frames: frameEnds.length,
     spanMs: (end - start) / 1000,
+    hitTests: onMain.filter((e) => e.name === 'HitTest' && e.ts >= start && e.ts < end).length,
+    ...renderingBetween(onMain, start, end),
   };
+}
+
+function renderingBetween(onMain: TraceEvent[], start: number, end: number) {
+  const rendering: Record<string, number> = Object.fromEntries(RENDER_PHASES.map((p) => [p, 0]));
+  // A phase's events can hold more of the same (the paint of a scroller within
+  // the page's): each counts once, as the outermost.
+  const until: Record<string, number> = {};
+  let layouts = 0;
+  for (const e of onMain) {
+    if (e.ts < start || e.ts >= end || !(e.name in rendering) || e.ts < (until[e.name] ?? 0)) continue;
+    until[e.name] = e.ts + e.dur!;
+    rendering[e.name] += e.dur! / 1000;
+    if (e.name === 'Layout') layouts++;
+  }
+  return { rendering, layouts };
 }
 
 /**
@@ -402,6 +433,9 @@ function workBetween(tasks: Task[], edges: number[]): Interval[] {
 }
 
 // ---- one run ----
+
+/** Both pages' browser context: a phone-sized touch screen without a mouse (see the top). */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true };
 
 interface RunOptions {
   history: boolean;
@@ -435,7 +469,7 @@ async function run(
   login: { email: string; password: string },
   opts: RunOptions,
 ): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext(PHONE);
   try {
     if (opts.localStorage) await context.addInitScript({ content: HIDE_INDEXED_DB });
     if (opts.history) {
@@ -447,9 +481,11 @@ async function run(
     const page: Page = await context.newPage();
     await page.goto(appUrl);
     await waitForSplashGone(page);
-    await logIn(page, login.email, login.password);
+    await page.getByTestId('login-email').fill(login.email);
+    await page.getByTestId('login-password').fill(login.password);
+    await page.getByRole('button', { name: 'LOG IN' }).tap();
     await tab(page, '总览').waitFor();
-    await tab(page, 'Chat').click();
+    await tab(page, 'Chat').tap();
     const input = page.getByTestId('chat-input');
     await input.fill('Please answer at length.');
     const send = page.getByTestId('chat-send');
@@ -464,7 +500,7 @@ async function run(
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
 
     stream.rearm();
-    await send.click();
+    await send.tap();
     await page.getByTestId('chat-stop').waitFor();
     await page.waitForTimeout(300);
     const profileDir = process.env.BENCH_CHAT_PROFILE;
@@ -586,7 +622,7 @@ async function bareRun(
   stream: Awaited<ReturnType<typeof standIn>>,
   cpu: number,
 ): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${appUrl}/${BARE_PAGE}`);
@@ -645,6 +681,11 @@ function pooled(repeats: RunResult[]): RunResult {
       windows: repeats.flatMap((r) => r.cost.windows),
       frames: repeats.reduce((n, r) => n + r.cost.frames, 0),
       spanMs: repeats.reduce((n, r) => n + r.cost.spanMs, 0),
+      hitTests: repeats.reduce((n, r) => n + r.cost.hitTests, 0) / repeats.length,
+      rendering: Object.fromEntries(
+        RENDER_PHASES.map((p) => [p, repeats.reduce((n, r) => n + r.cost.rendering[p], 0) / repeats.length]),
+      ),
+      layouts: repeats.reduce((n, r) => n + r.cost.layouts, 0) / repeats.length,
     },
     writes: repeats.flatMap((r) => r.writes),
     mostWritesInAFrame: Math.max(...repeats.map((r) => r.mostWritesInAFrame)),
@@ -740,6 +781,14 @@ async function main() {
           unit: 'Ki chars',
           better: 'lower',
           note: `text written per write while the answer streams (${r.label})`,
+        },
+        {
+          name: `chat.frame.hit-tests.${key}`,
+          median: r.cost.hitTests,
+          p95: null,
+          unit: 'hit tests',
+          better: 'lower',
+          note: `hit tests per stream, mean of the streams (${r.label})`,
         },
         {
           name: `chat.frame.writes-per-frame.${key}`,
@@ -886,6 +935,38 @@ async function main() {
           `goal (4×: ≤ ${GOAL_RATIO}× median and p95, ≥ ${GOAL_FRAMES} frames; 1×: p95 ≤ ${figureText(GOAL_P95_MS)} ms)`,
         ],
         anchorRows,
+      ),
+    );
+    // Where the browser's own time goes, both pages side by side: per stream
+    // (mean of the streams) and per layout (each change of the page is laid out once).
+    const renderRows = [...anchors.values(), ...results].map((r) => {
+      const c = r.cost;
+      const sum = RENDER_PHASES.reduce((n, p) => n + c.rendering[p], 0);
+      return [
+        r.label,
+        figureText(c.layouts),
+        ...RENDER_PHASES.map((p) => figureText(c.rendering[p])),
+        figureText(sum),
+        figureText(c.layouts > 0 ? sum / c.layouts : 0),
+      ];
+    });
+    console.log("\nthe browser's rendering while the answer streams, ms per stream (mean of the streams):");
+    console.log(
+      table(
+        [
+          'page',
+          'layouts',
+          'style',
+          'layout',
+          'pre-paint',
+          'paint',
+          'layerize',
+          'commit',
+          'hit test',
+          'all',
+          'per layout',
+        ],
+        renderRows,
       ),
     );
   } finally {

@@ -10,3 +10,13 @@ import { Platform, type ViewStyle } from 'react-native';
  */
 export const blockFlow: ViewStyle | undefined =
   Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
+
+/**
+ * For a ScrollView inside a message, on the web: without the layer of its own
+ * react-native-web gives every scroll view (`translateZ(0)`). The browser still
+ * scrolls it on its own; but each such layer is one more for the page to place
+ * in every frame a growing answer moves the messages (code blocks and tables
+ * scroll sideways, several to an answer), and nothing of it shows.
+ */
+export const noOwnLayer: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ transform: 'none' } as unknown as ViewStyle) : undefined;

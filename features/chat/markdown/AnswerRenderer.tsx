@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { Renderer, type Tokens } from 'react-native-marked';
 
+import { noOwnLayer } from '../webLayout';
+
 import { CodeBlock } from './CodeBlock';
 import { LIMITS } from './blocks';
 import { safeHref } from './links';
@@ -330,7 +332,7 @@ export class AnswerRenderer extends Renderer {
     );
     return (
       <View key={this.getKey()} style={parts.tableBox}>
-        <ScrollView horizontal focusable testID="md-table">
+        <ScrollView horizontal focusable style={noOwnLayer} testID="md-table">
           <View style={parts.tableFrame}>
             <TableRow key="h" row={0} header shows={shows(0)} by={this}>
               {header.map((c, i) => cell(c, i))}

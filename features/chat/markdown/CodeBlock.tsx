@@ -4,6 +4,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { C } from '@/lib/theme';
 
+import { noOwnLayer } from '../webLayout';
+
 import { openFenceBody } from './blocks';
 import { markedStyles, parts } from './styles';
 
@@ -53,7 +55,7 @@ export const CodeBlock = memo(function CodeBlock({
           </Pressable>
         </View>
       )}
-      <ScrollView horizontal focusable contentContainerStyle={markedStyles.code}>
+      <ScrollView horizontal focusable style={noOwnLayer} contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {code}
         </Text>
