@@ -178,8 +178,51 @@ describe('parseSse', () => {
       ev('a') + 'data: {"choices":[{"del',
       { finished: false, chunks: [a] },
     ],
+    [
+      'events without a data line (id, retry, event name, comment) add nothing',
+      'id: 1\n\nretry: 3000\r\n\r\nevent: ping\r\r: hi\n\n' + ev('a'),
+      { finished: false, chunks: [a] },
+    ],
+    [
+      'id and retry lines between the data lines of one event',
+      'data: {"choices":[{"delta":\nid: 3\nretry: 10\ndata: {"content":"a"}}]}\n\n',
+      { finished: false, chunks: [a] },
+    ],
+    [
+      'fields whose names only begin with "data"',
+      'database: ' + ev('x').slice(6) + 'datax' + ev('x').slice(6) + 'datadata: [DONE]\n' + ev('b'),
+      { finished: false, chunks: [b] },
+    ],
+    [
+      '"data" with its colon and blank only',
+      'data: \ndata:\ndata\n\n' + ev('a'),
+      { finished: false, chunks: [a] },
+    ],
+    [
+      'the end marker after a line that never became JSON',
+      'data: {"choices":\ndata: [DONE]\n' + ev('b'),
+      { finished: true, chunks: [] },
+    ],
+    [
+      'an event that is JSON but not an object',
+      'data: [1]\n\ndata: "a"\n\ndata: null\n\n' + ev('a'),
+      { finished: false, chunks: [a] },
+    ],
   ])('%s', (_name, slice, expected) => {
     expect(parseSse(slice)).toEqual(expected);
+  });
+
+  // The data of one event over two lines, cut after the first line's CR.
+  const head = 'data: {"choices":[{"delta":\r';
+  const tail = 'data: {"content":"a"}}]}\r\n\r\n';
+  test.each([
+    ['a CRLF cut between its CR and its LF is one line end', [head, '\n' + tail], [a]],
+    ['a lone CR at the end of a read ends its line', [head, tail], [a]],
+    ['a CR opening the next read is a blank line, which ends the event', [head, '\r' + tail], []],
+    ['a CRLF and a blank line cut apart', [head, '\n\r', '\n' + ev('b')], [b]],
+  ])('reads cut after a CR: %s', (_name, reads, expected) => {
+    const reader = createSseReader();
+    expect(reads.flatMap((r) => reader.read(r).chunks)).toEqual(expected);
   });
 
   test.each([

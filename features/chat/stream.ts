@@ -86,11 +86,6 @@ export function extraParams(provider?: string, model?: string): Record<string, u
   return {};
 }
 
-/** The end of a turn, with the error text when an error event ended it. */
-interface TurnEnd {
-  error?: string;
-}
-
 const tokenCount = (v: unknown): number | null =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
 
@@ -117,9 +112,7 @@ const MAX_PENDING_LINES = 64;
 
 const LF = 10;
 const CR = 13;
-const SPACE = 32;
 const COLON = 58;
-const OPEN_BRACE = 123;
 const BOM = 0xfeff;
 
 export interface SseReader {
@@ -132,6 +125,149 @@ export interface SseReader {
   readonly sawEvent: boolean;
 }
 
+/** What a reader carries from one slice to the next. */
+interface ReaderState {
+  /** Nothing of the stream has been read yet: a byte-order mark may come first. */
+  atStart: boolean;
+  /** The previous slice ended with a CR: a LF opening this one is the same line end. */
+  afterCr: boolean;
+  /** Data lines of an event that has not read as JSON yet. */
+  pending: string[];
+  sawEvent: boolean;
+}
+
+const freshState = (): ReaderState => ({ atStart: true, afterCr: false, pending: [], sawEvent: false });
+
+/**
+ * Reads one slice into `state`'s stream; see `createSseReader` for what it reads.
+ *
+ * This runs for every read of every answer, on phones in Hermes' interpreter,
+ * where each regular expression, function call, string method and passing
+ * allocation costs many times what it does in a JIT: hence the character scan,
+ * the state kept in locals while the slice is read, the handling of an event
+ * written out in the loop and the common forms ("data: " and a bare line end
+ * after an event) tried first.
+ */
+function readSlice(state: ReaderState, slice: string): SseResult {
+  const chunks: SseFragment[] = [];
+  let usage: StreamUsage | undefined;
+  let model: string | undefined;
+  let finished = false;
+  let error: string | undefined;
+  let pending = state.pending;
+  let sawEvent = state.sawEvent;
+
+  const n = slice.length;
+  let pos = 0;
+  if (state.atStart && n > 0) {
+    state.atStart = false;
+    if (slice.charCodeAt(0) === BOM) pos = 1;
+  }
+  if (state.afterCr && slice.charCodeAt(pos) === LF) pos++;
+  state.afterCr = pos < n && slice.charCodeAt(n - 1) === CR;
+  // The next CR and the next LF are each looked for again only once the scan
+  // has passed them, so a slice with one kind of line end is read in one pass.
+  let nextLf = slice.indexOf('\n', pos);
+  let nextCr = slice.indexOf('\r', pos);
+  while (pos < n) {
+    // A blank line ends the event, read or not. Every event is followed by one,
+    // so it is recognised by its first character, without a search.
+    const first = slice.charCodeAt(pos);
+    if (first === LF || first === CR) {
+      if (pending.length > 0) pending = [];
+      pos += first === CR && slice.charCodeAt(pos + 1) === LF ? 2 : 1;
+      continue;
+    }
+    if (nextLf !== -1 && nextLf < pos) nextLf = slice.indexOf('\n', pos);
+    if (nextCr !== -1 && nextCr < pos) nextCr = slice.indexOf('\r', pos);
+    // What follows the last line end is read as a line too.
+    let end = n;
+    let next = n;
+    if (nextLf !== -1 && (nextCr === -1 || nextLf < nextCr)) {
+      end = nextLf;
+      next = nextLf + 1;
+    } else if (nextCr !== -1) {
+      end = nextCr;
+      next = slice.charCodeAt(nextCr + 1) === LF ? nextCr + 2 : nextCr + 1;
+    }
+    const start = pos;
+    pos = next;
+    // Only data fields count: "data" alone or before a colon, whose value starts
+    // after one blank if there is one. No letter of "data: " is a line end, so a
+    // match lies inside the line. Comments (a colon first) and other fields are
+    // skipped.
+    let from = start + 6;
+    if (!slice.startsWith('data: ', start)) {
+      if (!slice.startsWith('data', start)) continue;
+      from = start + 4;
+      if (from < end) {
+        if (slice.charCodeAt(from) !== COLON) continue;
+        from++;
+      }
+    }
+    const value = from < end ? slice.slice(from, end) : '';
+    let event: unknown;
+    if (pending.length > 0) {
+      event = jsonOf(pending.join('\n') + '\n' + value);
+      if (event !== undefined) pending = [];
+    }
+    if (event === undefined) {
+      try {
+        event = JSON.parse(value);
+      } catch {
+        event = undefined;
+      }
+      if (event === undefined) {
+        // The end marker is never JSON, nor is anything ending with it on its own
+        // line, so it is looked for only here.
+        if (value.trim() === '[DONE]') {
+          sawEvent = true;
+          finished = true;
+          break;
+        }
+        // Text that never becomes JSON is not kept for ever (a service streaming plain text).
+        if (pending.length >= MAX_PENDING_LINES) pending = [];
+        pending.push(value);
+        continue;
+      }
+      if (pending.length > 0) pending = [];
+    }
+    sawEvent = true;
+
+    // What the event says: the end of the turn when it is an error event.
+    if (typeof event !== 'object' || event === null) continue;
+    const e = event as { error?: unknown; choices?: unknown; usage?: unknown; model?: unknown };
+    const u = e.usage;
+    if (u !== undefined) usage = usageOf(u) ?? usage;
+    const m = e.model;
+    if (typeof m === 'string' && m !== '') model = m;
+    const err = e.error;
+    if (err) {
+      error = failureMessage(err, 'error');
+      finished = true;
+      break;
+    }
+    const choices = e.choices;
+    const choice: unknown = Array.isArray(choices) ? choices[0] : undefined;
+    if (typeof choice !== 'object' || choice === null) continue;
+    const delta = (choice as { delta?: unknown }).delta;
+    if (typeof delta !== 'object' || delta === null) continue;
+    const content = (delta as { content?: unknown }).content;
+    const reasoning = (delta as { reasoning_content?: unknown }).reasoning_content;
+    const text = typeof content === 'string' ? content : '';
+    const thinking = typeof reasoning === 'string' ? reasoning : '';
+    if (text !== '' || thinking !== '') chunks[chunks.length] = { delta: text, thinking };
+  }
+  state.pending = pending;
+  state.sawEvent = sawEvent;
+
+  const result: SseResult = { finished, chunks };
+  if (error !== undefined) result.error = error;
+  if (usage !== undefined) result.usage = usage;
+  if (model !== undefined) result.model = model;
+  return result;
+}
+
 /**
  * Reads an event stream the way the event-stream standard splits it: one
  * byte-order mark at the very start of the stream is dropped, lines end with
@@ -141,139 +277,20 @@ export interface SseReader {
  * rather than at the blank line after it, because services also send one event
  * per line with no blank line between; and a line that reads as JSON on its own
  * after one that did not starts a new event, as it always has.
- *
- * This runs for every read of every answer, on phones in Hermes' interpreter,
- * where each regular expression, function call and passing allocation costs
- * many times what it does in a JIT: hence the character scan below.
  */
 export function createSseReader(): SseReader {
-  // Nothing of the stream has been read yet: a byte-order mark may come first.
-  let atStart = true;
-  // The previous slice ended with a CR: a LF opening this one is the same line end.
-  let afterCr = false;
-  // Data lines of an event that has not read as JSON yet.
-  let pending: string[] = [];
-  let sawEvent = false;
-
-  // What the slice being read holds: its fragments, and what its events said
-  // about the whole turn.
-  let chunks: SseFragment[] = [];
-  let usage: StreamUsage | undefined;
-  let model: string | undefined;
-
-  /** Takes what one event says; the end of the turn when it is an error event. */
-  const take = (event: unknown): TurnEnd | undefined => {
-    if (typeof event !== 'object' || event === null) return undefined;
-    const e = event as { error?: unknown; choices?: unknown; usage?: unknown; model?: unknown };
-    if (e.usage !== undefined) usage = usageOf(e.usage) ?? usage;
-    if (typeof e.model === 'string' && e.model !== '') model = e.model;
-    if (e.error) return { error: failureMessage(e.error, 'error') };
-    const first: unknown = Array.isArray(e.choices) ? e.choices[0] : undefined;
-    const delta =
-      typeof first === 'object' && first !== null ? (first as { delta?: unknown }).delta : undefined;
-    if (typeof delta !== 'object' || delta === null) return undefined;
-    const d = delta as { content?: unknown; reasoning_content?: unknown };
-    const text = typeof d.content === 'string' ? d.content : '';
-    const thinking = typeof d.reasoning_content === 'string' ? d.reasoning_content : '';
-    if (text !== '' || thinking !== '') chunks.push({ delta: text, thinking });
-    return undefined;
-  };
-
-  const result = (finished: boolean, error?: string): SseResult => {
-    const r: SseResult = { finished, chunks };
-    if (error !== undefined) r.error = error;
-    if (usage !== undefined) r.usage = usage;
-    if (model !== undefined) r.model = model;
-    return r;
-  };
-
+  const state = freshState();
   return {
     get sawEvent() {
-      return sawEvent;
+      return state.sawEvent;
     },
-    read(slice) {
-      chunks = [];
-      usage = undefined;
-      model = undefined;
-      const n = slice.length;
-      let pos = 0;
-      if (atStart && n > 0) {
-        atStart = false;
-        if (slice.charCodeAt(0) === BOM) pos = 1;
-      }
-      if (afterCr && slice.charCodeAt(pos) === LF) pos++;
-      afterCr = pos < n && slice.charCodeAt(n - 1) === CR;
-      // The next CR and the next LF are each looked for again only once the scan
-      // has passed them, so a slice with one kind of line end is read in one pass.
-      let nextLf = slice.indexOf('\n', pos);
-      let nextCr = slice.indexOf('\r', pos);
-      while (pos < n) {
-        if (nextLf !== -1 && nextLf < pos) nextLf = slice.indexOf('\n', pos);
-        if (nextCr !== -1 && nextCr < pos) nextCr = slice.indexOf('\r', pos);
-        // What follows the last line end is read as a line too.
-        let end = n;
-        let next = n;
-        if (nextLf !== -1 && (nextCr === -1 || nextLf < nextCr)) {
-          end = nextLf;
-          next = nextLf + 1;
-        } else if (nextCr !== -1) {
-          end = nextCr;
-          next = slice.charCodeAt(nextCr + 1) === LF ? nextCr + 2 : nextCr + 1;
-        }
-        const start = pos;
-        pos = next;
-        if (start === end) {
-          if (pending.length > 0) pending = []; // a blank line ends the event, read or not
-          continue;
-        }
-        // Only data fields count: "data" alone or before a colon. A line end is
-        // no letter of "data", so a match lies inside the line. Comments (a
-        // colon first) and other fields are skipped.
-        if (!slice.startsWith('data', start)) continue;
-        let from = start + 4;
-        if (from < end) {
-          if (slice.charCodeAt(from) !== COLON) continue;
-          from++;
-          if (from < end && slice.charCodeAt(from) === SPACE) from++;
-        }
-        const value = from < end ? slice.slice(from, end) : '';
-        // A JSON object never trims to the end marker, and most values are one.
-        if (value.charCodeAt(0) !== OPEN_BRACE && value.trim() === '[DONE]') {
-          sawEvent = true;
-          return result(true);
-        }
-        let event: unknown;
-        if (pending.length > 0) {
-          event = jsonOf([...pending, value].join('\n'));
-          if (event !== undefined) pending = [];
-        }
-        if (event === undefined) {
-          // jsonOf written out: a call per event is worth saving on Hermes.
-          try {
-            event = JSON.parse(value);
-          } catch {
-            event = undefined;
-          }
-          if (event === undefined) {
-            // Text that never becomes JSON is not kept for ever (a service streaming plain text).
-            if (pending.length >= MAX_PENDING_LINES) pending = [];
-            pending.push(value);
-            continue;
-          }
-          if (pending.length > 0) pending = [];
-        }
-        sawEvent = true;
-        const ended = take(event);
-        if (ended !== undefined) return result(true, ended.error);
-      }
-      return result(false);
-    },
+    read: (slice) => readSlice(state, slice),
   };
 }
 
 /** Parses one slice of an event stream on its own: fragments up to the end marker or an error event. */
 export function parseSse(slice: string): SseResult {
-  return createSseReader().read(slice);
+  return readSlice(freshState(), slice);
 }
 
 const LOADING = 3;
