@@ -148,6 +148,9 @@ journey(
     await page.getByRole('tab', { name: '成功' }).click();
     await rows.first().waitFor();
     await page.getByRole('tab', { name: '全部' }).click();
+    // The list follows the pill a moment later; the picture above it says when it
+    // shows every loaded row.
+    await page.getByText('最近 70 条请求', { exact: true }).waitFor();
     // Every logged request, newest first, is in the list: read down to its end the
     // way a person does. Not a count of the rows in the document: the list mounts
     // about six screens from where it rests, and 70 rows under the header are a
