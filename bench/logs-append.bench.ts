@@ -17,8 +17,10 @@
 // batches, so this includes its batching). Heap figures are taken after a forced
 // garbage collection. Side by side: the first ten pages against the last ten
 // (flat figures mean an append costs the same at 3,000 rows as at 30), and
-// scrolling with 30 rows held against scrolling with 3,000. The whole run is
-// repeated with the CPU slowed four times, a rough stand-in for a mid-range phone.
+// scrolling with 30 rows held against scrolling with 3,000. The first page, drawn
+// as the tab opens, has a figure of its own at full speed (one page: one sample).
+// The whole run is repeated with the CPU slowed four times, a rough stand-in for a
+// mid-range phone.
 // The anchor, in the same run at each speed: a bare page that asks the gateway for
 // the same pages the same way and writes each page's rows as plain elements, stamped
 // by the same observer; the app's page draw is also printed as a multiple of it.
@@ -226,6 +228,8 @@ interface Run {
   scrollMany: number[];
   longTasksDuringAppends: number[];
   firstPageToAll: number;
+  /** The first page, answer → its last row: drawn at full speed, before any slowdown is set. */
+  firstPage: number;
 }
 
 async function run(browser: Browser, url: string, who: { email: string; password: string }, cpu: number) {
@@ -250,6 +254,7 @@ async function run(browser: Browser, url: string, who: { email: string; password
       scrollMany: [],
       longTasksDuringAppends: [],
       firstPageToAll: 0,
+      firstPage: NaN,
     };
     let startedAt = Date.now();
     for (let n = 2; n <= PAGES; n++) {
@@ -269,6 +274,7 @@ async function run(browser: Browser, url: string, who: { email: string; password
     const all = await stamps(page);
     if (all.length !== PAGES || all.some((p) => p.count !== PAGE))
       throw new Error(`expected ${PAGES} pages of ${PAGE}, got ${all.map((p) => p.count).join(',')}`);
+    r.firstPage = (all[0].last ?? NaN) - all[0].answered;
     r.appends = all.slice(1).map((p) => ({
       answeredToFirst: (p.first ?? NaN) - p.answered,
       answeredToLast: (p.last ?? NaN) - p.answered,
@@ -285,7 +291,7 @@ async function run(browser: Browser, url: string, who: { email: string; password
   }
 }
 
-/** The anchor: answer → last row of each page after the first, on the bare page. */
+/** The anchor: answer → last row of each page, the first one included, on the bare page. */
 async function bareRun(browser: Browser, bareUrl: string, base: string, token: string, cpu: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
@@ -299,17 +305,44 @@ async function bareRun(browser: Browser, bareUrl: string, base: string, token: s
     );
     const all = await stamps(page);
     if (all.length !== PAGES) throw new Error(`the bare page got ${all.length} pages of ${PAGES}`);
-    return all.slice(1).map((p) => (p.last ?? NaN) - p.answered);
+    return all.map((p) => (p.last ?? NaN) - p.answered);
   } finally {
     await context.close();
   }
 }
 
-function anchorFigures(appRun: Run, bare: number[], cpu: number): BenchFigure[] {
+function anchorFigures(appRun: Run, bareAll: number[], cpu: number): BenchFigure[] {
   const suffix = cpu > 1 ? `.cpu${cpu}x` : '';
   const cpuNote = cpu > 1 ? `, CPU ${cpu}× slower` : '';
   const app = appRun.appends.map((a) => a.answeredToLast);
+  const bare = bareAll.slice(1);
+  // The first page is drawn before the slowdown is set, so only the full-speed run
+  // has a figure of its own for it; one page, so one sample.
+  const firstPage: BenchFigure[] =
+    cpu > 1
+      ? []
+      : [
+          {
+            name: 'logs.first-page.all-rows',
+            median: appRun.firstPage,
+            p95: null,
+            unit: 'ms',
+            better: 'lower',
+            runs: 1,
+            note: 'first page: answer → all 30 rows in the document (the tab just opened)',
+          },
+          {
+            name: 'bare-page.logs.first-page.all-rows',
+            median: bareAll[0],
+            p95: null,
+            unit: 'ms',
+            better: 'lower',
+            runs: 1,
+            note: 'anchor: the bare page, first page answer → all 30 rows',
+          },
+        ];
   return [
+    ...firstPage,
     {
       name: `bare-page.logs.append.all-rows${suffix}`,
       median: median(bare),

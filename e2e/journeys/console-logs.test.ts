@@ -3,6 +3,28 @@ import assert from 'node:assert/strict';
 import { journey } from '../harness/journey';
 import { call, createTenant, logIn, loginOverApi, tab, waitForSplashGone } from '../harness/steps';
 
+// In the page: the ids of the rows on the list's screen once they fill it, whether
+// the list is scrolled to its end, and how far to scroll for the next screen;
+// false while rows on screen are still missing. A string, not a function: tsx
+// would wrap nested functions in a helper the page does not have.
+const SCREEN_OF_ROWS = `(() => {
+  const list = document.querySelector('[data-testid="logs-list"]');
+  const box = list.getBoundingClientRect();
+  const shown = [...document.querySelectorAll('[data-testid^="log-row-"]')]
+    .map((el) => ({ id: Number(el.dataset.testid.slice('log-row-'.length)), r: el.getBoundingClientRect() }))
+    .filter((row) => row.r.bottom > box.top && row.r.top < box.bottom);
+  if (shown.length === 0) return false;
+  const tall = shown[0].r.height;
+  // A row not drawn leaves a blank of its height where it belongs.
+  for (let i = 1; i < shown.length; i++) if (shown[i].r.top - shown[i - 1].r.bottom >= tall) return false;
+  if (list.scrollTop > 0 && shown[0].r.top - box.top >= tall) return false;
+  // At the end too: with no page left to offer, only the list's bottom padding
+  // follows its last row.
+  if (box.bottom - shown[shown.length - 1].r.bottom >= tall) return false;
+  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  return { ids: shown.map((row) => row.id), atEnd, step: Math.max(tall, list.clientHeight - 2 * tall) };
+})()`;
+
 journey(
   'page through more than 30 log rows and filter failures',
   {},
@@ -62,6 +84,32 @@ journey(
       await rowCount(n);
     };
 
+    const scrollListTo = (top: number) =>
+      page.evaluate((y) => {
+        document.querySelector('[data-testid="logs-list"]')!.scrollTop = y;
+      }, top);
+    // The rows a person sees scrolling the list from its top to its end, a screen
+    // less two rows at a time, in the order seen. At each stop it waits until the
+    // screen is filled with rows (or the header, at the top), none missing between
+    // them: the list may still be drawing the rows it scrolled to.
+    const readToEnd = async () => {
+      const seen: number[] = [];
+      await scrollListTo(0);
+      for (;;) {
+        const stop = await page.waitForFunction(SCREEN_OF_ROWS, undefined, { polling: 'raf' });
+        const { ids, atEnd, step } = (await stop.jsonValue()) as {
+          ids: number[];
+          atEnd: boolean;
+          step: number;
+        };
+        for (const id of ids) if (!seen.includes(id)) seen.push(id);
+        if (atEnd) return seen;
+        await page.evaluate((by) => {
+          document.querySelector('[data-testid="logs-list"]')!.scrollTop += by;
+        }, step);
+      }
+    };
+
     await page.goto(appUrl);
     await waitForSplashGone(page);
     await logIn(page, email, password);
@@ -100,8 +148,24 @@ journey(
     await page.getByRole('tab', { name: '成功' }).click();
     await rows.first().waitFor();
     await page.getByRole('tab', { name: '全部' }).click();
-    await rowCount(70);
-    await shot('all 70 rows');
+    // The list follows the pill a moment later; the picture above it says when it
+    // shows every loaded row.
+    await page.getByText('最近 70 条请求', { exact: true }).waitFor();
+    // Every logged request, newest first, is in the list: read down to its end the
+    // way a person does. Not a count of the rows in the document: the list mounts
+    // about six screens from where it rests, and 70 rows under the header are a
+    // little more than that, so whether the oldest few are mounted at the top is
+    // the list's business, not the tenant's.
+    const logged = (await call(gateway.url, '/v1/admin/logs?limit=100', login.access_token)).body as {
+      id: number;
+    }[];
+    assert.equal(logged.length, 70);
+    assert.deepEqual(
+      await readToEnd(),
+      logged.map((r) => r.id),
+    );
+    await shot('all 70 rows, the oldest at the end');
+    await scrollListTo(0);
 
     // A refresh starts over from the first page and keeps the filter.
     await page.getByRole('tab', { name: '失败' }).click();

@@ -114,6 +114,13 @@ describe('paging', () => {
     expect(paths()).toHaveLength(2);
   });
 
+  test('the first page is drawn whole as soon as it arrives, not ten rows first', async () => {
+    service(ok(page(100, 30)));
+    mount();
+    await settle();
+    expect(rowIds()).toHaveLength(30);
+  });
+
   test('coming back to the tab shows the new rows on top, the next page still after the old last row', async () => {
     const { paths } = service(ok(page(100, 30)), ok(page(102, 30)), ok(page(70, 30)));
     mount();

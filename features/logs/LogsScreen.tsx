@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListTitleRow } from '@/ui/ListTitleRow';
@@ -24,9 +24,19 @@ import { FilterPills } from './FilterPills';
 import { keysOf } from './keySpend';
 import { LogRow } from './LogRow';
 import { useLogPager } from './useLogPager';
-import { passesFilter, type LogFilter } from './logs';
+import { PAGE_SIZE, passesFilter, type LogFilter } from './logs';
 
 const keyOf = (row: RequestLog) => String(row.id);
+
+// A page of the log is drawn in one batch, not three batches of ten a frame or
+// more apart: its rows appear together as soon as it arrives. In the web build the
+// list's later batches also wait until running interactions end (the start-up
+// animation's among them), which held rows 11-30 of the first page for seconds.
+// Phones keep the list's own batch size for the rows it fills in while scrolling,
+// so a fling never renders three screens of rows in one go on a slow JS thread;
+// there the first page is still drawn whole.
+const FIRST_BATCH = PAGE_SIZE;
+const LATER_BATCH = Platform.OS === 'web' ? PAGE_SIZE : undefined;
 
 /** The models of the loaded rows, the most used first. */
 function modelsOf(rows: readonly RequestLog[]): string[] {
@@ -172,6 +182,8 @@ export function LogsScreen() {
         // Five screens drawn ahead and behind instead of ten: a brisk scroll through
         // thousands of rows then drops no frames in the web build (npm run bench:logs).
         windowSize={11}
+        initialNumToRender={FIRST_BATCH}
+        maxToRenderPerBatch={LATER_BATCH}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         testID="logs-list"
       />
