@@ -20,7 +20,7 @@ const TITLE = 'Korvalen';
 // hidden until then: a signed-in tenant never sees the login flash by.
 // The export sets the hydration flag for every page; it is fixed here to what
 // this page allows, and to drawing afresh should anything here fail.
-const START_SCRIPT = `(function () {
+export const START_SCRIPT = `(function () {
   var takeOver = false;
   Object.defineProperty(window, '__EXPO_ROUTER_HYDRATE__', {
     configurable: true,
@@ -51,6 +51,13 @@ const START_SCRIPT = `(function () {
       if (fields.indexOf(e.target) >= 0) e.stopPropagation();
     };
     var holdAnywhere = function (e) {
+      // The app drew something else over the fields drawn here (another screen,
+      // or its crash screen): no field is left to wait for, and focus and the
+      // pointer must reach what it drew.
+      if (!fields.some(function (f) { return f.isConnected; })) {
+        release();
+        return;
+      }
       e.stopPropagation();
     };
     var each = function (types, listen) {
