@@ -5,9 +5,12 @@
 // and what is done in the drawn fields from React until the app has those
 // fields. It must let go once the app has them, and also when the app draws
 // something else instead: held for good, the app would never hear focus again.
+import { createElement, type ReactElement } from 'react';
+
+import { AUTH_STORAGE_KEY } from '@/lib/auth';
 import { FIELD_TAKEN_OVER } from '@/ui/preDrawnFields';
 
-import { START_SCRIPT } from './WebDocument';
+import { START_SCRIPT, WebDocument } from './WebDocument';
 import { DRAWN_PAGE_META } from './preDrawn';
 
 function drawnLogin() {
@@ -55,5 +58,44 @@ describe('the drawn page before the app has its fields', () => {
     const { heard, focusIn } = drawnLogin();
     focusIn('go');
     expect(heard).toEqual([]);
+  });
+});
+
+// The server build of the renderer, as the export uses: the browser build wants a MessageChannel jsdom lacks.
+const { renderToStaticMarkup } = jest.requireActual<{
+  renderToStaticMarkup: (element: ReactElement) => string;
+}>('react-dom/server.node');
+
+describe('the drawn page while it is being read', () => {
+  // The document as the export writes it around a drawn login, split where the
+  // start-up script begins: a browser may show what it has read so far.
+  function documentParts(): { head: string; body: string; script: string } {
+    const html = renderToStaticMarkup(
+      createElement(
+        WebDocument,
+        null,
+        createElement('div', { id: 'root' }, createElement('input', { id: 'email' })),
+      ),
+    );
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const script = doc.body.querySelector('script')!;
+    script.remove();
+    return { head: doc.head.innerHTML, body: doc.body.innerHTML, script: script.textContent! };
+  }
+
+  test.each([
+    ['without a session (the app takes the page over)', null],
+    ['with a stored session (the app draws afresh)', JSON.stringify({ state: { tokens: { access: 'a' } } })],
+  ])('%s, nothing shows until the start-up script has run', (_, session) => {
+    history.replaceState(null, '', '/');
+    localStorage.clear();
+    if (session) localStorage.setItem(AUTH_STORAGE_KEY, session);
+    const { head, body, script } = documentParts();
+    document.head.innerHTML = head + `<meta name="${DRAWN_PAGE_META}" content="/login" data-at="/">`;
+    document.body.innerHTML = body;
+    const email = document.getElementById('email')!;
+    expect(getComputedStyle(email).visibility).toBe('hidden');
+    new Function(script)();
+    expect(getComputedStyle(email).visibility).toBe(session ? 'hidden' : 'visible');
   });
 });

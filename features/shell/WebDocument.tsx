@@ -106,10 +106,15 @@ export const START_SCRIPT = `(function () {
     // Unreadable storage or address: the app draws afresh, as it decides.
     takeOver = false;
   }
+  var root = document.getElementById('root');
   if (!takeOver) {
-    var screen = document.getElementById('root').children;
+    var screen = root.children;
     for (var i = 0; i < screen.length; i++) screen[i].style.visibility = 'hidden';
   }
+  // Until here the page was hidden by the document's style: the browser may
+  // show a page still being read, and the drawn splash comes after the login
+  // in it, so a slow read flashed the login up before the splash covered it.
+  root.style.visibility = 'visible';
 })();`;
 
 /** The web build's HTML document around the app (expo-router's `+html`). */
@@ -122,7 +127,9 @@ export function WebDocument({ children }: PropsWithChildren) {
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <title>{TITLE}</title>
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: `body{background-color:${C.bgDeep}}` }} />
+        <style
+          dangerouslySetInnerHTML={{ __html: `body{background-color:${C.bgDeep}}#root{visibility:hidden}` }}
+        />
       </head>
       <body>
         {children}
