@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/lib/i18n';
@@ -6,8 +7,12 @@ import { modelLabel } from '@/features/models';
 import { C, F, T } from '@/lib/theme';
 
 import type { CategoryInfo } from './mediaCategories';
+import { warmMarkdown } from './MessageBubble';
 
 export function EmptyState({ model, info }: { model: string; info: CategoryInfo | null }) {
+  // The conversation's first answer is drawn as Markdown: get the renderer
+  // ready while nothing is asked yet, not in the frame its first words arrive in.
+  useEffect(warmMarkdown, []);
   return (
     <View style={styles.root} testID="chat-empty">
       <Feather name={info ? info.icon : 'message-circle'} size={40} color={info ? info.color : C.cyan} />

@@ -34,8 +34,8 @@ const WARM_WITHIN_MS = 2000;
 
 /**
  * Gets the Markdown renderer ready at a quiet moment once the chat is shown:
- * its download, and running its modules (the parser among them), which takes a
- * frame or two of a phone's time. Otherwise that falls into the first frame
+ * its download, and running its modules (the lexer and the drawing of each kind
+ * of block among them), which takes a frame or two of a phone's time. Otherwise that falls into the first frame
  * that draws an answer: the first fragment of a new conversation's first
  * answer, or the opening of another conversation. Returns a cancel.
  */
@@ -43,7 +43,7 @@ export function warmMarkdown(): () => void {
   const run = () => {
     vectorModule
       .preload()
-      .then((m) => m.MarkdownAnswer)
+      .then((m) => m.MarkdownAnswer.warm())
       .catch(() => {});
   };
   if (typeof requestIdleCallback === 'function') {

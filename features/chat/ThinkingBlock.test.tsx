@@ -30,14 +30,14 @@ const answer = (thinking: string, content = ''): ChatMessage => ({
 describe('the reasoning block while the reasoning streams', () => {
   beforeEach(() => useChatStore.getState().setMessages([question, answer('First, light')]));
 
-  test('a fragment of reasoning draws the block alone, and the answer’s start draws the bubble', () => {
+  test('a fragment of reasoning draws its text alone (not the block’s header), and the answer’s start draws the bubble', () => {
     render(<MessageList busy listRef={createRef<FlatList<ChatMessage>>()} onActions={() => {}} />);
     expect(screen.getByTestId('thinking-text').props.children).toBe('First, light');
 
     drawnParts.count = 0;
     act(() => useChatStore.getState().setMessages([question, answer('First, light scatters')]));
     expect(screen.getByTestId('thinking-text').props.children).toBe('First, light scatters');
-    expect(drawnParts.count).toBe(1);
+    expect(drawnParts.count).toBe(0);
 
     act(() => useChatStore.getState().setMessages([question, answer('First, light scatters', 'Because')]));
     expect(screen.queryByTestId('thinking-text')).toBeNull();

@@ -37,9 +37,26 @@ function useReasoning(thinking: string, follows: string | undefined): string {
   });
 }
 
+/** The reasoning's text while it streams or is open: the part a fragment of reasoning draws again. */
+const ReasoningText = memo(function ReasoningText({
+  thinking: drawn,
+  streaming,
+  follows,
+}: ThinkingBlockProps) {
+  const thinking = useReasoning(drawn, follows);
+  return (
+    <Text selectable style={styles.body} numberOfLines={streaming ? 4 : undefined} testID="thinking-text">
+      {thinking}
+    </Text>
+  );
+});
+
 /**
  * The model's reasoning above its answer: four lines while it streams, then
- * folded away. Kept as drawn while the answer below it streams.
+ * folded away. Kept as drawn while the answer below it streams. While the
+ * reasoning arrives, its text follows the history itself and the header (a
+ * pressable with an icon and a label that stays "thinking" then) is not drawn
+ * again with each fragment.
  */
 export const ThinkingBlock = memo(function ThinkingBlock({
   thinking: drawn,
@@ -47,7 +64,8 @@ export const ThinkingBlock = memo(function ThinkingBlock({
   follows,
 }: ThinkingBlockProps) {
   const tx = useT();
-  const thinking = useReasoning(drawn, follows);
+  // The header counts the reasoning only once it is complete.
+  const thinking = useReasoning(drawn, streaming ? undefined : follows);
   const [open, setOpen] = useState(false);
 
   const toggle = () => {
@@ -74,11 +92,7 @@ export const ThinkingBlock = memo(function ThinkingBlock({
           <Feather name={open ? 'chevron-up' : 'chevron-down'} size={12} color={C.violet} />
         )}
       </Pressable>
-      {open || streaming ? (
-        <Text selectable style={styles.body} numberOfLines={streaming ? 4 : undefined} testID="thinking-text">
-          {thinking}
-        </Text>
-      ) : null}
+      {open || streaming ? <ReasoningText thinking={drawn} streaming={streaming} follows={follows} /> : null}
     </View>
   );
 });

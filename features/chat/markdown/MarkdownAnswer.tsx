@@ -249,3 +249,20 @@ export function MarkdownAnswer({ text, streaming, texts, live }: MarkdownAnswerP
     />
   );
 }
+
+// Every kind of block an answer draws: a heading, emphasis and inline code, a
+// list, a code fence, a table and a quote.
+const WARM_SAMPLE = '# a\n\n**b** `c`\n\n- d\n\n```ts\ne\n```\n\n| f |\n|---|\n| g |\n\n> h';
+
+/**
+ * Runs what the first answer drawn would otherwise run in its frame: the
+ * modules of the Markdown lexer and of the drawing of each kind of block, which
+ * load only once they are first used (a phone's frame or two). Nothing is put
+ * on the page.
+ */
+MarkdownAnswer.warm = function warm(): void {
+  const texts = markdownTexts('en');
+  for (const block of splitOf(WARM_SAMPLE).blocks) {
+    if (block.type !== 'space') drawBlock(block.raw, texts, block.token);
+  }
+};
