@@ -9,7 +9,6 @@ import { noOwnLayer } from '../webLayout';
 import { openFenceBody } from './blocks';
 import { markedStyles, parts } from './styles';
 
-// The code and table boxes scroll sideways: focusable, so a keyboard can scroll them on the web too.
 import type { MarkdownTexts } from './texts';
 import { useCodeCopy } from './useCodeCopy';
 
@@ -55,6 +54,7 @@ export const CodeBlock = memo(function CodeBlock({
           </Pressable>
         </View>
       )}
+      {/* It scrolls sideways: focusable, so a keyboard can scroll it on the web too. */}
       <ScrollView horizontal focusable style={noOwnLayer} contentContainerStyle={markedStyles.code}>
         <Text selectable style={markedStyles.codeText}>
           {code}

@@ -7,6 +7,7 @@ import { openFenceDrawing } from './CodeBlock';
 import {
   LIMITS,
   normalizeNewlines,
+  splitBlocks,
   splitOf,
   tailGrowth,
   type BlockSplit,
@@ -254,15 +255,20 @@ export function MarkdownAnswer({ text, streaming, texts, live }: MarkdownAnswerP
 // list, a code fence, a table and a quote.
 const WARM_SAMPLE = '# a\n\n**b** `c`\n\n- d\n\n```ts\ne\n```\n\n| f |\n|---|\n| g |\n\n> h';
 
+let warmed = false;
+
 /**
  * Runs what the first answer drawn would otherwise run in its frame: the
  * modules of the Markdown lexer and of the drawing of each kind of block, which
  * load only once they are first used (a phone's frame or two). Nothing is put
- * on the page.
+ * on the page. Once is enough: every chat shown asks for it. The sample is
+ * split outside the answers' recent splits, which it would only crowd.
  */
 MarkdownAnswer.warm = function warm(): void {
+  if (warmed) return;
+  warmed = true;
   const texts = markdownTexts('en');
-  for (const block of splitOf(WARM_SAMPLE).blocks) {
+  for (const block of splitBlocks(WARM_SAMPLE).blocks) {
     if (block.type !== 'space') drawBlock(block.raw, texts, block.token);
   }
 };
